@@ -1,0 +1,102 @@
+// @ts-check
+import eslint from '@eslint/js';
+import angular from 'angular-eslint';
+import prettier from 'eslint-config-prettier';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
+import tseslint from 'typescript-eslint';
+
+const layer = (name) => `./src/${name}`;
+const services = ['sync', 'observability', 'session', 'rfid'];
+
+// Dependencies point one way: screens → forms, services → store → platform; app wires it all.
+const layerZones = [
+  {
+    target: layer('platform'),
+    from: ['app', 'store', ...services, 'forms', 'screens'].map(layer),
+    message: 'The platform layer sits at the bottom: it knows no app code.',
+  },
+  {
+    target: layer('store'),
+    from: ['app', ...services, 'forms', 'screens'].map(layer),
+    message: 'The store knows only the platform layer.',
+  },
+  ...services.map((service) => ({
+    target: layer(service),
+    from: [layer('app'), layer('forms'), layer('screens')],
+    except: ['./failure.ts'],
+    message: 'Services may use the store, the platform and the shared failure rules only.',
+  })),
+  {
+    target: layer('forms'),
+    from: ['app', 'store', ...services, 'screens', 'platform', 'environments'].map(layer),
+    message: 'The form library stands alone: plug app services in through its tokens.',
+  },
+  {
+    target: ['platform', 'store', ...services, 'forms', 'environments'].map(layer),
+    from: layer('screens'),
+    message: 'Nothing but the route table imports a screen.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/', '.angular/', 'node_modules/', 'coverage/', 'test-results/', 'android/'],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [
+      eslint.configs.recommended,
+      ...tseslint.configs.recommended,
+      ...angular.configs.tsRecommended,
+      prettier,
+    ],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    processor: angular.processInlineTemplates,
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/explicit-member-accessibility': ['error', { accessibility: 'no-public' }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      '@angular-eslint/directive-selector': [
+        'error',
+        { type: 'attribute', prefix: 'app', style: 'camelCase' },
+      ],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: 'app', style: 'kebab-case' },
+      ],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@capacitor/*',
+                '@capacitor-community/*',
+                '@aparajita/*',
+                '@ionic/pwa-elements*',
+              ],
+              message: 'Device plugins are reached through a port of src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.html'],
+    extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
+  },
+);

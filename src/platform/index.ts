@@ -1,0 +1,5 @@
+export { registerCameraWebElements } from './camera/camera-web-elements';
+export { DevicePlatform } from './device-platform/device-platform.port';
+export { NetworkStatus, type NetworkState } from './network/network-status.port';
+export { provideDevicePlatform } from './provide-device-platform';
+export { StatusBarPort } from './status-bar/status-bar.port';

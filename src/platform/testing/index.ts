@@ -1,0 +1,4 @@
+export { FakeDevicePlatform } from './fake-device-platform';
+export { FakeNetworkStatus } from './fake-network-status';
+export { FakeStatusBar } from './fake-status-bar';
+export { provideFakePlatform } from './provide-fake-platform';

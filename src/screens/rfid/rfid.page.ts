@@ -1,0 +1,17 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+/** Placeholder until this screen is built: shows which route opened it. */
+@Component({
+  selector: 'app-rfid-page',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary"><ion-title>Asignación RFID</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <p data-testid="route-name">rfid</p>
+    </ion-content>
+  `,
+})
+export class RfidPage {}
