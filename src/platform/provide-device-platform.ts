@@ -4,6 +4,8 @@ import { CapacitorDevicePlatform } from './device-platform/capacitor-device-plat
 import { DevicePlatform } from './device-platform/device-platform.port';
 import { CapacitorNetworkStatus } from './network/capacitor-network-status';
 import { NetworkStatus } from './network/network-status.port';
+import { CapacitorSqliteConnector } from './sqlite/capacitor-sqlite-connector';
+import { SqliteConnector } from './sqlite/sqlite-connector.port';
 import { CapacitorStatusBar } from './status-bar/capacitor-status-bar';
 import { StatusBarPort } from './status-bar/status-bar.port';
 
@@ -13,5 +15,6 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: DevicePlatform, useClass: CapacitorDevicePlatform },
     { provide: StatusBarPort, useClass: CapacitorStatusBar },
     { provide: NetworkStatus, useClass: CapacitorNetworkStatus },
+    { provide: SqliteConnector, useClass: CapacitorSqliteConnector },
   ]);
 }

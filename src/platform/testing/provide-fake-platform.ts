@@ -2,9 +2,11 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 
 import { DevicePlatform } from '../device-platform/device-platform.port';
 import { NetworkStatus } from '../network/network-status.port';
+import { SqliteConnector } from '../sqlite/sqlite-connector.port';
 import { StatusBarPort } from '../status-bar/status-bar.port';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { FakeNetworkStatus } from './fake-network-status';
+import { FakeSqliteConnector } from './fake-sqlite-connector';
 import { FakeStatusBar } from './fake-status-bar';
 
 /**
@@ -17,6 +19,7 @@ export function provideFakePlatform(): EnvironmentProviders {
       fake(DevicePlatform, FakeDevicePlatform),
       fake(StatusBarPort, FakeStatusBar),
       fake(NetworkStatus, FakeNetworkStatus),
+      fake(SqliteConnector, FakeSqliteConnector),
     ].flat(),
   );
 }

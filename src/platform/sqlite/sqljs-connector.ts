@@ -1,0 +1,159 @@
+import type { Database, SqlJsStatic } from 'sql.js';
+
+import {
+  SqlRow,
+  SqlValue,
+  SqliteConnection,
+  SqliteConnectionOptions,
+  SqliteConnector,
+} from './sqlite-connector.port';
+
+/** Where the browser build of the app serves sql.js's WASM file. */
+export const BROWSER_SQL_WASM_URL = 'assets/sql/sql-wasm-browser.wasm';
+
+/** Saved database bytes, or none to start from an empty database. */
+type SavedData = Uint8Array | null | undefined;
+
+export interface SqlJsConnectorOptions {
+  /** Loads sql.js and its WASM, e.g. `sqlJsLoader(BROWSER_SQL_WASM_URL)`. */
+  loadSqlJs: () => Promise<SqlJsStatic>;
+  /** The saved bytes of a database, asked for once when its connection opens. */
+  initialData?: (name: string) => SavedData | Promise<SavedData>;
+  /**
+   * Hears the whole exported database after every script and every statement that changed
+   * rows, and is waited for: a statement resolves only once its result has been saved.
+   */
+  persist?: (name: string, data: Uint8Array) => void | Promise<void>;
+}
+
+/**
+ * Loads sql.js once (until a load fails). `wasmUrl` tells the browser build where its WASM is
+ * served; Node's build (unit tests) finds its own file next to it and needs none.
+ */
+export function sqlJsLoader(wasmUrl?: string): () => Promise<SqlJsStatic> {
+  let loading: Promise<SqlJsStatic> | undefined;
+  return () =>
+    (loading ??= import('sql.js')
+      .then(({ default: initSqlJs }) =>
+        initSqlJs(wasmUrl ? { locateFile: () => wasmUrl } : undefined),
+      )
+      .catch((failure: unknown) => {
+        loading = undefined;
+        throw failure;
+      }));
+}
+
+/** Real SQLite compiled to WASM, held in memory; `persist` lets the owner keep it. */
+export class SqlJsConnector extends SqliteConnector {
+  private readonly connections = new Map<string, SqlJsConnection>();
+
+  constructor(private readonly options: SqlJsConnectorOptions) {
+    super();
+  }
+
+  override async isConnection(name: string, readOnly: boolean): Promise<boolean> {
+    return !readOnly && this.connections.has(name);
+  }
+
+  override async retrieveConnection(name: string, readOnly: boolean): Promise<SqliteConnection> {
+    const connection = readOnly ? undefined : this.connections.get(name);
+    if (!connection) throw new Error(`Connection ${name} does not exist`);
+    return connection;
+  }
+
+  override async createConnection(
+    name: string,
+    { readOnly }: SqliteConnectionOptions,
+  ): Promise<SqliteConnection> {
+    // One in-memory database per name; a read-only second view of it is not needed here.
+    if (readOnly) throw new Error('Read-only connections are not supported');
+    if (this.connections.has(name)) throw new Error(`Connection ${name} already exists`);
+    const connection = new SqlJsConnection(name, this.options);
+    this.connections.set(name, connection);
+    return connection;
+  }
+}
+
+class SqlJsConnection implements SqliteConnection {
+  private opening: Promise<Database> | undefined;
+  private db: Database | undefined;
+
+  constructor(
+    private readonly name: string,
+    private readonly options: SqlJsConnectorOptions,
+  ) {}
+
+  open(): Promise<void> {
+    this.opening ??= this.load().catch((failure: unknown) => {
+      this.opening = undefined;
+      throw failure;
+    });
+    return this.opening.then(() => undefined);
+  }
+
+  async execute(script: string): Promise<void> {
+    const db = this.openDb();
+    db.exec('BEGIN');
+    try {
+      db.exec(script);
+      db.exec('COMMIT');
+    } catch (failure: unknown) {
+      try {
+        db.exec('ROLLBACK');
+      } catch {
+        // SQLite already rolled back on its own; the script's failure is the one to report.
+      }
+      throw failure;
+    }
+    await this.save(db);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    const db = this.openDb();
+    const before = totalChanges(db);
+    const statement = db.prepare(sql);
+    try {
+      statement.run([...params]);
+    } finally {
+      statement.free();
+    }
+    // Measured on the running total: the per-statement count goes stale after DDL.
+    const changes = totalChanges(db) - before;
+    if (changes > 0) await this.save(db);
+    return changes;
+  }
+
+  async query<Row = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    const statement = this.openDb().prepare(sql);
+    try {
+      statement.bind([...params]);
+      const rows: Row[] = [];
+      while (statement.step()) rows.push(statement.getAsObject() as Row);
+      return rows;
+    } finally {
+      statement.free();
+    }
+  }
+
+  private async load(): Promise<Database> {
+    const [sqlJs, data] = await Promise.all([
+      this.options.loadSqlJs(),
+      this.options.initialData?.(this.name),
+    ]);
+    this.db = new sqlJs.Database(data ?? null);
+    return this.db;
+  }
+
+  private openDb(): Database {
+    if (!this.db) throw new Error(`Database ${this.name} is not open`);
+    return this.db;
+  }
+
+  private async save(db: Database): Promise<void> {
+    if (this.options.persist) await this.options.persist(this.name, db.export());
+  }
+}
+
+function totalChanges(db: Database): number {
+  return Number(db.exec('SELECT total_changes()')[0]?.values[0]?.[0] ?? 0);
+}
