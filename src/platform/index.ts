@@ -1,7 +1,28 @@
+export { AppInfo, type AppVersion } from './app-info/app-info.port';
+export { AppLifecycle } from './app-lifecycle/app-lifecycle.port';
+export { BarcodeListener } from './barcode/barcode-listener.port';
 export { registerCameraWebElements } from './camera/camera-web-elements';
+export { CameraPort } from './camera/camera.port';
+export { DeviceInfo, type DeviceDetails } from './device-info/device-info.port';
 export { DevicePlatform } from './device-platform/device-platform.port';
+export { FileOpener } from './file-opener/file-opener.port';
+export { Files, type FileStat } from './files/files.port';
+export {
+  Geolocation,
+  type GeoPosition,
+  type PermissionState,
+} from './geolocation/geolocation.port';
+export { LocalStore } from './local-store/local-store.port';
 export { NetworkStatus, type NetworkState } from './network/network-status.port';
+export { Preferences } from './preferences/preferences.port';
 export { provideDevicePlatform } from './provide-device-platform';
+export {
+  RfidReader,
+  type RfidDiagnosisAnswer,
+  type RfidTagAnswer,
+} from './rfid-reader/rfid-reader.port';
+export { RfidTriggerListener } from './rfid-trigger/rfid-trigger-listener.port';
+export { SecureStore } from './secure-store/secure-store.port';
 export {
   SqliteConnector,
   type SqlRow,
@@ -10,3 +31,4 @@ export {
   type SqliteConnectionOptions,
 } from './sqlite/sqlite-connector.port';
 export { StatusBarPort } from './status-bar/status-bar.port';
+export { SystemBrowser } from './system-browser/system-browser.port';

@@ -1,0 +1,47 @@
+import { Injectable } from '@angular/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+
+import { downloadToCache } from './cache-download';
+import { FileStat, Files } from './files.port';
+
+const documents = { directory: Directory.Documents } as const;
+const utf8 = { ...documents, encoding: Encoding.UTF8 } as const;
+
+@Injectable()
+export class CapacitorFiles extends Files {
+  override async stat(name: string): Promise<FileStat> {
+    const { size, mtime } = await Filesystem.stat({ ...documents, path: name });
+    return { size, mtime };
+  }
+
+  override append(name: string, text: string): Promise<void> {
+    return Filesystem.appendFile({ ...utf8, path: name, data: text });
+  }
+
+  override async read(name: string): Promise<string> {
+    const { data } = await Filesystem.readFile({ ...utf8, path: name });
+    // With an encoding the plugin answers text; a Blob only comes from the browser side.
+    return typeof data === 'string' ? data : data.text();
+  }
+
+  override async write(name: string, text: string): Promise<void> {
+    await Filesystem.writeFile({ ...utf8, path: name, data: text });
+  }
+
+  override delete(name: string): Promise<void> {
+    return Filesystem.deleteFile({ ...documents, path: name });
+  }
+
+  override async list(): Promise<string[]> {
+    const { files } = await Filesystem.readdir({ ...documents, path: '' });
+    return files.map((file) => file.name);
+  }
+
+  override downloadToCache(
+    url: string,
+    name: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<string> {
+    return downloadToCache(url, name, onProgress);
+  }
+}

@@ -1,0 +1,34 @@
+/** Size and modification time of a stored file. */
+export interface FileStat {
+  /** Bytes. */
+  size: number;
+  /** Milliseconds since the epoch. */
+  mtime: number;
+}
+
+/**
+ * The app's files: UTF-8 text files at the top level of the documents directory, and downloads
+ * into the cache directory. Every name is a plain file name chosen by the app.
+ */
+export abstract class Files {
+  /** Fails when the file does not exist. */
+  abstract stat(name: string): Promise<FileStat>;
+  /** Adds the text at the end, creating the file when it is missing. */
+  abstract append(name: string, text: string): Promise<void>;
+  abstract read(name: string): Promise<string>;
+  /** Replaces the file's whole content, creating it when it is missing. */
+  abstract write(name: string, text: string): Promise<void>;
+  abstract delete(name: string): Promise<void>;
+  /** Names of every entry at the top level of the documents directory. */
+  abstract list(): Promise<string[]>;
+  /**
+   * Downloads the URL into the cache directory under the name, replacing an earlier file,
+   * and gives the file's URI (for the file opener). `onProgress` hears the percentage done,
+   * 0 to 100, whenever the size of the download is known.
+   */
+  abstract downloadToCache(
+    url: string,
+    name: string,
+    onProgress?: (percent: number) => void,
+  ): Promise<string>;
+}
