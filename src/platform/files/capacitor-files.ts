@@ -4,7 +4,9 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { downloadToCache } from './cache-download';
 import { FileStat, Files } from './files.port';
 
-const documents = { directory: Directory.Documents } as const;
+// The app's own documents folder: Android's shared Documents folder would let other apps read
+// the log, which names operators and seals, and needs storage permissions on older versions.
+const documents = { directory: Directory.Data } as const;
 const utf8 = { ...documents, encoding: Encoding.UTF8 } as const;
 
 @Injectable()

@@ -7,7 +7,7 @@ export interface FileStat {
 }
 
 /**
- * The app's files: UTF-8 text files at the top level of the documents directory, and downloads
+ * The app's files: UTF-8 text files at the top level of its private documents directory, and downloads
  * into the cache directory. Every name is a plain file name chosen by the app.
  */
 export abstract class Files {
