@@ -1,18 +1,24 @@
 import { Injectable } from '@angular/core';
-import { Observable, Subject } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { NetworkState, NetworkStatus } from '../network/network-status.port';
+import { FakeEmitter } from './fake-emitter';
 
 /** A network that a test switches on and off; listeners hear every switch. */
 @Injectable()
 export class FakeNetworkStatus extends NetworkStatus {
   private state: NetworkState = { connected: true, connectionType: 'wifi' };
-  private readonly stateChanges = new Subject<NetworkState>();
+  private readonly stateChanges = new FakeEmitter<NetworkState>();
+
+  /** Subscribers to `changes` that have not torn down yet. */
+  get listenerCount(): number {
+    return this.stateChanges.listenerCount;
+  }
 
   /** Changes the state and tells every listener, as the platform would. */
   setOnline(connected: boolean, connectionType = connected ? 'wifi' : 'none'): void {
     this.state = { connected, connectionType };
-    this.stateChanges.next(this.state);
+    this.stateChanges.emit(this.state);
   }
 
   override current(): Promise<NetworkState> {
@@ -20,6 +26,6 @@ export class FakeNetworkStatus extends NetworkStatus {
   }
 
   override changes(): Observable<NetworkState> {
-    return this.stateChanges.asObservable();
+    return this.stateChanges.observe();
   }
 }
