@@ -1,0 +1,106 @@
+import { createTestSqliteConnector } from '../testing';
+import { SqliteConnection, SqliteConnectionOptions } from './sqlite-connector.port';
+import { SqlJsConnectorOptions } from './sqljs-connector';
+
+const readWrite: SqliteConnectionOptions = {
+  encrypted: false,
+  mode: 'no-encryption',
+  version: 1,
+  readOnly: false,
+};
+
+async function openDatabase(
+  options: Omit<SqlJsConnectorOptions, 'loadSqlJs'> = {},
+): Promise<SqliteConnection> {
+  const connection = await createTestSqliteConnector(options).createConnection('db', readWrite);
+  await connection.open();
+  return connection;
+}
+
+describe('SqlJsConnector', () => {
+  it('binds values as parameters, never as SQL text, and counts the rows a statement changed', async () => {
+    const db = await openDatabase();
+    await db.execute('CREATE TABLE t (id INTEGER, name TEXT)');
+    const hostile = "x'); DROP TABLE t; --";
+
+    expect(await db.run('INSERT INTO t VALUES (?, ?), (?, ?)', [1, hostile, 2, null])).toBe(2);
+    expect(await db.run('UPDATE t SET name = ? WHERE id = ?', ['z', 3])).toBe(0);
+    expect(await db.query('SELECT id, name FROM t WHERE id >= ? ORDER BY id', [1])).toEqual([
+      { id: 1, name: hostile },
+      { id: 2, name: null },
+    ]);
+  });
+
+  it('runs a script as one transaction: a failing statement leaves nothing behind', async () => {
+    const db = await openDatabase();
+    await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');
+
+    await expect(db.execute('INSERT INTO t VALUES (1); INSERT INTO t VALUES (1);')).rejects.toThrow(
+      /UNIQUE/,
+    );
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('keeps one connection per name and refuses a second one', async () => {
+    const connector = createTestSqliteConnector();
+    expect(await connector.isConnection('db', false)).toBe(false);
+    await expect(connector.retrieveConnection('db', false)).rejects.toThrow(
+      'Connection db does not exist',
+    );
+
+    const created = await connector.createConnection('db', readWrite);
+
+    expect(await connector.isConnection('db', false)).toBe(true);
+    expect(await connector.retrieveConnection('db', false)).toBe(created);
+    await expect(connector.createConnection('db', readWrite)).rejects.toThrow('already exists');
+  });
+
+  it('fails a statement on a connection that is not open yet', async () => {
+    const db = await createTestSqliteConnector().createConnection('db', readWrite);
+    await expect(db.query('SELECT 1')).rejects.toThrow('Database db is not open');
+  });
+
+  describe('persistence', () => {
+    it('hands over the whole database after each change, and opens again from those bytes', async () => {
+      const saved: Uint8Array[] = [];
+      const db = await openDatabase({ persist: (_name, data) => void saved.push(data) });
+
+      await db.execute('CREATE TABLE t (id INTEGER)');
+      await db.run('INSERT INTO t VALUES (?)', [7]);
+      await db.run('DELETE FROM t WHERE id = ?', [8]);
+      await db.query('SELECT * FROM t');
+      expect(saved).toHaveLength(2);
+
+      const reopened = await openDatabase({ initialData: () => saved[1] });
+      expect(await reopened.query('SELECT id FROM t')).toEqual([{ id: 7 }]);
+    });
+
+    it('resolves a change only once it is saved, and reports a save that failed', async () => {
+      const names: string[] = [];
+      let failure: Error | null = null;
+      const db = await openDatabase({
+        persist: async (name) => {
+          await Promise.resolve();
+          if (failure) throw failure;
+          names.push(name);
+        },
+      });
+
+      await db.execute('CREATE TABLE t (id INTEGER)');
+      expect(names).toEqual(['db']);
+      failure = new Error('quota exceeded');
+      await expect(db.run('INSERT INTO t VALUES (1)')).rejects.toThrow('quota exceeded');
+    });
+
+    it('asks for the saved bytes of its own database, once, when it opens', async () => {
+      const initialData = vi.fn(() => undefined);
+      const connector = createTestSqliteConnector({ initialData });
+      const db = await connector.createConnection('brontal', readWrite);
+
+      await Promise.all([db.open(), db.open()]);
+
+      expect(initialData.mock.calls).toEqual([['brontal']]);
+      expect(await db.query('SELECT count(*) AS n FROM sqlite_master')).toEqual([{ n: 0 }]);
+    });
+  });
+});

@@ -1,0 +1,27 @@
+import { QueueStatus } from './queue-status';
+
+/** One stored server write, replayed until the server takes it or its attempts run out. */
+export interface OfflineRequest {
+  id: string;
+  method: string;
+  /** Absolute URL, API base URL included. */
+  url: string;
+  /** The body, any JSON value, replayed unchanged; null when there is none. */
+  body?: unknown;
+  /** Extra headers replayed with it. */
+  headers?: Record<string, string>;
+  /** "formularios", "lecturas" or "rfid". */
+  feature: string;
+  description?: string;
+  /** Sent as "X-Idempotency-Key" on every replay. */
+  idempotencyKey: string;
+  status: QueueStatus;
+  /** Failed replays so far. */
+  attempts: number;
+  maxAttempts: number;
+  createdAt: string;
+  updatedAt: string;
+  /** Earliest next replay; none: at once. */
+  nextAttemptAt?: string;
+  lastError?: string;
+}

@@ -1,0 +1,1 @@
+export { TestClock, provideTestClock } from './test-clock';
