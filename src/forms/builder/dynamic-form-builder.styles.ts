@@ -1,0 +1,30 @@
+/**
+ * Looks of the builder and of the style classes a configuration may name (`titleClass`,
+ * `lineClass`, `ordinalNumberClass`), kept under the builder's element.
+ */
+export const BUILDER_STYLES = `
+  dynamic-form-builder {
+    display: block;
+  }
+  dynamic-form-builder .dynamic-form-buttons {
+    --ion-grid-padding: 0;
+    --ion-grid-column-padding: 6px;
+    margin: 20px -6px 0;
+  }
+  dynamic-form-builder .dynamic-form-buttons ion-button {
+    margin: 0;
+    min-height: 44px;
+  }
+  dynamic-form-builder .text-primary { color: var(--ion-color-primary); }
+  dynamic-form-builder .text-secondary { color: var(--ion-color-medium-shade); }
+  dynamic-form-builder .text-success { color: var(--ion-color-success-shade); }
+  dynamic-form-builder .text-danger { color: var(--ion-color-danger); }
+  dynamic-form-builder .text-warning { color: var(--ion-color-warning-shade); }
+  dynamic-form-builder .text-dark { color: var(--ion-color-dark); }
+  dynamic-form-builder .text-muted { color: var(--ion-color-medium); }
+  dynamic-form-builder .fw-bold { font-weight: 700; }
+  dynamic-form-builder .text-uppercase { text-transform: uppercase; letter-spacing: 0.04em; }
+  dynamic-form-builder .bg-primary { background: var(--ion-color-primary); }
+  dynamic-form-builder .bg-secondary { background: var(--ion-color-medium-tint); }
+  dynamic-form-builder .bg-dark { background: var(--ion-color-dark); }
+`;

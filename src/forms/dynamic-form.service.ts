@@ -1,0 +1,93 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ValidatorFn } from '@angular/forms';
+
+import { DynamicFormErrorService } from './dynamic-form-error.service';
+import { DynamicFieldConfig, DynamicFormControlConfig } from './model/dynamic-form-config';
+import { ruleCheck } from './model/validation-rules';
+
+/**
+ * Creates form controls from field records and holds the presentation settings that every
+ * renderer on screen reads. The builder that set up its form last sets them for all.
+ */
+@Injectable({ providedIn: 'root' })
+export class DynamicFormService {
+  private readonly errors = inject(DynamicFormErrorService);
+  // A signal, so that renderers already on screen follow a later builder's settings.
+  private readonly settings = signal<DynamicFormControlConfig>({});
+
+  /** Colour names of a list's add button and the colour role each selects. */
+  readonly btnColor: Readonly<Record<string, string>> = {
+    gray: 'secondary',
+    green: 'success',
+    blue: 'primary',
+    red: 'danger',
+    orange: 'warning',
+    light: 'light',
+    dark: 'dark',
+  };
+
+  /** Size names of `elementSize` and the size token each gives. */
+  readonly size: Readonly<Record<string, string>> = { small: 'sm', medium: '', large: 'lg' };
+
+  get formControlConfig(): DynamicFormControlConfig {
+    return this.settings();
+  }
+
+  set formControlConfig(config: DynamicFormControlConfig | undefined | null) {
+    this.settings.set(config ?? {});
+  }
+
+  /** The size token of the settings ("" for medium); undefined for an unlisted name. */
+  elementSize(): string | undefined {
+    return lookUp(this.size, this.formControlConfig.elementSize ?? 'medium');
+  }
+
+  hasSimpleValidationError(): boolean {
+    return this.formControlConfig.simpleValidationError === true;
+  }
+
+  /** The colour role of a colour name; undefined for an unlisted one. */
+  colorRole(name: string | undefined): string | undefined {
+    return name === undefined ? undefined : lookUp(this.btnColor, name);
+  }
+
+  /** Creates the field's control and adds it to the group; a taken name keeps its control. */
+  setField(field: DynamicFieldConfig, group: FormGroup): void {
+    const { name } = field;
+    if (typeof name !== 'string' || name === '') {
+      // Without a name the value would land under "undefined" in what the server receives.
+      this.errors.show('a field without a name was left out of the form');
+      return;
+    }
+    const control = new FormControl(
+      { value: field.defaultValue ?? null, disabled: field.disable === true },
+      { validators: this.checksOf(field) },
+    );
+    group.addControl(name, control);
+    group.get([name])?.updateValueAndValidity();
+  }
+
+  /** A new group with one plain control per field record, in order. */
+  setFormGroup(fields: readonly DynamicFieldConfig[] | undefined | null): FormGroup {
+    const group = new FormGroup({});
+    for (const field of fields ?? []) this.setField(field, group);
+    return group;
+  }
+
+  private checksOf(field: DynamicFieldConfig): ValidatorFn[] {
+    const checks: ValidatorFn[] = [];
+    for (const record of field.validators ?? []) {
+      const check = ruleCheck(record, (pattern, failure) =>
+        this.errors.show(
+          `${field.name} has an invalid pattern "${pattern}" (${String(failure)}); the rule is ignored`,
+        ),
+      );
+      if (check) checks.push(check);
+    }
+    return checks;
+  }
+}
+
+function lookUp(table: Readonly<Record<string, string>>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}

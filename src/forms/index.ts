@@ -1,0 +1,18 @@
+// The dynamic form library: configuration types, services, the builder and the app's plug points.
+export * from './model/dynamic-form-config';
+export { DynamicFormService } from './dynamic-form.service';
+export { DynamicFormErrorService } from './dynamic-form-error.service';
+export { DynamicFormLogger, provideDynamicFormLogger } from './dynamic-form-logger';
+export {
+  DynamicFormLanguage,
+  provideDynamicFormLanguage,
+  type DynamicFormLanguageCode,
+} from './dynamic-form-language';
+export {
+  DYNAMIC_FORM_FIELD_TYPES,
+  PHOTO_FIELD_TYPE,
+  provideDynamicFormFieldTypes,
+  type DynamicFormFieldTypes,
+} from './dynamic-form-field-types';
+export { BASE64_MARKER, maskedCopy } from './model/masked-copy';
+export { DynamicFormBuilder } from './builder/dynamic-form-builder.component';

@@ -1,0 +1,39 @@
+import { Signal, effect, signal } from '@angular/core';
+import { AbstractControl, FormArray, FormControl, FormGroup } from '@angular/forms';
+
+/** The child of `form` named `name`; a name with dots is one name, not a path. */
+export function childOf(
+  form: AbstractControl | null | undefined,
+  name: string | undefined,
+): AbstractControl | null {
+  if (!(form instanceof FormGroup) || typeof name !== 'string') return null;
+  return form.get([name]);
+}
+
+export function asControl(control: AbstractControl | null): FormControl | null {
+  return control instanceof FormControl ? control : null;
+}
+
+export function asGroup(control: AbstractControl | null): FormGroup | null {
+  return control instanceof FormGroup ? control : null;
+}
+
+export function asArray(control: AbstractControl | null): FormArray | null {
+  return control instanceof FormArray ? control : null;
+}
+
+/**
+ * A signal that moves on every value, status, dirty, touched or reset event of the control,
+ * so that templates reading the control follow changes made anywhere (a patch by the host,
+ * a submit attempt). Call it in an injection context.
+ */
+export function watchControl(control: () => AbstractControl | null): Signal<number> {
+  const version = signal(0);
+  effect((onCleanup) => {
+    const watched = control();
+    if (!watched) return;
+    const subscription = watched.events.subscribe(() => version.update((n) => n + 1));
+    onCleanup(() => subscription.unsubscribe());
+  });
+  return version.asReadonly();
+}

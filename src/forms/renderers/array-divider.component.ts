@@ -1,0 +1,50 @@
+import { Component, OnInit, input, signal } from '@angular/core';
+
+import { DynamicDividerSettings } from '../model/dynamic-form-config';
+
+/** The separator above a list item: a line, or a line, the item's number and a line. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
+  selector: 'lib-divider',
+  template: `
+    @let settings = divider() ?? {};
+    @if (settings.suppressOrdinalNumber) {
+      <div class="line" [class]="settings.lineClass ?? ''" [style.height.px]="thickness()"></div>
+    } @else {
+      <div class="line" [class]="settings.lineClass ?? ''" [style.height.px]="thickness()"></div>
+      <span class="number" [class]="settings.ordinalNumberClass ?? 'text-secondary'">{{
+        (counter() ?? 0) + 1
+      }}</span>
+      <div class="line" [class]="settings.lineClass ?? ''" [style.height.px]="thickness()"></div>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin: 20px 0 4px;
+    }
+    .line {
+      flex: 1;
+      background: var(--ion-color-step-200, #ccc);
+    }
+    .number {
+      min-width: 24px;
+      font-size: 14px;
+      font-weight: 500;
+      text-align: center;
+    }
+  `,
+  host: { role: 'separator' },
+})
+export class ArrayDividerComponent implements OnInit {
+  readonly counter = input<number | null | undefined>(0);
+  readonly divider = input<DynamicDividerSettings | null | undefined>(undefined);
+
+  protected readonly thickness = signal(1);
+
+  ngOnInit(): void {
+    this.thickness.set(Math.max(1, this.divider()?.height ?? 1));
+  }
+}

@@ -1,0 +1,29 @@
+import { DynamicFieldConfig } from '../model/dynamic-form-config';
+
+/** A required field inside a list or group carries a "*" behind its label. */
+export function hasRequiredMark(field: DynamicFieldConfig): boolean {
+  return (field.validators ?? []).some((record) => record.rule === 'required');
+}
+
+/** Shared looks of the labels drawn by the list and group renderers, sized by `elementSize`. */
+export const CAPTION_STYLES = `
+  .caption {
+    display: block;
+    margin: 0 0 6px;
+    color: var(--ion-color-step-850, #262626);
+    font-size: 15px;
+    font-weight: 500;
+    line-height: 20px;
+  }
+  .caption.size-sm {
+    font-size: 13px;
+    line-height: 18px;
+  }
+  .caption.size-lg {
+    font-size: 18px;
+    line-height: 24px;
+  }
+  .required {
+    color: var(--ion-color-danger);
+  }
+`;

@@ -1,0 +1,41 @@
+import { Component, computed, input } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+
+import { DynamicFieldConfig } from '../model/dynamic-form-config';
+import { asGroup, childOf } from '../model/control-state';
+import { BasicFieldComponent } from './basic-field.component';
+import { FormArrayComponent } from './form-array.component';
+import { NestedFormGroupComponent } from './nested-form-group.component';
+import { ValidationErrorComponent } from './validation-error.component';
+
+/** One top-level field: a list, a group, or a basic field with its messages. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
+  selector: 'lib-fields',
+  imports: [
+    BasicFieldComponent,
+    FormArrayComponent,
+    NestedFormGroupComponent,
+    ValidationErrorComponent,
+  ],
+  template: `
+    @if (field().type === 'form-array') {
+      <lib-form-array [field]="field()" [form]="form()" />
+    } @else if (field().type === 'form-group') {
+      @if (field().formGroup && group()) {
+        <lib-nested-form-group [field]="field()" [form]="form()" [control]="group()" />
+      }
+    } @else {
+      <lib-basic-field [field]="field()" [form]="form()" />
+      <lib-validation-error [field]="field()" [control]="control()" />
+    }
+  `,
+  styles: ':host { display: block; }',
+})
+export class FieldsComponent {
+  readonly field = input.required<DynamicFieldConfig>();
+  readonly form = input<FormGroup | null | undefined>(null);
+
+  protected readonly control = computed(() => childOf(this.form(), this.field().name));
+  protected readonly group = computed(() => asGroup(this.control()));
+}

@@ -1,0 +1,39 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+
+import { DynamicFormService } from '../dynamic-form.service';
+import { DynamicFieldConfig } from '../model/dynamic-form-config';
+import { childOf } from '../model/control-state';
+import { BasicFieldComponent } from './basic-field.component';
+import { CAPTION_STYLES, hasRequiredMark } from './field-caption';
+import { ValidationErrorComponent } from './validation-error.component';
+
+/** One field of a list item: its label, its input and its messages. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
+  selector: 'lib-form-array-item',
+  imports: [BasicFieldComponent, ValidationErrorComponent],
+  template: `
+    <span
+      class="caption"
+      [class.size-sm]="formService.elementSize() === 'sm'"
+      [class.size-lg]="formService.elementSize() === 'lg'"
+      >{{ field().label ?? '' }}
+      @if (isRequired()) {
+        <span class="required" aria-hidden="true">*</span>
+      }
+    </span>
+    <lib-basic-field [field]="field()" [form]="form()" />
+    <lib-validation-error [field]="field()" [control]="control()" />
+  `,
+  styles: [':host { display: block; margin-top: 12px; }', CAPTION_STYLES],
+})
+export class FormArrayItemComponent {
+  protected readonly formService = inject(DynamicFormService);
+
+  readonly form = input<FormGroup | null | undefined>(null);
+  readonly field = input.required<DynamicFieldConfig>();
+
+  protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
+  protected readonly control = computed(() => childOf(this.form(), this.field().name));
+}

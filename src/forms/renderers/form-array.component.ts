@@ -1,0 +1,154 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+import { IonButton, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add, close } from 'ionicons/icons';
+
+import { DynamicFormErrorService } from '../dynamic-form-error.service';
+import { DynamicFormService } from '../dynamic-form.service';
+import { DynamicFieldConfig } from '../model/dynamic-form-config';
+import { asArray, asGroup, childOf, watchControl } from '../model/control-state';
+import { ArrayDividerComponent } from './array-divider.component';
+import { CAPTION_STYLES } from './field-caption';
+import { FormArrayItemComponent } from './form-array-item.component';
+
+/** A list of items, each with a remove button, and a button that adds one more. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
+  selector: 'lib-form-array',
+  imports: [IonButton, IonIcon, ArrayDividerComponent, FormArrayItemComponent],
+  template: `
+    @let settings = field().formArray ?? {};
+    <div
+      class="caption title"
+      [class]="settings.titleClass ?? ''"
+      [class.size-sm]="formService.elementSize() === 'sm'"
+      [class.size-lg]="formService.elementSize() === 'lg'"
+    >
+      {{ field().label ?? '' }}
+    </div>
+    @for (item of items(); track item; let i = $index) {
+      <div class="item">
+        @if (!settings.divider?.suppress) {
+          <lib-divider [divider]="settings.divider" [counter]="i" />
+        }
+        <div class="item-bar">
+          <ion-button
+            class="remove"
+            fill="clear"
+            color="danger"
+            size="small"
+            aria-label="Remove item"
+            (click)="remove(i)"
+          >
+            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+          </ion-button>
+        </div>
+        @for (inner of settings.fields ?? []; track $index) {
+          <lib-form-array-item [field]="inner" [form]="item" />
+        }
+      </div>
+    }
+    <ion-button
+      class="add"
+      [color]="addColor()"
+      [size]="buttonSize()"
+      [attr.aria-label]="settings.simpleAddButton ? 'Add ' + (field().label ?? '') : null"
+      (mousedown)="press()"
+      (click)="clickWithoutPress()"
+    >
+      @if (!settings.simpleAddButton) {
+        Add{{ items().length > 0 ? ' more' : '' }} {{ field().label ?? '' }}
+        <ion-icon slot="end" name="add" aria-hidden="true" />
+      } @else {
+        <ion-icon slot="icon-only" name="add" aria-hidden="true" />
+      }
+    </ion-button>
+  `,
+  styles: [
+    `
+      :host {
+        display: block;
+      }
+      .title {
+        margin-bottom: 0;
+      }
+      .item {
+        position: relative;
+      }
+      .item-bar {
+        display: flex;
+        justify-content: flex-end;
+        margin: 0 -8px -12px 0;
+      }
+      .remove {
+        margin: 0;
+      }
+      .add {
+        margin: 16px 0 0;
+      }
+    `,
+    CAPTION_STYLES,
+  ],
+})
+export class FormArrayComponent implements OnInit {
+  protected readonly formService = inject(DynamicFormService);
+  private readonly errors = inject(DynamicFormErrorService);
+
+  readonly field = input.required<DynamicFieldConfig>();
+  readonly form = input<FormGroup | null | undefined>(null);
+
+  protected readonly addColor = signal<string | undefined>('secondary');
+
+  private readonly array = computed(() => asArray(childOf(this.form(), this.field().name)));
+  private readonly version = watchControl(() => this.array());
+
+  protected readonly items = computed(() => {
+    this.version();
+    return (this.array()?.controls ?? []).map(asGroup).filter((item) => item !== null);
+  });
+
+  protected readonly buttonSize = computed(() => {
+    const token = this.formService.elementSize();
+    return token === 'sm' ? 'small' : token === 'lg' ? 'large' : 'default';
+  });
+
+  constructor() {
+    addIcons({ add, close });
+  }
+
+  ngOnInit(): void {
+    const colorName = this.field().formArray?.addButtonBGColor;
+    this.addColor.set(this.formService.colorRole(colorName ?? 'gray'));
+  }
+
+  // Whether the click now arriving follows a press that has already added.
+  private hasPressed = false;
+
+  /** Adds on the press, before a blur elsewhere can move the button away from the finger. */
+  protected press(): void {
+    this.hasPressed = true;
+    this.add();
+  }
+
+  /** Keyboards and some screen readers activate with a click alone: that adds too, once. */
+  protected clickWithoutPress(): void {
+    if (!this.hasPressed) this.add();
+    this.hasPressed = false;
+  }
+
+  private add(): void {
+    const array = this.array();
+    if (!array) return;
+    const fields = this.field().formArray?.fields;
+    if (!fields?.length) {
+      this.errors.formArrayField(this.field().name);
+      return;
+    }
+    array.push(this.formService.setFormGroup(fields));
+  }
+
+  protected remove(index: number): void {
+    this.array()?.removeAt(index);
+  }
+}

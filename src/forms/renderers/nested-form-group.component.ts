@@ -1,0 +1,100 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { Component, computed, inject, input } from '@angular/core';
+import { AbstractControl, FormGroup } from '@angular/forms';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular';
+
+import { DynamicFormService } from '../dynamic-form.service';
+import { DynamicFieldConfig } from '../model/dynamic-form-config';
+import { asGroup, childOf } from '../model/control-state';
+import { CAPTION_STYLES } from './field-caption';
+import { NestedFormGroupItemComponent } from './nested-form-group-item.component';
+
+/** A titled group of fields, as a card when `showInCard` is set. */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
+  selector: 'lib-nested-form-group',
+  imports: [
+    NgTemplateOutlet,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    NestedFormGroupItemComponent,
+  ],
+  template: `
+    @let settings = field().formGroup ?? {};
+    @let size = formService.elementSize();
+    @if (settings.showInCard) {
+      <ion-card class="card">
+        <ion-card-header>
+          <ion-card-title
+            class="card-title"
+            [class]="settings.titleClass ?? ''"
+            [class.size-sm]="size === 'sm'"
+            [class.size-lg]="size === 'lg'"
+            >{{ field().label ?? '' }}</ion-card-title
+          >
+        </ion-card-header>
+        <ion-card-content class="card-content">
+          <ng-container *ngTemplateOutlet="items" />
+        </ion-card-content>
+      </ion-card>
+    } @else {
+      <div
+        class="caption title"
+        [class]="settings.titleClass ?? ''"
+        [class.size-sm]="size === 'sm'"
+        [class.size-lg]="size === 'lg'"
+      >
+        {{ field().label ?? '' }}
+      </div>
+      <ng-container *ngTemplateOutlet="items" />
+    }
+    <ng-template #items>
+      @for (inner of settings.fields ?? []; track $index) {
+        <lib-nested-form-group-item [field]="inner" [form]="group()" />
+      }
+    </ng-template>
+  `,
+  styles: [
+    `
+      :host {
+        display: block;
+      }
+      .card {
+        margin: 0;
+        box-shadow:
+          0 1px 2px rgba(0, 0, 0, 0.12),
+          0 1px 3px 1px rgba(0, 0, 0, 0.08);
+        border-radius: 12px;
+      }
+      .card-title {
+        font-size: 17px;
+        font-weight: 500;
+      }
+      .card-title.size-sm {
+        font-size: 15px;
+      }
+      .card-title.size-lg {
+        font-size: 20px;
+      }
+      .card-content {
+        padding-top: 0;
+      }
+      .title {
+        margin-bottom: 0;
+      }
+    `,
+    CAPTION_STYLES,
+  ],
+})
+export class NestedFormGroupComponent {
+  protected readonly formService = inject(DynamicFormService);
+
+  readonly field = input.required<DynamicFieldConfig>();
+  readonly form = input<FormGroup | null | undefined>(null);
+  /** Accepted for the caller's convenience; the group is found by the field's name. */
+  readonly control = input<AbstractControl | null | undefined>(null);
+
+  protected readonly group = computed(() => asGroup(childOf(this.form(), this.field().name)));
+}
