@@ -271,10 +271,10 @@ export class OfflineDatabase {
   /** Applies, in rising order, every schema step above the recorded version, and records it. */
   private async runMigrations(db: SqliteConnection): Promise<void> {
     await db.execute(CREATE_SCHEMA_MIGRATIONS);
-    const [{ version }] = await db.query<{ version: number | null }>(
+    const [recorded] = await db.query<{ version: number | null }>(
       'SELECT MAX(version) AS version FROM schema_migrations',
     );
-    const current = Number(version ?? 0);
+    const current = Number(recorded?.version ?? 0);
     for (const migration of MIGRATIONS) {
       if (current >= migration.version) continue;
       await db.execute(migration.script);

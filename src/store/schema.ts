@@ -13,7 +13,10 @@ export interface Migration {
   script: string;
 }
 
-/** Every step in rising order; a new schema version appends one. */
+/**
+ * Every step in rising order; a new schema version appends one. The idempotency key is unique
+ * through its named index alone, so that no second, unnamed index duplicates it.
+ */
 export const MIGRATIONS: readonly Migration[] = [
   {
     version: 1,
@@ -37,7 +40,6 @@ CREATE TABLE IF NOT EXISTS offline_requests (
 );
 CREATE INDEX IF NOT EXISTS idx_offline_requests_status ON offline_requests (status);
 CREATE INDEX IF NOT EXISTS idx_offline_requests_next_attempt ON offline_requests (next_attempt_at);
--- This index is the key's uniqueness: one stored operation per key.
 CREATE UNIQUE INDEX IF NOT EXISTS idx_offline_requests_idempotency_key
   ON offline_requests (idempotency_key);
 CREATE TABLE IF NOT EXISTS observability_events (
