@@ -1,0 +1,39 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with a status below 500 and a message the terminal can show. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.statusCode = statusCode;
+  }
+}
+
+const PARSER_MESSAGES: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud supera el tamaño permitido',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Solicitud inválida: el cuerpo JSON está vacío',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Solicitud inválida: el cuerpo no es JSON válido',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Tipo de contenido no admitido: envíe application/json',
+};
+
+/** Every failure answers `{ message }`; the message names the problem, never a stack. */
+export function handleError(
+  error: FastifyError | HttpError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  if ('validation' in error && error.validation) {
+    return reply.code(400).send({ message: `Solicitud inválida: ${error.message}` });
+  }
+  const status = error.statusCode ?? 500;
+  if (status < 500) {
+    const code = 'code' in error ? error.code : '';
+    const known =
+      PARSER_MESSAGES[code] ??
+      (error instanceof SyntaxError ? PARSER_MESSAGES['FST_ERR_CTP_INVALID_JSON_BODY'] : undefined);
+    return reply.code(status).send({ message: known ?? error.message });
+  }
+  console.error('[server] unexpected failure', error);
+  return reply.code(500).send({ message: 'Error interno del servidor' });
+}

@@ -1,0 +1,61 @@
+import type { FastifyRequest } from 'fastify';
+import type { DatabaseSync } from 'node:sqlite';
+
+import type { FaultInjector, FaultRule } from './faults.ts';
+import type { ResolvedOptions } from './options.ts';
+import type { SeedData } from './seed/seed-data.ts';
+import type { Sessions } from './sessions.ts';
+import type { ServerStore, SessionRow, WriteOrigin } from './store.ts';
+
+export interface KeyScope {
+  method: string;
+  path: string;
+  key: string;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** 'required': a valid bearer token or 401; 'optional': used when valid, else anonymous. */
+    auth?: 'required' | 'optional';
+    /** A stored write: "X-Idempotency-Key" applies it once. */
+    idempotent?: boolean;
+    /** Served only on loopback in dev and test mode. */
+    testOnly?: boolean;
+  }
+
+  interface FastifyRequest {
+    session: SessionRow | null;
+    deviceName: string | null;
+    /** The key this request claimed; its answer is remembered when it is sent. */
+    claimedKey: KeyScope | null;
+    /** An injected fault that acts on the answer of this request. */
+    answerFault: FaultRule | null;
+    /** An injected stall to wait out before the handler runs, in ms. */
+    stallBeforeMs: number;
+  }
+}
+
+export interface ServerContext {
+  db: DatabaseSync;
+  store: ServerStore;
+  sessions: Sessions;
+  faults: FaultInjector;
+  options: ResolvedOptions;
+  seed: SeedData;
+  /** Empties every table and loads the seed again. */
+  reseed(): Promise<void>;
+}
+
+/** The URL's path as sent (still percent-encoded), without its query. */
+export function pathOf(url: string): string {
+  const end = url.indexOf('?');
+  return end === -1 ? url : url.slice(0, end);
+}
+
+export function originOf(request: FastifyRequest): WriteOrigin {
+  return {
+    userId: request.session?.userId ?? null,
+    deviceName: request.deviceName,
+    idempotencyKey: request.claimedKey?.key ?? null,
+  };
+}

@@ -1,0 +1,73 @@
+export type ServerMode = 'dev' | 'test' | 'production';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  /** The test API under "/__test" exists only in 'dev' and 'test'. */
+  mode?: ServerMode;
+  tokenLifetimeSeconds?: number;
+  /** Build number offered by the update manifest. */
+  buildNumber?: number;
+  /** Version name of the offered build; "1.0.<build>" when absent. */
+  versionName?: string;
+  /** Whether the offered build is mandatory; absent leaves the choice to the terminal. */
+  mandatoryUpdate?: boolean;
+  /** Keeps the data in this SQLite file across runs; absent means a fresh in-memory database. */
+  dataFile?: string;
+  /** Serves a built web app at "/", with index.html for client routes. */
+  staticDir?: string;
+  /** Browser origins allowed to call the API from another port. */
+  corsOrigins?: readonly string[];
+  /** Origin written into the manifest's package URL; the request's own origin when absent. */
+  publicUrl?: string;
+  /** Demo passwords of the seeded users, by login name; the seed's values when absent. */
+  seedPasswords?: Readonly<Record<string, string>>;
+  /** Largest accepted body of a write (forms carry photos). */
+  bodyLimitBytes?: number;
+  /** Largest accepted observability batch body. */
+  eventBatchLimitBytes?: number;
+  /** Default stall of an injected delay. */
+  defaultStallMs?: number;
+  /** Request logging; on in 'dev' by default. */
+  log?: boolean;
+}
+
+export type ResolvedOptions = Required<
+  Omit<ServerOptions, 'versionName' | 'mandatoryUpdate' | 'dataFile' | 'staticDir' | 'publicUrl'>
+> &
+  Pick<ServerOptions, 'mandatoryUpdate' | 'dataFile' | 'staticDir' | 'publicUrl'> & {
+    versionName: string;
+  };
+
+export const DEFAULT_CORS_ORIGINS: readonly string[] = [
+  'http://localhost:4200',
+  'http://127.0.0.1:4200',
+  'http://[::1]:4200',
+  // The Android web view's own origin, for a terminal pointed at this server.
+  'https://localhost',
+  'http://localhost',
+];
+
+export function resolveOptions(options: ServerOptions): ResolvedOptions {
+  const mode = options.mode ?? 'dev';
+  const buildNumber = options.buildNumber ?? 1;
+  return {
+    port: options.port ?? 0,
+    host: options.host ?? '127.0.0.1',
+    mode,
+    tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 8 * 3600,
+    buildNumber,
+    versionName: options.versionName ?? `1.0.${buildNumber}`,
+    mandatoryUpdate: options.mandatoryUpdate,
+    dataFile: options.dataFile,
+    staticDir: options.staticDir,
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    seedPasswords: options.seedPasswords ?? {},
+    bodyLimitBytes: options.bodyLimitBytes ?? 64 * 1024 * 1024,
+    eventBatchLimitBytes: options.eventBatchLimitBytes ?? 2 * 1024 * 1024,
+    defaultStallMs: options.defaultStallMs ?? 13000,
+    log: options.log ?? mode === 'dev',
+  };
+}

@@ -1,0 +1,78 @@
+import type { DatabaseSync } from 'node:sqlite';
+
+// What the server stored, for tests that check a write arrived exactly once.
+
+interface KeyCount {
+  method: string;
+  path: string;
+  key: string;
+  requests: number;
+  state: string | null;
+  status: number | null;
+}
+
+type Row = Record<string, unknown>;
+
+const parse = (text: unknown) => (typeof text === 'string' ? (JSON.parse(text) as unknown) : null);
+
+export function readBack(db: DatabaseSync) {
+  const keys = db
+    .prepare(
+      `SELECT r.method, r.path, r.key, r.requests, k.state, k.status
+       FROM key_requests r
+       LEFT JOIN idempotency_keys k ON k.method = r.method AND k.path = r.path AND k.key = r.key
+       ORDER BY r.rowid`,
+    )
+    .all() as unknown as KeyCount[];
+  const requestsByKey = new Map<string, number>();
+  for (const row of keys)
+    requestsByKey.set(row.key, (requestsByKey.get(row.key) ?? 0) + row.requests);
+
+  const write = (row: Row) => {
+    const { user_id, device_name, idempotency_key, received_at, body, ...rest } = row;
+    const key = typeof idempotency_key === 'string' ? idempotency_key : null;
+    return {
+      ...rest,
+      ...(body === undefined ? {} : { body: parse(body) }),
+      userId: user_id,
+      deviceName: device_name,
+      idempotencyKey: key,
+      keyRequests: key ? (requestsByKey.get(key) ?? 0) : 0,
+      receivedAt: received_at,
+    };
+  };
+  const rows = (sql: string) => (db.prepare(sql).all() as Row[]).map(write);
+
+  return {
+    forms: rows(
+      'SELECT id, endpoint, body, user_id, device_name, idempotency_key, received_at FROM form_submissions ORDER BY id',
+    ),
+    readings: rows(
+      `SELECT id, mac_address AS macAddress, tag_count AS tagCount, body, user_id, device_name,
+         idempotency_key, received_at FROM readings ORDER BY id`,
+    ),
+    serialBindings: rows(
+      `SELECT id, serial, rfid, previous_rfid AS previousRfid, user_id, device_name,
+         idempotency_key, received_at FROM serial_bindings ORDER BY id`,
+    ),
+    registrations: rows(
+      `SELECT id, nombre, terminal_id AS terminalId, geocerca_id AS geocercaId, body, user_id,
+         device_name, idempotency_key, received_at FROM registrations ORDER BY id`,
+    ),
+    events: (
+      db
+        .prepare(
+          'SELECT id, payload, user_id, device_name, uploads, received_at FROM events ORDER BY rowid',
+        )
+        .all() as Row[]
+    ).map((row) => ({
+      id: row['id'],
+      event: parse(row['payload']),
+      userId: row['user_id'],
+      deviceName: row['device_name'],
+      uploads: row['uploads'],
+      receivedAt: row['received_at'],
+    })),
+    idempotencyKeys: keys,
+  };
+}
