@@ -1,0 +1,422 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { APP_ENVIRONMENT, AppEnvironment } from '../environments/app-environment';
+import {
+  FakeAppInfo,
+  FakeDeviceInfo,
+  FakeDevicePlatform,
+  FakeLocalStore,
+  FakeNetworkStatus,
+  FakePreferences,
+  provideFakePlatform,
+} from '../platform/testing';
+import { ObservabilityEventRecord, OfflineDatabase } from '../store';
+import { ConnectivityService } from '../sync/connectivity.service';
+import { ObservabilityEvent } from './observability-event';
+import { ObservabilityService } from './observability.service';
+
+const BATCH_URL = 'https://api.test/api/mobile/observability/events/batch';
+const NOW = Date.parse('2026-03-02T08:00:00.000Z');
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+const UNAVAILABLE = { status: 503, statusText: 'Service Unavailable' };
+
+const environment: AppEnvironment = {
+  production: false,
+  apiUrl: 'https://api.test/api',
+  appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
+  hmacSecret: '',
+};
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePlatform(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_ENVIRONMENT, useValue: environment },
+    ],
+  });
+  TestBed.inject(FakeDevicePlatform).setNative(true);
+  const database = TestBed.inject(OfflineDatabase);
+  const service = TestBed.inject(ObservabilityService);
+  const http = TestBed.inject(HttpTestingController);
+
+  /** Every stored event with its delivery state, in upload order. */
+  const stored = async () => {
+    // Every row here was written whole by the service, so each holds a complete event.
+    const records = (await database.findObservabilityEventRecordsForSupport<ObservabilityEvent>(
+      1000,
+    )) as ObservabilityEventRecord<ObservabilityEvent>[];
+    return records.sort((a, b) => a.event.timestamp.localeCompare(b.event.timestamp));
+  };
+  const storedEvent = async () => (await stored())[0].event;
+
+  /** Captures events "e0", "e1", ... one millisecond apart, so their order is known. */
+  const seed = async (count: number, from = 0) => {
+    for (let i = from; i < from + count; i++) {
+      vi.setSystemTime(NOW - 10 * MINUTE + i);
+      await service.capture({ message: `e${i}` });
+    }
+    vi.setSystemTime(NOW);
+  };
+
+  /** The upload request once the run has sent it (the run waits only on promises). */
+  const nextUpload = async (): Promise<TestRequest> => {
+    for (let turn = 0; turn < 1000; turn++) {
+      const requests = http.match(BATCH_URL);
+      if (requests.length > 0) {
+        expect(requests).toHaveLength(1);
+        return requests[0];
+      }
+      await Promise.resolve();
+    }
+    throw new Error('No upload was sent');
+  };
+
+  const messagesOf = (request: TestRequest) =>
+    (request.request.body as { events: ObservabilityEvent[] }).events.map((e) => e.message);
+
+  return { database, service, http, stored, storedEvent, seed, nextUpload, messagesOf };
+}
+
+/** A failed event last changed at NOW: old enough for the clean-up once 31 days have passed. */
+async function seedOldFailed(
+  database: OfflineDatabase,
+  stored: () => Promise<{ event: ObservabilityEvent }[]>,
+  seed: (count: number, from?: number) => Promise<void>,
+) {
+  await seed(1, 100);
+  const [{ event }] = await stored();
+  await database.markObservabilityEventFailed(event.id, 5, 'x');
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from }, (_, i) => `e${from + i}`);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
+});
+
+afterEach(() => {
+  TestBed.inject(HttpTestingController).verify();
+  vi.useRealTimers();
+});
+
+describe('ObservabilityService capture', () => {
+  it('completes an event given only a message with the defaults and the services', async () => {
+    const { service, storedEvent } = setUp();
+    await TestBed.inject(ConnectivityService).init();
+    TestBed.inject(FakePreferences).values.set('dispositivo', 'HT-07');
+    TestBed.inject(FakeLocalStore).values.set('user', JSON.stringify({ id: 12, name: 'ana' }));
+
+    await service.capture({ message: 'Algo pasó' });
+
+    const event = await storedEvent();
+    expect(Object.keys(event)).toEqual([
+      'id',
+      'timestamp',
+      'severity',
+      'source',
+      'message',
+      'technicalMessage',
+      'stack',
+      'statusCode',
+      'app',
+      'device',
+      'network',
+      'user',
+      'metadata',
+    ]);
+    expect(event).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      timestamp: '2026-03-02T08:00:00.000Z',
+      severity: 'error',
+      source: 'unknown',
+      message: 'Algo pasó',
+      technicalMessage: null,
+      stack: null,
+      statusCode: null,
+      app: { version: '1.0.0', build: '1' },
+      device: {
+        deviceName: 'HT-07',
+        platform: 'android',
+        model: 'HT-1',
+        operatingSystem: 'android',
+        osVersion: '11',
+        manufacturer: 'Fake',
+      },
+      network: { connected: true, connectionType: 'wifi' },
+      user: { id: 12, name: 'ana' },
+      metadata: {},
+    });
+    expect(service.pendingCount()).toBe(1);
+  });
+
+  it('keeps what the caller gives over what the services know', async () => {
+    const { service, storedEvent } = setUp();
+    TestBed.inject(FakePreferences).values.set('dispositivo', 'HT-07');
+    TestBed.inject(FakeLocalStore).values.set('user', JSON.stringify({ id: 12, name: 'ana' }));
+    const context = { feature: 'http', action: 'http-request' };
+
+    await service.capture({
+      message: 'Error HTTP en mobile',
+      severity: 'warning',
+      source: 'http',
+      statusCode: 404,
+      context,
+      app: { version: '9.9.9' },
+      device: { deviceName: 'HT-99', model: 'X' },
+      network: { connected: false, connectionType: 'none' },
+      user: { id: 'u-1' },
+    });
+
+    expect(await storedEvent()).toMatchObject({
+      severity: 'warning',
+      source: 'http',
+      statusCode: 404,
+      context,
+      app: { version: '9.9.9', build: '1' },
+      device: { deviceName: 'HT-99', model: 'X', manufacturer: 'Fake' },
+      network: { connected: false, connectionType: 'none' },
+      user: { id: 'u-1' },
+    });
+  });
+
+  it('leaves the fields of a failed read empty', async () => {
+    const { service, storedEvent } = setUp();
+    TestBed.inject(FakePreferences).failures.set('get', new Error('prefs'));
+    TestBed.inject(FakeAppInfo).failWith = new Error('app');
+    TestBed.inject(FakeDeviceInfo).failWith = new Error('device');
+
+    await service.capture({ message: 'm' });
+
+    const { app, device } = await storedEvent();
+    expect(app).toEqual({ version: null, build: null });
+    expect(Object.values(device ?? {})).toEqual([null, null, null, null, null, null]);
+  });
+
+  it.each([
+    ['no stored user', null, {}],
+    ['a user without id', '{"name":"ana"}', { id: null, name: 'ana' }],
+    ['a user without name', '{"id":3}', { id: 3, name: null }],
+    ['text that is not JSON', '{id:', {}],
+  ])('gives the user of %s', async (_, text, user) => {
+    const { service, storedEvent } = setUp();
+    if (text !== null) TestBed.inject(FakeLocalStore).values.set('user', text);
+
+    await service.capture({ message: 'm' });
+
+    expect((await storedEvent()).user).toEqual(user);
+  });
+
+  it('stores the metadata redacted, lists as lists, the other fields as given', async () => {
+    const { service, storedEvent } = setUp();
+
+    await service.capture({
+      message: 'token vencido',
+      technicalMessage: 'password incorrecto',
+      metadata: { headers: { Authorization: 'Bearer abc' }, tags: ['E200', 'E201'] },
+    });
+
+    const event = await storedEvent();
+    expect(event.metadata).toEqual({
+      headers: { Authorization: '[REDACTED]' },
+      tags: ['E200', 'E201'],
+    });
+    expect(event.message).toBe('token vencido');
+    expect(event.technicalMessage).toBe('password incorrecto');
+  });
+
+  it('fails when the event cannot be stored', async () => {
+    const { service } = setUp();
+    TestBed.inject(FakeDevicePlatform).setNative(false);
+
+    await expect(service.capture({ message: 'm' })).rejects.toThrow(
+      'SQLite offline requiere plataforma nativa web',
+    );
+  });
+});
+
+describe('ObservabilityService syncPending', () => {
+  it('does nothing offline', async () => {
+    const { service, stored, seed } = setUp();
+    await seed(3);
+    const before = await stored();
+    TestBed.inject(FakeNetworkStatus).setOnline(false);
+
+    await service.syncPending(true);
+
+    expect(service.syncing()).toBe(false);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('sends 60 events as 25, 25 and 10, oldest first, then cleans up old failed events', async () => {
+    const { service, database, stored, seed, nextUpload, messagesOf } = setUp();
+    await seedOldFailed(database, stored, seed);
+    await seed(60);
+    vi.setSystemTime(NOW + 31 * DAY);
+
+    const run = service.syncPending();
+    for (const [from, to] of [
+      [0, 25],
+      [25, 50],
+      [50, 60],
+    ]) {
+      const upload = await nextUpload();
+      expect(upload.request.method).toBe('POST');
+      expect(Object.keys(upload.request.body as object)).toEqual(['events']);
+      expect(messagesOf(upload)).toEqual(range(from, to));
+      expect(service.syncing()).toBe(true);
+      upload.flush('');
+    }
+    await run;
+
+    expect(await stored()).toEqual([]);
+    expect(service.syncing()).toBe(false);
+    expect([service.pendingCount(), service.failedCount()]).toEqual([0, 0]);
+  });
+
+  it('gives each event of a batch refused with 503 one attempt and 2 minutes', async () => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(30);
+
+    const run = service.syncPending(true);
+    (await nextUpload()).flush({ message: 'mantenimiento' }, UNAVAILABLE);
+    await run;
+
+    const records = await stored();
+    const lastError = 'No fue posible enviar eventos de observabilidad: mantenimiento';
+    expect(records.slice(0, 25)).toEqual(
+      records.slice(0, 25).map(({ event }) => ({
+        event,
+        status: 'pending',
+        attempts: 1,
+        maxAttempts: 5,
+        nextAttemptAt: new Date(NOW + 2 * MINUTE).toISOString(),
+        lastError,
+      })),
+    );
+    expect(records.slice(25).map((r) => [r.attempts, r.nextAttemptAt, r.lastError])).toEqual(
+      Array(5).fill([0, undefined, undefined]),
+    );
+    expect(service.pendingCount()).toBe(30);
+  });
+
+  it('deletes only the batch in flight when the server refuses it with 400', async () => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(30);
+
+    const run = service.syncPending(true);
+    (await nextUpload()).flush({ message: 'payload inválido' }, { status: 400, statusText: 'Bad' });
+    await run;
+
+    expect((await stored()).map((r) => [r.event.message, r.attempts])).toEqual(
+      range(25, 30).map((m) => [m, 0]),
+    );
+  });
+
+  it('keeps an event captured while a refused batch was in flight', async () => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(2);
+
+    const run = service.syncPending(true);
+    const upload = await nextUpload();
+    vi.setSystemTime(NOW + MINUTE);
+    await service.capture({ message: 'during' });
+    upload.flush(null, { status: 413, statusText: 'Too Large' });
+    await run;
+
+    expect((await stored()).map((r) => [r.event.message, r.attempts])).toEqual([['during', 0]]);
+  });
+
+  it('sends failed events along in forced runs only, failing them again until accepted', async () => {
+    const { service, database, stored, seed, nextUpload, messagesOf } = setUp();
+    await seed(1);
+    const [{ event }] = await stored();
+    await database.markObservabilityEventPendingForRetry(
+      event.id,
+      4,
+      '2026-03-02T07:00:00.000Z',
+      'x',
+    );
+    const forcedRunAnswering = async (answer: (upload: TestRequest) => void) => {
+      const run = service.syncPending(true);
+      const upload = await nextUpload();
+      expect(messagesOf(upload)).toEqual(['e0']);
+      answer(upload);
+      await run;
+    };
+
+    await forcedRunAnswering((upload) => upload.error(new ProgressEvent('error'), { status: 0 }));
+    expect(await stored()).toMatchObject([{ status: 'failed', attempts: 5 }]);
+    expect(service.failedCount()).toBe(1);
+
+    await service.syncPending(false);
+    expect(await stored()).toMatchObject([{ status: 'failed', attempts: 5 }]);
+
+    await forcedRunAnswering((upload) => upload.flush(null, UNAVAILABLE));
+    expect(await stored()).toMatchObject([{ status: 'failed', attempts: 6 }]);
+
+    await forcedRunAnswering((upload) => upload.flush(''));
+    expect(await stored()).toEqual([]);
+  });
+
+  it('keeps old failed events after a run that fails', async () => {
+    const { service, database, stored, seed, nextUpload } = setUp();
+    await seedOldFailed(database, stored, seed);
+    await seed(1);
+    vi.setSystemTime(NOW + 31 * DAY);
+
+    const run = service.syncPending();
+    (await nextUpload()).flush(null, UNAVAILABLE);
+    await run;
+
+    expect((await stored()).map((r) => r.event.message)).toEqual(['e0', 'e100']);
+  });
+
+  it('ends an upload that never answers at the time limit, as a retryable failure', async () => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(1);
+    vi.useRealTimers();
+    vi.useFakeTimers({
+      now: NOW,
+      toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'],
+    });
+
+    const run = service.syncPending(true);
+    const upload = await nextUpload();
+    await vi.advanceTimersByTimeAsync(20_000);
+    await run;
+
+    expect(upload.cancelled).toBe(true);
+    expect(service.syncing()).toBe(false);
+    expect(await stored()).toMatchObject([
+      {
+        status: 'pending',
+        attempts: 1,
+        lastError: expect.stringMatching(/^No fue posible enviar eventos de observabilidad: /),
+      },
+    ]);
+  });
+
+  it('lets a call during a run return at once, checks included', async () => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(2);
+
+    const first = service.syncPending(true);
+    await service.syncPending(true);
+    (await nextUpload()).flush('');
+    await first;
+
+    expect(await stored()).toEqual([]);
+  });
+});
