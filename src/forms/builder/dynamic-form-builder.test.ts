@@ -1,0 +1,398 @@
+import type { MockInstance } from 'vitest';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+
+import { DynamicFormConfig } from '../model/dynamic-form-config';
+import { configureDynamicForms, openBuilder } from '../testing/dynamic-form.harness';
+import { RecordingFormLogger } from '../testing/recording-form-logger';
+
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
+
+const submitButtons: DynamicFormConfig['buttonSetting'] = {
+  buttons: [
+    { type: 'submit', caption: 'Enviar', icon: 'send', bgColor: '#0f2a56' },
+    { type: 'reset', caption: 'Limpiar', severity: 'medium' },
+    { type: 'cancel', caption: 'Cancelar', severity: 'light' },
+  ],
+};
+
+const requiredSerie: DynamicFormConfig = {
+  fields: [
+    {
+      name: 'serie',
+      type: 'text',
+      label: 'Serie',
+      validators: [{ rule: 'required', msg: 'La serie es obligatoria' }],
+    },
+  ],
+  buttonSetting: submitButtons,
+};
+
+describe('DynamicFormBuilder', () => {
+  let logger: RecordingFormLogger;
+  let consoleError: MockInstance<typeof console.error>;
+
+  beforeEach(() => {
+    addIcons({ send });
+    logger = configureDynamicForms();
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  describe('set-up', () => {
+    it('without a configuration logs the two start entries and shows nothing', async () => {
+      const builder = await openBuilder(undefined);
+
+      expect(logger.entries).toEqual([
+        { message: '🚀 DYNAMIC_FORM_BUILDER_INIT', data: undefined, level: 'DEBUG' },
+        { message: '❌ DYNAMIC_FORM_BUILDER_SIN_CONFIG', data: undefined, level: 'ERROR' },
+      ]);
+      expect(builder.fixture.componentInstance.form()).toBeUndefined();
+      expect(builder.element.querySelector('lib-dynamic-form, ion-button')).toBeNull();
+    });
+
+    it('logs every step in order, with the data of each', async () => {
+      const config: DynamicFormConfig = {
+        fields: [
+          { name: 'serie', type: 'text', label: 'Serie', value: 'S-9' },
+          { name: 'foto', type: 'firma', label: 'Foto', value: PHOTO },
+          {
+            name: 'sellos',
+            type: 'form-array',
+            label: 'Sellos',
+            formArray: { fields: [{ name: 'numero', type: 'text' }] },
+          },
+          { name: 'vacia', type: 'form-array', label: 'Vacía', formArray: {} },
+          {
+            name: 'datos',
+            type: 'form-group',
+            label: 'Datos',
+            formGroup: { fields: [{ name: 'placa', type: 'text' }] },
+          },
+          { name: 'huerfano', type: 'form-group', label: 'Huérfano', formGroup: {} },
+        ],
+        buttonSetting: submitButtons,
+      };
+      const formValue = { serie: 'S-1', sellos: [{ numero: 'A' }, { numero: 'B' }], vacia: [{}] };
+      await openBuilder(config, formValue);
+
+      expect(logger.entries.map(({ message, level }) => [message, level])).toEqual([
+        ['🚀 DYNAMIC_FORM_BUILDER_INIT', 'DEBUG'],
+        ['🧩 DYNAMIC_FORM_CONFIG_RECIBIDA', 'DEBUG'],
+        ['📦 DYNAMIC_FORM_ARRAY_CREADO', 'DEBUG'],
+        ['➕ DYNAMIC_FORM_ARRAY_ITEM_AGREGADO', 'DEBUG'],
+        ['➕ DYNAMIC_FORM_ARRAY_ITEM_AGREGADO', 'DEBUG'],
+        ['📦 DYNAMIC_FORM_ARRAY_CREADO', 'DEBUG'],
+        [' ❌ DYNAMIC_FORM_ARRAY_ERROR_SIN_FIELDS', 'ERROR'],
+        ['🧱 DYNAMIC_FORM_GROUP_AGREGADO', 'DEBUG'],
+        ['❌ DYNAMIC_FORM_GROUP_ERROR_SIN_FIELDS', 'ERROR'],
+        ['✅  DYNAMIC_FORM_SETUP_COMPLETADO', 'INFO'],
+      ]);
+      expect(logger.dataOf('🧩 DYNAMIC_FORM_CONFIG_RECIBIDA')).toEqual({
+        totalCampos: 6,
+        campos: [
+          { name: 'serie', type: 'text', label: 'Serie', hasBase64: false, value: 'S-9' },
+          {
+            name: 'foto',
+            type: 'firma',
+            label: 'Foto',
+            hasBase64: true,
+            value: '[BASE64_IMAGE_REMOVIDA]',
+          },
+          { name: 'sellos', type: 'form-array', label: 'Sellos', hasBase64: false },
+          { name: 'vacia', type: 'form-array', label: 'Vacía', hasBase64: false },
+          { name: 'datos', type: 'form-group', label: 'Datos', hasBase64: false },
+          { name: 'huerfano', type: 'form-group', label: 'Huérfano', hasBase64: false },
+        ],
+        buttonSetting: submitButtons,
+      });
+      const itemEntries = logger.entries.filter((entry) => entry.message.includes('ITEM_AGREGADO'));
+      expect(logger.entries[2].data).toEqual({ field: 'sellos', totalInicial: 2 });
+      expect(itemEntries.map((entry) => entry.data)).toEqual([
+        { field: 'sellos', totalItems: 1 },
+        { field: 'sellos', totalItems: 2 },
+      ]);
+      expect(logger.entries[6].data).toEqual({ field: 'vacia' });
+      expect(logger.dataOf('✅  DYNAMIC_FORM_SETUP_COMPLETADO')).toEqual({
+        valoresIniciales: formValue,
+        valoresActuales: {
+          serie: 'S-1',
+          foto: null,
+          sellos: [{ numero: 'A' }, { numero: 'B' }],
+          vacia: [],
+          datos: { placa: null },
+        },
+      });
+      expect(consoleError.mock.calls.map(([line]) => line)).toEqual([
+        "Orvel Form Builder: vacia doesn't have any field. please set value for FormArray Field",
+        "Orvel Form Builder: huerfano doesn't have any field. please set value for FormGroup Field",
+      ]);
+    });
+
+    it('fills the initial list items from the initial values, by position', async () => {
+      const builder = await openBuilder(
+        {
+          fields: [
+            {
+              name: 'sellos',
+              type: 'form-array',
+              label: 'Sellos',
+              formArray: { fields: [{ name: 'numero', type: 'text', label: 'Número' }] },
+            },
+          ],
+        },
+        { sellos: [{ numero: 'A-1' }, { numero: 'A-2', ignorado: 1 }] },
+      );
+
+      expect(builder.form.getRawValue()).toEqual({
+        sellos: [{ numero: 'A-1' }, { numero: 'A-2' }],
+      });
+      expect(builder.input('numero', 1).value).toBe('A-2');
+      expect(builder.text()).toContain('Add more Sellos');
+    });
+
+    it('still builds when a list field starts from something that is not a list', async () => {
+      const builder = await openBuilder(
+        {
+          fields: [
+            { name: 'nota', type: 'text' },
+            { name: 'sellos', type: 'form-array', formArray: { fields: [{ name: 'numero' }] } },
+          ],
+        },
+        { nota: 'hola', sellos: 'A-1' as never },
+      );
+
+      expect(builder.form.getRawValue()).toEqual({ nota: 'hola', sellos: [] });
+      expect(logger.messages()).toContain('✅  DYNAMIC_FORM_SETUP_COMPLETADO');
+    });
+
+    it('reads the configuration once: a later change does not rebuild the form', async () => {
+      const builder = await openBuilder(requiredSerie);
+      const form = builder.form;
+      builder.fixture.componentRef.setInput('config', { fields: [{ name: 'otro', type: 'text' }] });
+      await builder.settle();
+
+      expect(builder.form).toBe(form);
+      expect(builder.element.querySelector('input[name="otro"]')).toBeNull();
+    });
+  });
+
+  describe('submit', () => {
+    it('refuses an invalid form, shows its messages, and hands on the live form once valid', async () => {
+      const builder = await openBuilder(requiredSerie);
+      expect(builder.messages()).toEqual([]);
+
+      await builder.click('Enviar');
+      expect(logger.entries.slice(-3)).toEqual([
+        {
+          message: '🖱️ DYNAMIC_FORM_BOTON_ACCION',
+          data: { tipo: 'submit', bgColor: '#0f2a56' },
+          level: 'DEBUG',
+        },
+        {
+          message: '🚀 DYNAMIC_FORM_SUBMIT_CLICK',
+          data: { valido: false, data: { serie: null } },
+          level: 'INFO',
+        },
+        {
+          message: '⚠️ DYNAMIC_FORM_SUBMIT_INVALIDO',
+          data: { data: { serie: null } },
+          level: 'WARN',
+        },
+      ]);
+      expect(builder.messages()).toEqual(['La serie es obligatoria']);
+      expect(builder.submitted).toEqual([]);
+
+      await builder.type('serie', 'S-100');
+      await builder.click('Enviar');
+      expect(logger.entries.at(-1)).toEqual({
+        message: '✅ DYNAMIC_FORM_SUBMIT_EMITIDO',
+        data: { data: { serie: 'S-100' } },
+        level: 'INFO',
+      });
+      expect(builder.submitted).toEqual([builder.form]);
+      expect(builder.messages()).toEqual([]);
+    });
+
+    it('masks top-level photos in the log and hands them on whole', async () => {
+      const builder = await openBuilder({
+        fields: [
+          { name: 'evidencias', type: 'photo-capture-multi', defaultValue: [PHOTO, PHOTO] },
+          { name: 'portada', type: 'text', defaultValue: PHOTO },
+          { name: 'datos', type: 'form-group', formGroup: { fields: [{ name: 'foto' }] } },
+        ],
+        buttonSetting: submitButtons,
+      });
+      builder.form.get(['datos', 'foto'])?.setValue(PHOTO);
+
+      await builder.click('Enviar');
+
+      expect(logger.dataOf('✅ DYNAMIC_FORM_SUBMIT_EMITIDO')).toEqual({
+        data: {
+          evidencias: ['[BASE64_IMAGE_REMOVIDA]', '[BASE64_IMAGE_REMOVIDA]'],
+          portada: '[BASE64_IMAGE_REMOVIDA]',
+          datos: { foto: PHOTO },
+        },
+      });
+      expect(builder.submitted[0].getRawValue()).toEqual({
+        evidencias: [PHOTO, PHOTO],
+        portada: PHOTO,
+        datos: { foto: PHOTO },
+      });
+    });
+
+    it('submits a form whose fields are all disabled', async () => {
+      const builder = await openBuilder({
+        fields: [
+          { name: 'serie', type: 'text', defaultValue: 'S-1', disable: true },
+          { name: 'nota', type: 'text', disable: true, validators: [{ rule: 'required' }] },
+        ],
+        buttonSetting: submitButtons,
+      });
+
+      await builder.click('Enviar');
+
+      expect(logger.dataOf('🚀 DYNAMIC_FORM_SUBMIT_CLICK')).toEqual({
+        valido: true,
+        data: { serie: 'S-1', nota: null },
+      });
+      expect(builder.submitted).toHaveLength(1);
+    });
+
+    it('submits an empty record for a configuration without fields', async () => {
+      const builder = await openBuilder({ buttonSetting: submitButtons });
+      await builder.click('Enviar');
+      expect(builder.submitted[0].getRawValue()).toEqual({});
+    });
+
+    it('while the host sends, holds the submit button busy and keeps cancel working', async () => {
+      const builder = await openBuilder(requiredSerie);
+      builder.fixture.componentRef.setInput('submitting', true);
+      await builder.settle();
+      logger.clear();
+
+      const submit = builder.button('Enviando...');
+      expect(submit.getAttribute('disabled')).not.toBeNull();
+      expect(submit.querySelector('ion-spinner')).not.toBeNull();
+      expect(submit.querySelector('ion-icon')).toBeNull();
+      expect(builder.text()).not.toContain('Enviar ');
+
+      await builder.click('Enviando...');
+      await builder.click('Cancelar');
+      expect(logger.entries).toEqual([]);
+      expect(builder.cancelled).toEqual([true]);
+      expect(builder.submitted).toEqual([]);
+    });
+
+    it('logs a warning for a button without an action and does nothing else', async () => {
+      const builder = await openBuilder({
+        fields: [{ name: 'nota', type: 'text', validators: [{ rule: 'required' }] }],
+        buttonSetting: { buttons: [{ type: 'imprimir', caption: 'Imprimir', bgColor: 'red' }] },
+      });
+      logger.clear();
+
+      await builder.click('Imprimir');
+
+      expect(logger.entries).toEqual([
+        {
+          message: '🖱️ DYNAMIC_FORM_BOTON_ACCION',
+          data: { tipo: 'imprimir', bgColor: 'red' },
+          level: 'DEBUG',
+        },
+        { message: '⚠️ DYNAMIC_FORM_BOTON_SIN_ACCION', data: { tipo: 'imprimir' }, level: 'WARN' },
+      ]);
+      expect(builder.form.touched).toBe(false);
+    });
+
+    it('shows the buttons in order, each with its caption and colour', async () => {
+      const builder = await openBuilder(requiredSerie);
+      const buttons = [...builder.element.querySelectorAll('ion-button')];
+
+      expect(buttons.map((button) => button.textContent?.trim())).toEqual([
+        'Enviar',
+        'Limpiar',
+        'Cancelar',
+      ]);
+      expect(buttons.map((button) => button.getAttribute('color'))).toEqual([
+        'primary',
+        'medium',
+        'light',
+      ]);
+      expect(buttons[0].querySelector('ion-icon')?.getAttribute('name')).toBe('send');
+    });
+
+    it('shows no buttons without a button setting', async () => {
+      const builder = await openBuilder({ fields: requiredSerie.fields });
+      expect(builder.element.querySelector('ion-button')).toBeNull();
+      expect(builder.input('serie')).toBeTruthy();
+    });
+  });
+
+  describe('reset', () => {
+    it('empties the fields, keeps the list items, patches the initial values and logs both sides', async () => {
+      const builder = await openBuilder(
+        {
+          fields: [
+            { name: 'serie', type: 'text', defaultValue: 'S-1' },
+            { name: 'nota', type: 'text' },
+            { name: 'foto', type: 'text', defaultValue: PHOTO },
+            {
+              name: 'sellos',
+              type: 'form-array',
+              formArray: { fields: [{ name: 'numero', type: 'text', defaultValue: 'N' }] },
+            },
+          ],
+          buttonSetting: submitButtons,
+        },
+        { nota: 'inicial', sellos: [{}] },
+      );
+      await builder.type('serie', 'S-2');
+      logger.clear();
+
+      await builder.click('Limpiar');
+
+      expect(logger.entries).toEqual([
+        { message: '🖱️ DYNAMIC_FORM_BOTON_ACCION', data: { tipo: 'reset' }, level: 'DEBUG' },
+        {
+          message: '🚀 DYNAMIC_FORM_RESET',
+          data: {
+            antes: {
+              serie: 'S-2',
+              nota: 'inicial',
+              foto: '[BASE64_IMAGE_REMOVIDA]',
+              sellos: [{ numero: 'N' }],
+            },
+          },
+          level: 'DEBUG',
+        },
+        {
+          message: '✅ DYNAMIC_FORM_RESET_COMPLETADO',
+          data: {
+            despues: { serie: null, nota: 'inicial', foto: null, sellos: [{ numero: null }] },
+          },
+          level: 'INFO',
+        },
+      ]);
+      expect(builder.input('serie').value).toBe('');
+      expect(builder.form.get('serie')?.dirty).toBe(false);
+    });
+  });
+
+  it('lets the last builder set the presentation settings for every form on screen', async () => {
+    const first = await openBuilder({
+      ...requiredSerie,
+      formControlConfig: { elementSize: 'large' },
+    });
+    await first.click('Enviar');
+    expect(first.element.querySelector('lib-validation-error .box')).not.toBeNull();
+
+    await openBuilder({
+      fields: [],
+      formControlConfig: { simpleValidationError: true, elementSize: 'small' },
+    });
+    await first.settle();
+
+    expect(first.element.querySelector('lib-validation-error .box')).toBeNull();
+    expect(first.messages()).toEqual(['La serie es obligatoria']);
+    expect(first.element.querySelector('.simple')).not.toBeNull();
+  });
+});

@@ -1,0 +1,126 @@
+import { TestBed } from '@angular/core/testing';
+import { FormGroup } from '@angular/forms';
+
+import { DynamicFormService } from '../dynamic-form.service';
+import { DynamicFieldValidator } from './dynamic-form-config';
+
+/** The error keys a "text" field carrying one rule shows for a value. */
+function errorsFor(validator: DynamicFieldValidator, value: unknown): string[] {
+  const form = new FormGroup({});
+  TestBed.inject(DynamicFormService).setField(
+    { name: 'campo', type: 'text', defaultValue: value, validators: [validator] },
+    form,
+  );
+  return Object.keys(form.get('campo')?.errors ?? {});
+}
+
+describe('validation rules', () => {
+  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
+
+  it.each<[string, DynamicFieldValidator, unknown, string[]]>([
+    ['required fails for an absent value', { rule: 'required' }, undefined, ['required']],
+    ['required fails for the empty text', { rule: 'required' }, '', ['required']],
+    ['required fails for an empty list', { rule: 'required' }, [], ['required']],
+    ['required passes blanks', { rule: 'required' }, '   ', []],
+    ['required passes the number 0', { rule: 'required' }, 0, []],
+    ['required passes false', { rule: 'required' }, false, []],
+    ['requiredTrue passes only true', { rule: 'requiredTrue' }, true, []],
+    ['requiredTrue fails false under "required"', { rule: 'requiredTrue' }, false, ['required']],
+    ['requiredTrue fails the text "true"', { rule: 'requiredTrue' }, 'true', ['required']],
+    ['requiredTrue fails an empty value', { rule: 'requiredTrue' }, null, ['required']],
+    ['min fails below', { rule: 'min', value: 5 }, 4, ['min']],
+    ['min passes at the limit', { rule: 'min', value: 5 }, 5, []],
+    ['min reads the leading number of a text', { rule: 'min', value: 5 }, '4 kg', ['min']],
+    ['min passes a text without a leading number', { rule: 'min', value: 5 }, 'kg 4', []],
+    ['min takes a numeric text parameter', { rule: 'min', value: ' 10 ' }, 9, ['min']],
+    ['min compares an empty-text parameter with 0', { rule: 'min', value: '' }, -1, ['min']],
+    ['min compares a blank parameter with 0', { rule: 'min', value: '  ' }, -1, ['min']],
+    ['min compares a null parameter with 0', { rule: 'min', value: null }, -1, ['min']],
+    ['min with a word parameter never fails', { rule: 'min', value: 'cinco' }, -100, []],
+    ['min without a parameter never fails', { rule: 'min' }, -100, []],
+    ['min passes an empty value', { rule: 'min', value: 5 }, '', []],
+    ['max fails above', { rule: 'max', value: 10 }, 10.5, ['max']],
+    ['max passes at the limit', { rule: 'max', value: '10' }, '10', []],
+    ['max with a boolean parameter never fails', { rule: 'max', value: true }, 1000, []],
+    ['minlength fails a short text', { rule: 'minlength', value: 3 }, 'ab', ['minlength']],
+    ['minlength passes an empty field', { rule: 'minlength', value: 3 }, '', []],
+    ['minlength counts list items', { rule: 'minlength', value: 2 }, ['a'], ['minlength']],
+    ['minlength counts UTF-16 units', { rule: 'minlength', value: 2 }, '😀', []],
+    ['minlength passes values without length', { rule: 'minlength', value: 3 }, 7, []],
+    ['maxlength fails a long text', { rule: 'maxlength', value: '2' }, 'abc', ['maxlength']],
+    ['maxlength passes a short list', { rule: 'maxlength', value: 2 }, ['a', 'b'], []],
+    ['pattern matches the whole value', { rule: 'pattern', value: '\\d{4}' }, '1234', []],
+    ['pattern rejects extra digits', { rule: 'pattern', value: '\\d{4}' }, '12345', ['pattern']],
+    ['pattern keeps given anchors', { rule: 'pattern', value: '^[A-Z]+$' }, 'ABC', []],
+    ['pattern tests numbers as text', { rule: 'pattern', value: '\\d{2}' }, 42, []],
+    ['pattern passes an empty field', { rule: 'pattern', value: '\\d{4}' }, '', []],
+    ['an empty pattern never fails', { rule: 'pattern', value: '' }, 'x', []],
+    ['a missing pattern never fails', { rule: 'pattern' }, 'x', []],
+    ['alternation must match whole', { rule: 'pattern', value: 'SI|NO' }, 'SIEMPRE', ['pattern']],
+    ['alternation accepts an option', { rule: 'pattern', value: 'SI|NO' }, 'NO', []],
+    ['an escaped final dollar is literal', { rule: 'pattern', value: '\\d+\\$' }, '25$', []],
+    ['email passes an empty field', { rule: 'email' }, '', []],
+    ['an unknown rule adds no check', { rule: 'rfc', value: 1 }, 'x', []],
+  ])('%s', (_case, validator, value, expected) => {
+    expect(errorsFor(validator, value)).toEqual(expected);
+  });
+
+  // The valid and invalid forms of an e-mail address of the HTML standard.
+  it.each([
+    'simple@example.com',
+    'very.common@example.com',
+    'user+tag@sub.example.org',
+    "o'reilly!#$%&*/=?^_`{|}~-@example.com",
+    'user@localhost',
+    'a@b-c.d',
+  ])('email accepts %s', (address) => {
+    expect(errorsFor({ rule: 'email' }, address)).toEqual([]);
+  });
+
+  it.each([
+    'plainaddress',
+    '@example.com',
+    'user@',
+    'a@b@example.com',
+    'john doe@example.com',
+    '"quoted"@example.com',
+    'user@-example.com',
+    'user@example-.com',
+    'user@example..com',
+    'user@example.com.',
+    'user@[192.168.0.1]',
+    `user@${'a'.repeat(64)}.com`,
+  ])('email rejects %s', (address) => {
+    expect(errorsFor({ rule: 'email' }, address)).toEqual(['email']);
+  });
+
+  it('runs every rule and carries the key of each failing one', () => {
+    const form = new FormGroup({});
+    TestBed.inject(DynamicFormService).setField(
+      {
+        name: 'serie',
+        defaultValue: 'ab',
+        validators: [
+          { rule: 'minlength', value: 3 },
+          { rule: 'pattern', value: '\\d+' },
+          { rule: 'required' },
+        ],
+      },
+      form,
+    );
+    expect(Object.keys(form.get('serie')?.errors ?? {})).toEqual(['minlength', 'pattern']);
+  });
+
+  it('ignores an invalid pattern, says so on the console and still builds the form', () => {
+    const consoleError = vi.mocked(console.error);
+    const form = TestBed.inject(DynamicFormService).setFormGroup([
+      { name: 'codigo', defaultValue: 'x', validators: [{ rule: 'pattern', value: '([a-z' }] },
+      { name: 'serie', defaultValue: '', validators: [{ rule: 'required' }] },
+    ]);
+
+    expect(form.get('codigo')?.valid).toBe(true);
+    expect(form.get('serie')?.hasError('required')).toBe(true);
+    expect(consoleError).toHaveBeenCalledOnce();
+    expect(consoleError.mock.calls[0][0]).toMatch(/^Orvel Form Builder: codigo .*\(\[a-z/);
+  });
+});
