@@ -1,0 +1,297 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { APP_ENVIRONMENT } from '../environments/app-environment';
+import { LocalStore, Preferences, SecureStore } from '../platform';
+import { LoginCredentials, LoginResponse, MenuRecord } from './login-response';
+import { runAt } from './run-at';
+import {
+  ACCESS_TOKEN_KEY,
+  DEVICE_KEY,
+  DISPOSITIVO_KEY,
+  EXPIRES_AT_KEY,
+  EXPIRES_IN_KEY,
+  GEOCERCA_ID_KEY,
+  MENUS_KEY,
+  SESSION_LOCAL_KEYS,
+  USER_KEY,
+} from './session-keys';
+import {
+  expiresInSeconds,
+  expiryInstant,
+  isPresent,
+  isRecord,
+  menusOf,
+  storedExpiryInstant,
+  storedMenus,
+  storedUsername,
+  usernameOf,
+} from './session-values';
+import { localGeofenceId, terminalPreferenceWrites } from './terminal-identity';
+
+/** Class of the expiry alert; it keeps the message's empty line on screen. */
+export const SESSION_EXPIRED_ALERT_CLASS = 'session-expired-alert';
+
+const LOGIN_PATH = '/auth/loginhandheld';
+const LOGIN_ROUTE = '/auth/login';
+
+/**
+ * The operator's session: the handheld login, the token and its expiry, the user and menus the
+ * screens show, and the terminal identity that comes with a login. The token lives only in the
+ * secure store and in this instance's memory.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly http = inject(HttpClient);
+  private readonly environment = inject(APP_ENVIRONMENT);
+  private readonly secureStore = inject(SecureStore);
+  private readonly localStore = inject(LocalStore);
+  private readonly preferences = inject(Preferences);
+  private readonly alerts = inject(AlertController);
+  private readonly router = inject(Router);
+
+  private readonly usernameState = signal<string | null>(this.loadUsername());
+  private readonly menusState = signal<readonly MenuRecord[]>(this.loadMenus());
+
+  /** The token in memory; undefined until the secure store has been read once. */
+  private token: string | null | undefined;
+  private tokenRead: Promise<string | null> | null = null;
+  /** Bumped by every login and logout, so that an older read cannot bring a token back. */
+  private tokenGeneration = 0;
+  private cancelLogoutTimer: (() => void) | null = null;
+  private isExpiryAlertShown = false;
+
+  /** The logged-in operator's name, or null. */
+  readonly username = this.usernameState.asReadonly();
+  /** The session's form configurations, in the server's order; a menu is its position. */
+  readonly menus = this.menusState.asReadonly();
+
+  /**
+   * Logs in against the server with the stored terminal name. Resolves once the session is
+   * stored; any failure (HTTP, no network, a preference that cannot be read) comes back as it
+   * came, and then nothing is stored.
+   */
+  async login(credentials: LoginCredentials): Promise<LoginResponse> {
+    const deviceName = await this.preferences.get(DISPOSITIVO_KEY);
+    const body = {
+      name: credentials.name,
+      password: credentials.password,
+      device_name: deviceName,
+    };
+    const response = await firstValueFrom(
+      this.http.post<LoginResponse>(`${this.environment.apiUrl}${LOGIN_PATH}`, body),
+    );
+    await this.persistSession(response);
+    return response;
+  }
+
+  /** At start-up: takes up a stored, unexpired session again. True when there was one. */
+  async restoreSessionFromStorage(): Promise<boolean> {
+    let isActive: boolean;
+    try {
+      isActive = await this.isAuthenticated();
+    } catch (error: unknown) {
+      console.error('No se pudo leer la sesión guardada:', error);
+      isActive = false;
+    }
+    if (isActive) {
+      this.menusState.set(this.loadMenus());
+      this.usernameState.set(this.loadUsername());
+      this.scheduleAutoLogout();
+      return true;
+    }
+    // An expired session stays stored until logout or the next login replaces it.
+    this.clearLogoutTimer();
+    this.menusState.set([]);
+    this.usernameState.set(null);
+    return false;
+  }
+
+  /**
+   * Ends the session: stops the expiry timer and removes the token, its expiry, the user and the
+   * menus. The terminal identity and the interface language stay. It does not navigate.
+   * Everything it can clear is cleared; it rejects afterwards if a store refused a removal.
+   */
+  async logout(): Promise<void> {
+    this.clearLogoutTimer();
+    this.setToken(null);
+    this.usernameState.set(null);
+    this.menusState.set([]);
+    let failure: unknown = null;
+    for (const key of SESSION_LOCAL_KEYS) {
+      try {
+        this.localStore.removeItem(key);
+      } catch (error: unknown) {
+        failure ??= error;
+      }
+    }
+    try {
+      await this.secureStore.remove(ACCESS_TOKEN_KEY);
+    } catch (error: unknown) {
+      failure ??= error;
+    }
+    if (failure !== null) {
+      console.error('No se pudo cerrar la sesión guardada por completo:', failure);
+      throw failure;
+    }
+  }
+
+  /** True when a token is stored and its stored expiry has not been reached. */
+  async isAuthenticated(): Promise<boolean> {
+    const token = await this.getToken();
+    return !!token && !this.isTokenExpired();
+  }
+
+  /** The bearer token, from memory, else read once from the secure store; null when none. */
+  async getToken(): Promise<string | null> {
+    if (this.token !== undefined) return this.token;
+    this.tokenRead ??= this.readStoredToken();
+    return this.tokenRead;
+  }
+
+  /**
+   * Whether the stored expiry instant has been reached. An absent, unreadable or non-positive
+   * expiry never counts as expired here: the server remains the judge.
+   */
+  isTokenExpired(): boolean {
+    const expiresAt = storedExpiryInstant(this.localStore.getItem(EXPIRES_AT_KEY));
+    return expiresAt !== null && Date.now() >= expiresAt;
+  }
+
+  private async readStoredToken(): Promise<string | null> {
+    const generation = this.tokenGeneration;
+    try {
+      const stored = await this.secureStore.get(ACCESS_TOKEN_KEY);
+      if (generation !== this.tokenGeneration) return this.token ?? null;
+      this.token = stored;
+      return stored;
+    } finally {
+      if (generation === this.tokenGeneration) this.tokenRead = null;
+    }
+  }
+
+  private setToken(token: string | null): void {
+    this.tokenGeneration++;
+    this.token = token;
+    this.tokenRead = null;
+  }
+
+  private async persistSession(response: LoginResponse): Promise<void> {
+    const token: unknown = isRecord(response) ? response['access_token'] : undefined;
+    if (typeof token !== 'string' || token === '') {
+      // Without a token there is no session; storing the rest would pretend there is one.
+      throw new Error('La respuesta de inicio de sesión no trae token de acceso');
+    }
+    const expiresIn = expiresInSeconds(response.expires_in);
+    const expiresAt = expiryInstant(Date.now(), expiresIn);
+    const menus = menusOf(response.menus);
+
+    await this.secureStore.set(ACCESS_TOKEN_KEY, token);
+    this.setToken(token);
+    this.localStore.setItem(EXPIRES_IN_KEY, String(expiresIn));
+    this.localStore.setItem(EXPIRES_AT_KEY, String(expiresAt));
+    if (isPresent(response.user)) {
+      this.localStore.setItem(USER_KEY, JSON.stringify(response.user));
+    } else {
+      // A previous operator's record must not stay behind under the new session.
+      this.localStore.removeItem(USER_KEY);
+    }
+    this.localStore.setItem(MENUS_KEY, JSON.stringify(menus));
+
+    if (isRecord(response.device)) this.persistTerminalIdentity(response.device);
+
+    this.menusState.set(menus);
+    this.usernameState.set(usernameOf(response.user));
+    this.scheduleAutoLogout();
+  }
+
+  /** The terminal keys; a failure here leaves the session itself stored and the login good. */
+  private persistTerminalIdentity(device: Record<string, unknown>): void {
+    try {
+      this.localStore.setItem(DEVICE_KEY, JSON.stringify(device));
+      const geofenceId = localGeofenceId(device);
+      if (geofenceId !== null) this.localStore.setItem(GEOCERCA_ID_KEY, geofenceId);
+    } catch (error: unknown) {
+      console.warn('No se pudo guardar el dispositivo en el almacenamiento local:', error);
+    }
+    for (const [key, value] of terminalPreferenceWrites(device)) {
+      void this.startPreferenceWrite(key, value);
+    }
+  }
+
+  private async startPreferenceWrite(key: string, value: string): Promise<void> {
+    try {
+      await this.preferences.set(key, value);
+    } catch (error: unknown) {
+      console.warn(`No se pudo guardar la preferencia "${key}":`, error);
+    }
+  }
+
+  private scheduleAutoLogout(): void {
+    this.clearLogoutTimer();
+    const expiresAt = storedExpiryInstant(this.localStore.getItem(EXPIRES_AT_KEY));
+    if (expiresAt === null) return;
+    if (expiresAt - Date.now() <= 0) {
+      void this.handleExpiredSession();
+      return;
+    }
+    // Stepped, because a single browser timer past ~24.8 days would fire at once.
+    this.cancelLogoutTimer = runAt(expiresAt, () => {
+      this.cancelLogoutTimer = null;
+      void this.handleExpiredSession();
+    });
+  }
+
+  private clearLogoutTimer(): void {
+    this.cancelLogoutTimer?.();
+    this.cancelLogoutTimer = null;
+  }
+
+  private async handleExpiredSession(): Promise<void> {
+    if (this.isExpiryAlertShown) return;
+    this.isExpiryAlertShown = true;
+    try {
+      const alert = await this.alerts.create({
+        header: 'Sesion expirada',
+        message: 'Tu sesión venció.\n\nInicia sesión nuevamente.',
+        cssClass: SESSION_EXPIRED_ALERT_CLASS,
+        // Ionic renders the message as plain text; keep its line breaks without any HTML.
+        htmlAttributes: { style: { whiteSpace: 'pre-line' } },
+        backdropDismiss: false,
+        buttons: [{ text: 'Aceptar', handler: () => this.leaveExpiredSession() }],
+      });
+      const clearMark = () => (this.isExpiryAlertShown = false);
+      void alert.onDidDismiss().then(clearMark, clearMark);
+      await alert.present();
+    } catch (error: unknown) {
+      // Without the alert the session must still end.
+      console.error('No se pudo mostrar el aviso de sesión expirada:', error);
+      await this.leaveExpiredSession();
+      this.isExpiryAlertShown = false;
+    }
+  }
+
+  private async leaveExpiredSession(): Promise<void> {
+    try {
+      await this.logout();
+    } catch {
+      // Already reported by logout; the operator goes to the login screen all the same.
+    }
+    try {
+      await this.router.navigateByUrl(LOGIN_ROUTE, { replaceUrl: true });
+    } catch (error: unknown) {
+      console.error('No se pudo abrir la pantalla de inicio de sesión:', error);
+    }
+  }
+
+  private loadUsername(): string | null {
+    return storedUsername(this.localStore.getItem(USER_KEY));
+  }
+
+  private loadMenus(): readonly MenuRecord[] {
+    return storedMenus(this.localStore.getItem(MENUS_KEY));
+  }
+}

@@ -1,0 +1,38 @@
+import { MAX_TIMER_DELAY_MS, runAt } from './run-at';
+
+describe('runAt', () => {
+  const T0 = Date.UTC(2025, 0, 1);
+  beforeEach(() => vi.useFakeTimers({ now: T0 }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a short wait', 5_000],
+    ['exactly the longest timer', MAX_TIMER_DELAY_MS],
+    ['one past the longest timer', MAX_TIMER_DELAY_MS + 1],
+    ['several of the longest timers', 3 * MAX_TIMER_DELAY_MS + 17],
+  ])('runs once, at the instant, after %s', (_, wait) => {
+    const callback = vi.fn();
+    runAt(T0 + wait, callback);
+    vi.advanceTimersByTime(wait - 1);
+    expect(callback).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(callback).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(4 * MAX_TIMER_DELAY_MS);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs at once for an instant already reached', () => {
+    const callback = vi.fn();
+    runAt(T0, callback);
+    expect(callback).toHaveBeenCalledTimes(1);
+  });
+
+  it('cancels between steps', () => {
+    const callback = vi.fn();
+    const cancel = runAt(T0 + 2 * MAX_TIMER_DELAY_MS, callback);
+    vi.advanceTimersByTime(MAX_TIMER_DELAY_MS + 10);
+    cancel();
+    vi.advanceTimersByTime(2 * MAX_TIMER_DELAY_MS);
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
