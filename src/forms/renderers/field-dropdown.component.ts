@@ -78,16 +78,22 @@ export class FieldDropdownComponent implements OnInit {
       const isInvalid = visibleMessages(this.field(), control).length > 0;
       const messagesId = control ? messagesIdOf(control) : null;
       const select = this.host.nativeElement.querySelector('ion-select');
-      void select?.componentOnReady().then(() => {
-        const button = select.shadowRoot?.querySelector('button');
-        if (!button) return;
-        if (isInvalid) button.setAttribute('aria-invalid', 'true');
-        else button.removeAttribute('aria-invalid');
-        const messages = messagesId ? document.getElementById(messagesId) : null;
-        if ('ariaDescribedByElements' in button) {
-          button.ariaDescribedByElements = messages ? [messages] : null;
-        }
-      });
+      if (!select) return;
+      void customElements
+        .whenDefined('ion-select')
+        .then(() => select.componentOnReady())
+        .then(() => {
+          const button = select.shadowRoot?.querySelector('button');
+          if (!button) return;
+          if (isInvalid) button.setAttribute('aria-invalid', 'true');
+          else button.removeAttribute('aria-invalid');
+          const messages = messagesId ? document.getElementById(messagesId) : null;
+          if ('ariaDescribedByElements' in button) {
+            button.ariaDescribedByElements = messages ? [messages] : null;
+          }
+        })
+        // A select that went away before it was drawn needs no marks.
+        .catch(() => undefined);
     });
   }
 

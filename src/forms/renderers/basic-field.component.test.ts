@@ -1,0 +1,331 @@
+import type { MockInstance } from 'vitest';
+import { Component, input, output } from '@angular/core';
+
+import { provideDynamicFormFieldTypes } from '../dynamic-form-field-types';
+import { DynamicFormLanguage } from '../dynamic-form-language';
+import { DynamicFieldConfig } from '../model/dynamic-form-config';
+import {
+  BuilderHarness,
+  configureDynamicForms,
+  openBuilder,
+} from '../testing/dynamic-form.harness';
+
+const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
+
+/** Stands in for the app's photo field: shows what it receives, emits on its button. */
+@Component({
+  selector: 'app-test-photo-field',
+  template: `
+    <h3>{{ label() }}</h3>
+    <span class="photo-count">{{ value() === undefined ? 'sin valor' : value()?.length }}</span>
+    <button type="button" (click)="photosBase64.emit(['${PHOTO}1', '${PHOTO}2'])">Tomar</button>
+  `,
+})
+class TestPhotoField {
+  readonly label = input<string>();
+  readonly value = input<string[] | string>();
+  readonly photosBase64 = output<string[]>();
+}
+
+const photoField: DynamicFieldConfig = {
+  name: 'evidencias',
+  type: 'photo-capture-multi',
+  label: 'Fotos del sello',
+  validators: [{ rule: 'minlength', value: 2, msg: 'Dos fotos' }],
+};
+
+function useLanguage(language: string) {
+  return { provide: DynamicFormLanguage, useValue: { getLanguage: () => language } };
+}
+
+describe('basic fields', () => {
+  let consoleError: MockInstance<typeof console.error>;
+
+  beforeEach(() => {
+    consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  describe('the photo slot', () => {
+    const photoCount = (form: BuilderHarness) =>
+      form.element.querySelector('.photo-count')?.textContent?.trim();
+
+    it('titles the app photo field in the interface language and takes its photos unchanged', async () => {
+      configureDynamicForms([
+        provideDynamicFormFieldTypes({ 'photo-capture-multi': TestPhotoField }),
+      ]);
+      const form = await openBuilder({ fields: [photoField] }, { evidencias: [PHOTO] });
+      expect(form.element.querySelector('app-test-photo-field h3')?.textContent).toBe(
+        'Fotos de evidencia',
+      );
+      expect(photoCount(form)).toBe('1');
+
+      form.element.querySelector<HTMLButtonElement>('app-test-photo-field button')?.click();
+      await form.settle();
+
+      const control = form.form.get('evidencias');
+      expect(control?.value).toEqual([`${PHOTO}1`, `${PHOTO}2`]);
+      expect(control?.valid).toBe(true);
+      expect([control?.dirty, control?.touched]).toEqual([false, false]);
+      expect(photoCount(form)).toBe('2');
+    });
+
+    it('uses the English title when the interface is in English', async () => {
+      configureDynamicForms([
+        provideDynamicFormFieldTypes({ 'photo-capture-multi': TestPhotoField }),
+        useLanguage('en'),
+      ]);
+      const form = await openBuilder({ fields: [photoField] });
+      expect(form.element.querySelector('app-test-photo-field h3')?.textContent).toBe(
+        'Evidence photos',
+      );
+    });
+
+    it.each([
+      [5, 'sin valor'],
+      [{ foto: 1 }, 'sin valor'],
+      [null, 'sin valor'],
+      ['texto', '5'],
+    ])('passes a control value of %j on as %s', async (value, shown) => {
+      configureDynamicForms([
+        provideDynamicFormFieldTypes({ 'photo-capture-multi': TestPhotoField }),
+      ]);
+      const form = await openBuilder({ fields: [{ ...photoField, defaultValue: value }] });
+      expect(photoCount(form)).toBe(shown);
+    });
+
+    it('says on the console when the app has plugged no photo field in', async () => {
+      configureDynamicForms();
+      const form = await openBuilder({ fields: [photoField] }, { evidencias: [PHOTO] });
+
+      expect(form.text()).toBe('');
+      expect(form.form.getRawValue()).toEqual({ evidencias: [PHOTO] });
+      expect(consoleError).toHaveBeenCalledWith(
+        'Orvel Form Builder: evidencias needs a component for "photo-capture-multi"',
+      );
+    });
+  });
+
+  describe('inputs', () => {
+    beforeEach(() => configureDynamicForms());
+
+    it('takes numbers from a numeric input and colours from a colour input', async () => {
+      const form = await openBuilder({
+        fields: [
+          { name: 'cantidad', type: 'number', label: 'Cantidad' },
+          { name: 'tono', type: 'color', label: 'Color' },
+        ],
+      });
+      expect(form.input('cantidad').type).toBe('number');
+      expect(form.input('tono').type).toBe('color');
+
+      await form.type('cantidad', '12.5');
+      await form.type('tono', '#ff8800');
+
+      expect(form.form.getRawValue()).toEqual({ cantidad: 12.5, tono: '#ff8800' });
+    });
+
+    it('gives a text area its rows, 5 when absent or 0, with its id, name and placeholder', async () => {
+      const form = await openBuilder({
+        fields: [
+          { name: 'nota', type: 'text', multiline: true, rowCount: 0, placeholder: 'Escriba' },
+          { name: 'detalle', type: 'text', multiline: true, rowCount: 3, id: 'detalle-id' },
+        ],
+      });
+      const nota = form.input('nota') as HTMLTextAreaElement;
+
+      expect(nota.tagName).toBe('TEXTAREA');
+      expect([nota.rows, (form.input('detalle') as HTMLTextAreaElement).rows]).toEqual([5, 3]);
+      expect(nota.placeholder).toBe('Escriba');
+      expect(form.element.querySelector('#detalle-id')).not.toBeNull();
+    });
+
+    it('selects the whole text when the input gains focus, so typing replaces it', async () => {
+      const form = await openBuilder(
+        { fields: [{ name: 'serie', type: 'text' }] },
+        { serie: 'S-1' },
+      );
+      const serie = form.input('serie') as HTMLInputElement;
+
+      serie.dispatchEvent(new FocusEvent('focus'));
+      await form.settle();
+
+      expect([serie.selectionStart, serie.selectionEnd]).toEqual([0, 3]);
+    });
+
+    it('shows values set in the model and follows the disabled flag', async () => {
+      const form = await openBuilder({
+        fields: [{ name: 'serie', type: 'text', disable: true, defaultValue: 'S-1' }],
+      });
+      expect(form.input('serie').value).toBe('S-1');
+      expect(form.input('serie').disabled).toBe(true);
+
+      form.form.patchValue({ serie: 'S-2' });
+      form.form.get('serie')?.enable();
+      await form.settle();
+
+      expect(form.input('serie').value).toBe('S-2');
+      expect(form.input('serie').disabled).toBe(false);
+    });
+
+    it("binds two records of the same name to the first one's control", async () => {
+      const form = await openBuilder({
+        fields: [
+          { name: 'serie', type: 'text', defaultValue: 'primero' },
+          { name: 'serie', type: 'text', defaultValue: 'segundo' },
+        ],
+      });
+      expect([form.input('serie', 0).value, form.input('serie', 1).value]).toEqual([
+        'primero',
+        'primero',
+      ]);
+
+      await form.type('serie', 'nuevo', 1);
+      expect(form.form.getRawValue()).toEqual({ serie: 'nuevo' });
+
+      form.form.patchValue({ serie: 'patch' });
+      await form.settle();
+      expect([form.input('serie', 0).value, form.input('serie', 1).value]).toEqual([
+        'patch',
+        'patch',
+      ]);
+    });
+
+    it('shows nothing for an unknown type but keeps its value and its messages', async () => {
+      const form = await openBuilder({
+        fields: [
+          {
+            name: 'firma',
+            type: 'firma-digital',
+            defaultValue: 'x',
+            validators: [{ rule: 'minlength', value: 3, msg: 'Firma incompleta' }],
+          },
+        ],
+        buttonSetting: { buttons: [{ type: 'submit', caption: 'Enviar' }] },
+      });
+      expect(form.text()).toBe('Enviar');
+
+      await form.click('Enviar');
+
+      expect(form.messages()).toEqual(['Firma incompleta']);
+      expect(form.form.getRawValue()).toEqual({ firma: 'x' });
+    });
+
+    it('tags inputs and dropdowns with the interface language', async () => {
+      const form = await openBuilder({
+        fields: [
+          { name: 'serie', type: 'text' },
+          { name: 'estado', type: 'dropdown', options: [{ id: 1, label: 'Uno' }] },
+        ],
+      });
+      const tagged = [...form.element.querySelectorAll('ion-input, ion-select')];
+      expect(tagged.map((element) => element.getAttribute('lang'))).toEqual(['es', 'es']);
+    });
+  });
+
+  describe('dropdowns', () => {
+    beforeEach(() => configureDynamicForms());
+
+    /** What the select raises once the operator has picked in its modal list. */
+    async function choose(form: BuilderHarness, name: string, value: unknown): Promise<void> {
+      const select = [...form.element.querySelectorAll<HTMLIonSelectElement>('ion-select')].find(
+        (element) => element.name === name,
+      );
+      if (!select) throw new Error(`no dropdown ${name}`);
+      select.value = value;
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      await form.settle();
+    }
+
+    const estado: DynamicFieldConfig = {
+      name: 'estado',
+      type: 'dropdown',
+      label: 'Estado',
+      placeholder: 'Elija',
+      options: [
+        { id: 'OK', label: 'Correcto' },
+        { id: 0, label: 'Sin estado' },
+        { label: 'Sin id' },
+      ],
+      validators: [{ rule: 'required', msg: 'Elija un estado' }],
+    };
+
+    it('offers the options in order, each carrying its id or the empty value', async () => {
+      const form = await openBuilder({ fields: [estado] });
+      const options = [
+        ...form.element.querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option'),
+      ];
+
+      expect(options.map((option) => [option.textContent?.trim(), option.value])).toEqual([
+        ['Correcto', 'OK'],
+        ['Sin estado', null],
+        ['Sin id', null],
+      ]);
+      const select = form.element.querySelector<HTMLIonSelectElement>('ion-select');
+      expect([select?.label, select?.placeholder, select?.interface]).toEqual([
+        'Estado',
+        'Elija',
+        'modal',
+      ]);
+    });
+
+    it('stores the chosen id and marks the field changed; an option with id 0 fails required', async () => {
+      const form = await openBuilder({ fields: [estado] });
+
+      await choose(form, 'estado', 'OK');
+      expect(form.form.getRawValue()).toEqual({ estado: 'OK' });
+      expect(form.form.get('estado')?.dirty).toBe(true);
+
+      await choose(form, 'estado', null);
+      expect(form.form.getRawValue()).toEqual({ estado: null });
+      expect(form.messages()).toEqual(['Elija un estado']);
+    });
+
+    it('stores the list of chosen ids for a multiple choice', async () => {
+      const form = await openBuilder({
+        fields: [{ ...estado, multiselect: true, options: estado.options?.slice(0, 1) }],
+      });
+      expect(form.element.querySelector<HTMLIonSelectElement>('ion-select')?.multiple).toBe(true);
+
+      await choose(form, 'estado', ['OK']);
+      expect(form.form.getRawValue()).toEqual({ estado: ['OK'] });
+    });
+
+    it('reports a dropdown without options once and offers no choice', async () => {
+      const form = await openBuilder({ fields: [{ name: 'estado', type: 'dropdown' }] });
+
+      expect(form.element.querySelector('ion-select-option')).toBeNull();
+      expect(consoleError.mock.calls).toEqual([
+        ["Orvel Form Builder: estado doesn't have any option. please set Option property"],
+      ]);
+    });
+  });
+
+  it('shows server texts as text, never as markup', async () => {
+    configureDynamicForms();
+    const markup = '<img src=x onerror="alert(1)">';
+    const form = await openBuilder({
+      fields: [
+        {
+          name: 'sellos',
+          type: 'form-array',
+          label: markup,
+          formArray: { fields: [{ name: 'n', type: 'text', label: markup }] },
+        },
+        {
+          name: 'estado',
+          type: 'dropdown',
+          label: markup,
+          options: [{ id: 1, label: markup }],
+          validators: [{ rule: 'required', msg: markup }],
+        },
+      ],
+      buttonSetting: { buttons: [{ type: 'submit', caption: `Enviar ${markup}` }] },
+    });
+    await form.tap(`Add ${markup}`);
+    await form.click('Enviar');
+
+    expect(form.element.querySelector('img')).toBeNull();
+    expect(form.text()).toContain(markup);
+    expect(form.messages()).toEqual([markup]);
+  });
+});
