@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
+import { parseCommandLine } from './cli-options.ts';
+import { describe, it } from './testing/node-test.ts';
+
+describe('command line', () => {
+  it('takes flags first, then environment variables, then defaults', () => {
+    const options = parseCommandLine(
+      ['--port', '0', '--mode', 'test', '--cors-origins', 'http://a, http://b'],
+      {
+        BRONTAL_PORT: '4000',
+        BRONTAL_BUILD_NUMBER: '9',
+        BRONTAL_MANDATORY_UPDATE: 'false',
+        BRONTAL_SEED_PASSWORDS: 'veldrin=a=b,vantrel=c',
+      },
+    );
+    assert.equal(options.port, 0);
+    assert.equal(options.mode, 'test');
+    assert.deepEqual(options.corsOrigins, ['http://a', 'http://b']);
+    assert.equal(options.buildNumber, 9);
+    assert.equal(options.mandatoryUpdate, false);
+    assert.deepEqual(options.seedPasswords, { veldrin: 'a=b', vantrel: 'c' });
+    assert.equal(parseCommandLine([], {}).port, 3000);
+  });
+
+  const refusals = [
+    { argv: ['--mode', 'staging'], message: /--mode/ },
+    { argv: ['--port', 'x'], message: /--port/ },
+    { argv: ['--log', 'maybe'], message: /--log/ },
+    { argv: ['--unknown'], message: /Unknown option/ },
+  ];
+  for (const refusal of refusals) {
+    it(`refuses ${refusal.argv.join(' ')}`, () => {
+      assert.throws(() => parseCommandLine(refusal.argv, {}), refusal.message);
+    });
+  }
+
+  it('prints the URL, serves, and stops cleanly on SIGTERM', async () => {
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const child = spawn(process.execPath, [main, '--port', '0', '--mode', 'test'], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /listening on (http:\/\/\S+)[\s\S]*vantrel \/ /.exec(output);
+          if (match?.[1]) resolve(match[1]);
+        });
+        child.once('exit', () => reject(new Error(`exited early: ${output}`)));
+      });
+      assert.equal((await fetch(`${url}/app-update/android/android.json`)).status, 200);
+      child.kill('SIGTERM');
+      const [code] = await once(child, 'exit');
+      assert.equal(code, 0);
+      assert.match(output, /SIGTERM: stopping/);
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+  });
+});
