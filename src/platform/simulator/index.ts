@@ -1,0 +1,11 @@
+export { provideSimulatedTerminal } from './provide-simulated-terminal';
+export type { BrontalTerminal } from './terminal-api';
+export type {
+  CameraAnswer,
+  CameraMode,
+  CompletedDownload,
+  FieldTag,
+  LocationMode,
+  OpenedFile,
+  StatusBarRecord,
+} from './terminal-types';

@@ -1,0 +1,26 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Preferences } from '../preferences/preferences.port';
+import { PrefixedStorage } from './prefixed-storage';
+import { SIMULATOR_BROWSER_STORAGE } from './simulator-storage';
+
+/** The device's preferences, kept in the browser's local storage so a reload keeps them. */
+@Injectable()
+export class SimulatedPreferences extends Preferences {
+  private readonly store = new PrefixedStorage(
+    inject(SIMULATOR_BROWSER_STORAGE),
+    'brontal-sim:preferences:',
+  );
+
+  override async get(key: string): Promise<string | null> {
+    return this.store.get(key);
+  }
+
+  override async set(key: string, value: string): Promise<void> {
+    this.store.set(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    this.store.remove(key);
+  }
+}

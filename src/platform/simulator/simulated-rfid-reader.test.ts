@@ -1,0 +1,172 @@
+import { TestBed } from '@angular/core/testing';
+
+import { SimulatedRfidReader } from './simulated-rfid-reader';
+import { SimulatedRfidTriggerListener } from './simulated-rfid-trigger-listener';
+import { SimulatedBarcodeListener } from './simulated-barcode-listener';
+import { TerminalSimulator } from './terminal-simulator';
+import { provideTestTerminal } from './testing/provide-test-terminal';
+
+function start() {
+  localStorage.clear();
+  TestBed.configureTestingModule({
+    providers: [
+      provideTestTerminal(),
+      SimulatedRfidReader,
+      SimulatedRfidTriggerListener,
+      SimulatedBarcodeListener,
+    ],
+  });
+  return {
+    terminal: TestBed.inject(TerminalSimulator),
+    reader: TestBed.inject(SimulatedRfidReader),
+  };
+}
+
+async function readEpcs(reader: SimulatedRfidReader): Promise<unknown[]> {
+  const { tags } = await reader.getTags();
+  return tags.map((tag) => (typeof tag === 'string' ? tag : tag.epc));
+}
+
+describe('SimulatedRfidReader', () => {
+  it('reads nothing while stopped, then every tag in the field once an inventory starts', async () => {
+    const { terminal, reader } = start();
+    terminal.addTag('A', -50);
+
+    expect(await reader.getTags()).toEqual({ tags: [] });
+    expect(await reader.startInventory()).toEqual({ started: true });
+    terminal.addTag('B', -60);
+
+    expect(await reader.getTags()).toEqual({
+      tags: [
+        { epc: 'A', rssi: -50 },
+        { epc: 'B', rssi: -60 },
+      ],
+    });
+    expect(await reader.isRunning()).toEqual({ running: true });
+  });
+
+  it.each([
+    {
+      case: 'a tag that leaves the field stays read',
+      act: (terminal: TerminalSimulator) => terminal.removeTag('A'),
+      expected: ['A', 'B'],
+    },
+    {
+      case: 'a tag that comes after the stop is not read',
+      act: async (terminal: TerminalSimulator, reader: SimulatedRfidReader) => {
+        await reader.stopInventory();
+        terminal.addTag('C');
+      },
+      expected: ['A', 'B'],
+    },
+    {
+      case: 'a clear while running reads the field again, without the tags gone',
+      act: async (terminal: TerminalSimulator, reader: SimulatedRfidReader) => {
+        terminal.removeTag('A');
+        await reader.clearTags();
+      },
+      expected: ['B'],
+    },
+    {
+      case: 'a clear after the stop leaves the list empty',
+      act: async (_terminal: TerminalSimulator, reader: SimulatedRfidReader) => {
+        await reader.stopInventory();
+        await reader.clearTags();
+      },
+      expected: [],
+    },
+  ])('accumulates until cleared: $case', async ({ act, expected }) => {
+    const { terminal, reader } = start();
+    terminal.addTag('A');
+    terminal.addTag('B');
+    await reader.startInventory();
+    await reader.getTags();
+
+    await act(terminal, reader);
+
+    expect(await readEpcs(reader)).toEqual(expected);
+  });
+
+  it('keeps the first-read order and gives a tag read again its latest strength', async () => {
+    const { terminal, reader } = start();
+    terminal.addTag('A', -70);
+    terminal.addTag('B', -50);
+    await reader.startInventory();
+
+    terminal.addTag('A', -40);
+
+    expect((await reader.getTags()).tags).toEqual([
+      { epc: 'A', rssi: -40 },
+      { epc: 'B', rssi: -50 },
+    ]);
+    expect(terminal.fieldTags()).toEqual([
+      { epc: 'A', rssi: -40 },
+      { epc: 'B', rssi: -50 },
+    ]);
+  });
+
+  it('diagnoses a ready reader, and an unready one that refuses to start', async () => {
+    const { terminal, reader } = start();
+    terminal.addTag('A');
+    await reader.startInventory();
+
+    expect(await reader.diagnose()).toEqual({
+      readerReady: true,
+      running: true,
+      tagCount: 1,
+      lastInitSuccess: true,
+      lastStartSuccess: true,
+      lastError: '',
+    });
+
+    terminal.setReaderReady(false);
+    expect(await reader.startInventory()).toEqual({ started: false });
+    expect(await reader.diagnose()).toMatchObject({
+      readerReady: false,
+      running: false,
+      lastStartSuccess: false,
+      lastError: 'Lector RFID no disponible (simulador)',
+    });
+  });
+
+  it('refuses a tag without an EPC or with a strength that is not a number', () => {
+    const { terminal } = start();
+    expect(() => terminal.addTag('  ')).toThrow('Falta el EPC');
+    expect(() => terminal.addTag('A', Number.NaN)).toThrow('RSSI');
+    expect(terminal.fieldTags()).toEqual([]);
+  });
+});
+
+describe('trigger and barcode listeners', () => {
+  it('deliver reads only between the start and the stop of listening', async () => {
+    const { terminal } = start();
+    const trigger = TestBed.inject(SimulatedRfidTriggerListener);
+    const barcode = TestBed.inject(SimulatedBarcodeListener);
+    const epcs: string[] = [];
+    const codes: string[] = [];
+    trigger.scans().subscribe((epc) => epcs.push(epc));
+    barcode.scans().subscribe((code) => codes.push(code));
+    terminal.addTag('WEAK', -70);
+    terminal.addTag('STRONG', -35);
+
+    expect(terminal.pullTrigger()).toBeNull();
+    expect(terminal.scanBarcode('S-1')).toBe(false);
+
+    await trigger.startListening();
+    await barcode.startListening();
+    expect(terminal.pullTrigger()).toBe('STRONG');
+    expect(terminal.pullTrigger('GIVEN')).toBe('GIVEN');
+    expect(terminal.scanBarcode('S-2')).toBe(true);
+
+    await trigger.stopListening();
+    expect(terminal.pullTrigger()).toBeNull();
+    expect(epcs).toEqual(['STRONG', 'GIVEN']);
+    expect(codes).toEqual(['S-2']);
+  });
+
+  it('reads nothing with the trigger when the field is empty', async () => {
+    const { terminal } = start();
+    await TestBed.inject(SimulatedRfidTriggerListener).startListening();
+    expect(terminal.pullTrigger()).toBeNull();
+  });
+});

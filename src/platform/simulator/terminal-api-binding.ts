@@ -1,0 +1,36 @@
+import { TerminalSimulator } from './terminal-simulator';
+import type { BrontalTerminal } from './terminal-api';
+
+/** The test API over the terminal's state; every list is a fresh copy. */
+export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal {
+  return {
+    addTag: (epc, rssi) => terminal.addTag(epc, rssi),
+    removeTag: (epc) => terminal.removeTag(epc),
+    clearField: () => terminal.clearField(),
+    fieldTags: () => terminal.fieldTags().map((tag) => ({ ...tag })),
+    readTags: () => terminal.readTags().map((tag) => ({ ...tag })),
+    isInventoryRunning: () => terminal.isInventoryRunning(),
+    setReaderReady: (isReady) => terminal.setReaderReady(isReady),
+    pullTrigger: (epc) => terminal.pullTrigger(epc),
+    isTriggerListening: () => terminal.isTriggerListening(),
+    scanBarcode: (code) => terminal.scanBarcode(code),
+    isBarcodeListening: () => terminal.isBarcodeListening(),
+    setOnline: (isOnline) => terminal.setOnline(isOnline),
+    isOnline: () => terminal.isOnline(),
+    setCameraMode: (mode) => terminal.setCameraMode(mode),
+    isCameraOpen: () => terminal.isCameraOpen(),
+    answerCamera: (answer) => terminal.answerCamera(answer),
+    setLocationMode: (mode) => terminal.setLocationMode(mode),
+    setPosition: (latitude, longitude) => terminal.setPosition(latitude, longitude),
+    sendToBackground: () => terminal.sendToBackground(),
+    bringToForeground: () => terminal.bringToForeground(),
+    isInForeground: () => terminal.isInForeground(),
+    setAppBuild: (versionName, buildNumber) => terminal.setAppBuild(versionName, buildNumber),
+    openedFiles: () => terminal.openedFiles().map((file) => ({ ...file })),
+    openedUrls: () => [...terminal.openedUrls()],
+    downloads: () => terminal.downloads().map((download) => ({ ...download })),
+    statusBar: () => ({ ...terminal.statusBar() }),
+    setPanelOpen: (isOpen) => terminal.isPanelOpen.set(isOpen),
+    reset: () => terminal.reset(),
+  };
+}

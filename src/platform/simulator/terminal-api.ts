@@ -1,0 +1,83 @@
+import type {
+  CameraAnswer,
+  CameraMode,
+  CompletedDownload,
+  FieldTag,
+  LocationMode,
+  OpenedFile,
+  StatusBarRecord,
+} from './terminal-types';
+
+export type {
+  CameraAnswer,
+  CameraMode,
+  CompletedDownload,
+  FieldTag,
+  LocationMode,
+  OpenedFile,
+  StatusBarRecord,
+} from './terminal-types';
+
+/**
+ * The simulated terminal's controls, as `window.brontalTerminal` in the simulator build. Every
+ * answer is a plain copy, so it crosses `page.evaluate` unchanged.
+ */
+export interface BrontalTerminal {
+  /** Puts a tag in the reader's field (RSSI in dBm, -55 when not given), or moves one already there. */
+  addTag(epc: string, rssi?: number): void;
+  /** Takes a tag out of the field; a running inventory keeps it among the tags it has read. */
+  removeTag(epc: string): void;
+  clearField(): void;
+  /** The tags in the field, in the order they were added. */
+  fieldTags(): FieldTag[];
+  /** The reader's own list: every tag read since the app last cleared it. */
+  readTags(): FieldTag[];
+  isInventoryRunning(): boolean;
+  /** An unready reader refuses to start and says so in its diagnosis. */
+  setReaderReady(isReady: boolean): void;
+  /**
+   * Pulls the RFID trigger: delivers the EPC (by default the strongest tag in the field) to the
+   * app when it listens. Gives the EPC delivered, or null when nothing was delivered.
+   */
+  pullTrigger(epc?: string): string | null;
+  isTriggerListening(): boolean;
+  /** Scans a barcode; gives true when the app was listening and received it. */
+  scanBarcode(code: string): boolean;
+  isBarcodeListening(): boolean;
+  /** Switches the network; while off, every HTTP request of the app fails with status 0. */
+  setOnline(isOnline: boolean): void;
+  isOnline(): boolean;
+  setCameraMode(mode: CameraMode): void;
+  /** True while a photo request waits for an answer (camera mode "ask"). */
+  isCameraOpen(): boolean;
+  /** Answers the camera that waits longest; gives false when none is open. */
+  answerCamera(answer: CameraAnswer): boolean;
+  setLocationMode(mode: LocationMode): void;
+  /** The fixed position, in degrees. */
+  setPosition(latitude: number, longitude: number): void;
+  sendToBackground(): void;
+  bringToForeground(): void;
+  isInForeground(): boolean;
+  /** The installed version the app reads; the update check compares the build number. */
+  setAppBuild(versionName: string, buildNumber: number): void;
+  /** Files handed to the file opener, oldest first (an installer for a downloaded update). */
+  openedFiles(): OpenedFile[];
+  /** URLs handed to the system browser, oldest first. */
+  openedUrls(): string[];
+  downloads(): CompletedDownload[];
+  statusBar(): StatusBarRecord;
+  setPanelOpen(isOpen: boolean): void;
+  /**
+   * Puts the terminal back as it starts: empty field, reader ready, online, camera "photo",
+   * location "fixed" at the default position, foreground, version 1.0.0 build 1, records
+   * emptied; an open camera is closed without a photo. The app's own data stays.
+   */
+  reset(): void;
+}
+
+declare global {
+  interface Window {
+    /** Present in the simulator build only. */
+    brontalTerminal?: BrontalTerminal;
+  }
+}

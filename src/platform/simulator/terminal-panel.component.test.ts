@@ -1,0 +1,124 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+
+import { SimulatedCamera } from './simulated-camera';
+import { SimulatedRfidTriggerListener } from './simulated-rfid-trigger-listener';
+import { TerminalPanelComponent } from './terminal-panel.component';
+import { TerminalSimulator } from './terminal-simulator';
+import { provideTestTerminal } from './testing/provide-test-terminal';
+
+describe('TerminalPanelComponent', () => {
+  let fixture: ComponentFixture<TerminalPanelComponent>;
+  let terminal: TerminalSimulator;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [provideTestTerminal(), SimulatedCamera, SimulatedRfidTriggerListener],
+    });
+    terminal = TestBed.inject(TerminalSimulator);
+    fixture = TestBed.createComponent(TerminalPanelComponent);
+    await fixture.whenStable();
+  });
+
+  const view = (): HTMLElement => fixture.nativeElement as HTMLElement;
+  const text = () => view().textContent?.replace(/\s+/g, ' ') ?? '';
+  const tagRows = () =>
+    [...view().querySelectorAll('li')].map((row) =>
+      [...row.children].map((cell) => cell.textContent?.trim()).join(' '),
+    );
+
+  function button(label: string): HTMLButtonElement {
+    const found = [...view().querySelectorAll('button')].find(
+      (candidate) => candidate.textContent?.trim() === label || candidate.title === label,
+    );
+    if (!found) throw new Error(`No button "${label}" in: ${text()}`);
+    return found;
+  }
+
+  function input(label: string): HTMLInputElement {
+    const found = [...view().querySelectorAll('label')].find((candidate) =>
+      candidate.textContent?.trim().startsWith(label),
+    );
+    const control = found?.querySelector('input');
+    if (!control) throw new Error(`No field "${label}"`);
+    return control;
+  }
+
+  async function click(label: string): Promise<void> {
+    button(label).click();
+    await fixture.whenStable();
+  }
+
+  it('opens from the corner button and closes again', async () => {
+    expect(text()).not.toContain('Lector RFID');
+
+    await click('Terminal simulado');
+    expect(text()).toContain('Lector RFID · detenido, 0 leídas');
+    expect(text()).toContain('Ninguna etiqueta en el campo.');
+
+    await click('Cerrar');
+    expect(text()).not.toContain('Lector RFID');
+  });
+
+  it('puts a typed tag in the field, pulls the trigger on it and takes it out', async () => {
+    await TestBed.inject(SimulatedRfidTriggerListener).startListening();
+    const reads: string[] = [];
+    terminal.triggerReads.subscribe((epc) => reads.push(epc));
+    await click('Terminal simulado');
+
+    input('EPC').value = ' E2801160 ';
+    input('RSSI').value = '-47';
+    await click('Añadir');
+    expect(terminal.fieldTags()).toEqual([{ epc: 'E2801160', rssi: -47 }]);
+    expect(tagRows()).toEqual(['E2801160 -47 dBm Gatillo Quitar']);
+
+    await click('Gatillo');
+    expect(reads).toEqual(['E2801160']);
+    expect(text()).toContain('Gatillo: E2801160');
+
+    await click('Quitar');
+    expect(terminal.fieldTags()).toEqual([]);
+  });
+
+  it('shows why a tag was not added', async () => {
+    await click('Terminal simulado');
+    input('EPC').value = '   ';
+    await click('Añadir');
+    expect(text()).toContain('Falta el EPC de la etiqueta');
+  });
+
+  it('switches the network and the camera answer', async () => {
+    await click('Terminal simulado');
+
+    input('Red conectada').click();
+    input('Fallo').click();
+    await fixture.whenStable();
+
+    expect(terminal.isOnline()).toBe(false);
+    expect(terminal.cameraMode()).toBe('failure');
+  });
+
+  it('asks for the camera answer while the camera is open, even with the panel closed', async () => {
+    terminal.setCameraMode('ask');
+    const photo = TestBed.inject(SimulatedCamera).takePhoto(70);
+    await fixture.whenStable();
+    expect(text()).toContain('La cámara está abierta');
+
+    await click('Cerrar sin foto');
+
+    expect(await photo).toBeNull();
+    expect(text()).not.toContain('La cámara está abierta');
+  });
+
+  it('sends the app to the background and back', async () => {
+    const states: boolean[] = [];
+    terminal.lifecycleChanges.subscribe((isActive) => states.push(isActive));
+    await click('Terminal simulado');
+
+    await click('Enviar a segundo plano');
+    expect(text()).toContain('segundo plano');
+    await click('Volver al primer plano');
+
+    expect(states).toEqual([false, true]);
+  });
+});

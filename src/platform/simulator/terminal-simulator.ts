@@ -1,0 +1,412 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+
+import type { AppVersion } from '../app-info/app-info.port';
+import type { NetworkState } from '../network/network-status.port';
+import { SIMULATOR_BROWSER_STORAGE } from './simulator-storage';
+import type {
+  CameraAnswer,
+  CameraMode,
+  CompletedDownload,
+  FieldTag,
+  FixedPosition,
+  LocationMode,
+  OpenedFile,
+  StatusBarRecord,
+} from './terminal-types';
+
+/** Strength given to a tag added without one, in dBm. */
+export const DEFAULT_RSSI = -55;
+
+/** What the terminal remembers across a reload of the page, as a real one does across restarts. */
+interface TerminalSettings {
+  fieldTags: FieldTag[];
+  isOnline: boolean;
+  isReaderReady: boolean;
+  cameraMode: CameraMode;
+  locationMode: LocationMode;
+  position: FixedPosition;
+  appVersion: AppVersion;
+}
+
+const SETTINGS_KEY = 'brontal-sim:terminal';
+const DEFAULT_SETTINGS: TerminalSettings = {
+  fieldTags: [],
+  isOnline: true,
+  isReaderReady: true,
+  cameraMode: 'photo',
+  locationMode: 'fixed',
+  position: { latitude: 4.60971, longitude: -74.08175 },
+  appVersion: { version: '1.0.0', build: '1' },
+};
+const CAMERA_MODES: readonly CameraMode[] = ['photo', 'cancel', 'failure', 'ask'];
+const LOCATION_MODES: readonly LocationMode[] = ['fixed', 'refused', 'timeout'];
+const NO_STATUS_BAR: StatusBarRecord = {
+  overlaysWebView: null,
+  backgroundColor: null,
+  style: null,
+};
+
+/**
+ * The state of the simulated terminal: what surrounds it (tags in the field, network, position),
+ * what its devices are doing (inventory, listeners, camera) and what the app did with it. The
+ * simulated ports, the panel and `window.brontalTerminal` all work on this one object.
+ */
+@Injectable()
+export class TerminalSimulator {
+  private readonly storage = inject(SIMULATOR_BROWSER_STORAGE);
+  private readonly settings = signal(loadSettings(this.storage));
+
+  readonly fieldTags = computed(() => this.settings().fieldTags);
+  readonly isOnline = computed(() => this.settings().isOnline);
+  readonly isReaderReady = computed(() => this.settings().isReaderReady);
+  readonly cameraMode = computed(() => this.settings().cameraMode);
+  readonly locationMode = computed(() => this.settings().locationMode);
+  readonly position = computed(() => this.settings().position);
+  readonly appVersion = computed(() => this.settings().appVersion);
+
+  private readonly running = signal(false);
+  private readonly read = signal<FieldTag[]>([]);
+  private readonly lastStartSucceeded = signal(false);
+  private readonly triggerListening = signal(false);
+  private readonly barcodeListening = signal(false);
+  private readonly foreground = signal(true);
+  private readonly cameraWaiting = signal<((answer: CameraAnswer) => void)[]>([]);
+  private readonly opened = signal<OpenedFile[]>([]);
+  private readonly urls = signal<string[]>([]);
+  private readonly completedDownloads = signal<CompletedDownload[]>([]);
+  private readonly bar = signal<StatusBarRecord>(NO_STATUS_BAR);
+
+  readonly isInventoryRunning = this.running.asReadonly();
+  /** The reader's own list: every tag read since the last clear, first read first. */
+  readonly readTags = this.read.asReadonly();
+  readonly isTriggerListening = this.triggerListening.asReadonly();
+  readonly isBarcodeListening = this.barcodeListening.asReadonly();
+  readonly isInForeground = this.foreground.asReadonly();
+  readonly isCameraOpen = computed(() => this.cameraWaiting().length > 0);
+  readonly openedFiles = this.opened.asReadonly();
+  readonly openedUrls = this.urls.asReadonly();
+  readonly downloads = this.completedDownloads.asReadonly();
+  readonly statusBar = this.bar.asReadonly();
+  readonly isPanelOpen = signal(false);
+
+  private readonly triggerEvents = new Subject<string>();
+  private readonly barcodeEvents = new Subject<string>();
+  private readonly networkEvents = new Subject<NetworkState>();
+  private readonly lifecycleEvents = new Subject<boolean>();
+
+  /** EPCs read with the trigger while the app listens. */
+  readonly triggerReads: Observable<string> = this.triggerEvents.asObservable();
+  /** Codes scanned while the app listens. */
+  readonly barcodeReads: Observable<string> = this.barcodeEvents.asObservable();
+  readonly networkChanges: Observable<NetworkState> = this.networkEvents.asObservable();
+  /** True when the app comes to the foreground, false when it leaves it. */
+  readonly lifecycleChanges: Observable<boolean> = this.lifecycleEvents.asObservable();
+
+  // The field
+
+  /** Puts a tag in the field, or gives one already there its new strength. */
+  addTag(epc: string, rssi = DEFAULT_RSSI): void {
+    if (epc.trim() === '') throw new Error('Falta el EPC de la etiqueta');
+    if (!Number.isFinite(rssi)) throw new Error(`El RSSI es un número de dBm, no ${rssi}`);
+    const tags = this.fieldTags();
+    const tag = { epc, rssi };
+    const at = tags.findIndex((existing) => existing.epc === epc);
+    this.update({
+      fieldTags: at < 0 ? [...tags, tag] : tags.map((existing, i) => (i === at ? tag : existing)),
+    });
+    this.readField();
+  }
+
+  removeTag(epc: string): void {
+    this.update({ fieldTags: this.fieldTags().filter((tag) => tag.epc !== epc) });
+  }
+
+  clearField(): void {
+    this.update({ fieldTags: [] });
+  }
+
+  // The reader
+
+  setReaderReady(isReady: boolean): void {
+    this.update({ isReaderReady: isReady });
+    if (!isReady) this.running.set(false);
+  }
+
+  /** Starts continuous reading; gives false when the reader is not ready. */
+  startInventory(): boolean {
+    const started = this.isReaderReady();
+    this.lastStartSucceeded.set(started);
+    this.running.set(started);
+    this.readField();
+    return started;
+  }
+
+  stopInventory(): boolean {
+    this.running.set(false);
+    return this.isReaderReady();
+  }
+
+  /** The reader's list; a running inventory reads the field again first, as it never pauses. */
+  tagsRead(): FieldTag[] {
+    this.readField();
+    return this.read();
+  }
+
+  clearTags(): void {
+    this.read.set([]);
+  }
+
+  diagnosis(): {
+    readerReady: boolean;
+    running: boolean;
+    tagCount: number;
+    lastInitSuccess: boolean;
+    lastStartSuccess: boolean;
+    lastError: string;
+  } {
+    const isReady = this.isReaderReady();
+    return {
+      readerReady: isReady,
+      running: this.running(),
+      tagCount: this.read().length,
+      lastInitSuccess: isReady,
+      lastStartSuccess: this.lastStartSucceeded(),
+      lastError: isReady ? '' : 'Lector RFID no disponible (simulador)',
+    };
+  }
+
+  /** While an inventory runs every tag in the field is read: new ones join, known ones update. */
+  private readField(): void {
+    if (!this.running()) return;
+    const read = [...this.read()];
+    for (const tag of this.fieldTags()) {
+      const at = read.findIndex((known) => known.epc === tag.epc);
+      if (at < 0) read.push(tag);
+      else read[at] = tag;
+    }
+    this.read.set(read);
+  }
+
+  // Trigger and barcode scanner
+
+  setTriggerListening(isListening: boolean): void {
+    this.triggerListening.set(isListening);
+  }
+
+  /** Reads `epc`, else the strongest tag in the field; gives what reached the app, or null. */
+  pullTrigger(epc?: string): string | null {
+    const read = epc ?? strongest(this.fieldTags())?.epc;
+    if (read === undefined || read.trim() === '' || !this.triggerListening()) return null;
+    this.triggerEvents.next(read);
+    return read;
+  }
+
+  setBarcodeListening(isListening: boolean): void {
+    this.barcodeListening.set(isListening);
+  }
+
+  /** Gives true when the app was listening and received the code. */
+  scanBarcode(code: string): boolean {
+    if (code === '' || !this.barcodeListening()) return false;
+    this.barcodeEvents.next(code);
+    return true;
+  }
+
+  // Network
+
+  setOnline(isOnline: boolean): void {
+    if (isOnline === this.isOnline()) return;
+    this.update({ isOnline });
+    this.networkEvents.next(this.networkState());
+  }
+
+  networkState(): NetworkState {
+    const connected = this.isOnline();
+    return { connected, connectionType: connected ? 'wifi' : 'none' };
+  }
+
+  // Camera
+
+  setCameraMode(mode: CameraMode): void {
+    if (!CAMERA_MODES.includes(mode))
+      throw new Error(`Modo de cámara desconocido: ${String(mode)}`);
+    this.update({ cameraMode: mode });
+  }
+
+  /** The answer of the mode; in mode "ask" the camera stays open until `answerCamera`. */
+  openCamera(): Promise<CameraAnswer> {
+    const mode = this.cameraMode();
+    if (mode !== 'ask') return Promise.resolve(mode);
+    return new Promise((resolve) => this.cameraWaiting.update((waiting) => [...waiting, resolve]));
+  }
+
+  /** Answers the camera that has waited longest; false when none is open. */
+  answerCamera(answer: CameraAnswer): boolean {
+    const [first, ...rest] = this.cameraWaiting();
+    if (!first) return false;
+    this.cameraWaiting.set(rest);
+    first(answer);
+    return true;
+  }
+
+  // Position
+
+  setLocationMode(mode: LocationMode): void {
+    if (!LOCATION_MODES.includes(mode))
+      throw new Error(`Modo de ubicación desconocido: ${String(mode)}`);
+    this.update({ locationMode: mode });
+  }
+
+  setPosition(latitude: number, longitude: number): void {
+    if (!isBetween(latitude, 90) || !isBetween(longitude, 180)) {
+      throw new Error(`Posición no válida: ${latitude}, ${longitude}`);
+    }
+    this.update({ position: { latitude, longitude } });
+  }
+
+  // Lifecycle and the installed app
+
+  sendToBackground(): void {
+    this.setForeground(false);
+  }
+
+  bringToForeground(): void {
+    this.setForeground(true);
+  }
+
+  setAppBuild(versionName: string, buildNumber: number): void {
+    if (!Number.isSafeInteger(buildNumber) || buildNumber < 0) {
+      throw new Error(`El número de build es un entero, no ${buildNumber}`);
+    }
+    this.update({ appVersion: { version: versionName, build: String(buildNumber) } });
+  }
+
+  private setForeground(isActive: boolean): void {
+    if (isActive === this.foreground()) return;
+    this.foreground.set(isActive);
+    this.lifecycleEvents.next(isActive);
+  }
+
+  // What the app did
+
+  recordOpenedFile(file: OpenedFile): void {
+    this.opened.update((files) => [...files, file]);
+  }
+
+  recordOpenedUrl(url: string): void {
+    this.urls.update((urls) => [...urls, url]);
+  }
+
+  recordDownload(download: CompletedDownload): void {
+    this.completedDownloads.update((downloads) => [...downloads, download]);
+  }
+
+  recordStatusBar(change: Partial<StatusBarRecord>): void {
+    this.bar.update((bar) => ({ ...bar, ...change }));
+  }
+
+  /** Back to the terminal as it starts; the app hears the network and foreground coming back. */
+  reset(): void {
+    while (this.answerCamera('cancel'));
+    this.running.set(false);
+    this.read.set([]);
+    this.lastStartSucceeded.set(false);
+    this.opened.set([]);
+    this.urls.set([]);
+    this.completedDownloads.set([]);
+    this.bar.set(NO_STATUS_BAR);
+    const wasOnline = this.isOnline();
+    this.settings.set(DEFAULT_SETTINGS);
+    this.save();
+    if (!wasOnline) this.networkEvents.next(this.networkState());
+    this.bringToForeground();
+  }
+
+  private update(change: Partial<TerminalSettings>): void {
+    this.settings.update((settings) => ({ ...settings, ...change }));
+    this.save();
+  }
+
+  private save(): void {
+    try {
+      this.storage.setItem(SETTINGS_KEY, JSON.stringify(this.settings()));
+    } catch (error: unknown) {
+      // The terminal still works; it only forgets its settings at the next reload.
+      console.error('Terminal simulado: no se guardó el estado:', error);
+    }
+  }
+}
+
+function strongest(tags: readonly FieldTag[]): FieldTag | undefined {
+  return tags.reduce<FieldTag | undefined>(
+    (best, tag) => (best === undefined || tag.rssi > best.rssi ? tag : best),
+    undefined,
+  );
+}
+
+function isBetween(degrees: number, limit: number): boolean {
+  return Number.isFinite(degrees) && Math.abs(degrees) <= limit;
+}
+
+/** The saved settings, field by field; whatever is missing or malformed takes its default. */
+function loadSettings(storage: Storage): TerminalSettings {
+  let saved: Partial<Record<keyof TerminalSettings, unknown>>;
+  try {
+    const parsed: unknown = JSON.parse(storage.getItem(SETTINGS_KEY) ?? '{}');
+    saved = typeof parsed === 'object' && parsed !== null ? parsed : {};
+  } catch {
+    saved = {};
+  }
+  const defaults = DEFAULT_SETTINGS;
+  return {
+    fieldTags: Array.isArray(saved.fieldTags)
+      ? saved.fieldTags.filter(isFieldTag)
+      : defaults.fieldTags,
+    isOnline: typeof saved.isOnline === 'boolean' ? saved.isOnline : defaults.isOnline,
+    isReaderReady:
+      typeof saved.isReaderReady === 'boolean' ? saved.isReaderReady : defaults.isReaderReady,
+    cameraMode: CAMERA_MODES.find((mode) => mode === saved.cameraMode) ?? defaults.cameraMode,
+    locationMode:
+      LOCATION_MODES.find((mode) => mode === saved.locationMode) ?? defaults.locationMode,
+    position: isPosition(saved.position) ? saved.position : defaults.position,
+    appVersion: isAppVersion(saved.appVersion) ? saved.appVersion : defaults.appVersion,
+  };
+}
+
+function isFieldTag(value: unknown): value is FieldTag {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'epc' in value &&
+    typeof value.epc === 'string' &&
+    value.epc.trim() !== '' &&
+    'rssi' in value &&
+    typeof value.rssi === 'number' &&
+    Number.isFinite(value.rssi)
+  );
+}
+
+function isPosition(value: unknown): value is FixedPosition {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'latitude' in value &&
+    typeof value.latitude === 'number' &&
+    isBetween(value.latitude, 90) &&
+    'longitude' in value &&
+    typeof value.longitude === 'number' &&
+    isBetween(value.longitude, 180)
+  );
+}
+
+function isAppVersion(value: unknown): value is AppVersion {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    'version' in value &&
+    typeof value.version === 'string' &&
+    'build' in value &&
+    typeof value.build === 'string'
+  );
+}

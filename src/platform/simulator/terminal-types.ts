@@ -1,0 +1,46 @@
+// Plain types of the simulated terminal, free of Angular so that e2e tests can import them.
+
+/** What the camera answers when the app asks for a photo; "ask" waits for the panel or the API. */
+export type CameraMode = 'photo' | 'cancel' | 'failure' | 'ask';
+
+/** One answer to an open camera: a photo, closed without a photo, or a failure. */
+export type CameraAnswer = Exclude<CameraMode, 'ask'>;
+
+/** How the position service answers: a fixed position, a refused permission, or no fix in time. */
+export type LocationMode = 'fixed' | 'refused' | 'timeout';
+
+/** A tag within the reader's range. */
+export interface FieldTag {
+  readonly epc: string;
+  /** Signal strength in dBm. */
+  readonly rssi: number;
+}
+
+export interface FixedPosition {
+  /** Degrees. */
+  readonly latitude: number;
+  /** Degrees. */
+  readonly longitude: number;
+}
+
+/** A file the app handed to the system's file opener. */
+export interface OpenedFile {
+  readonly uri: string;
+  readonly mimeType: string;
+}
+
+/** A download into the cache directory that completed. */
+export interface CompletedDownload {
+  readonly url: string;
+  readonly name: string;
+  readonly uri: string;
+  /** Bytes kept. */
+  readonly size: number;
+}
+
+/** The last value the app gave for each setting of the status bar; null while never set. */
+export interface StatusBarRecord {
+  readonly overlaysWebView: boolean | null;
+  readonly backgroundColor: string | null;
+  readonly style: 'light' | 'dark' | null;
+}
