@@ -91,7 +91,7 @@ describe('bearer tokens', () => {
     assert.equal((await readings(await client.login())).status, 200);
   });
 
-  const refused = [
+  const refused: { case: string; headers: Record<string, string>; message: string }[] = [
     { case: 'no token', headers: {}, message: 'Falta el token de acceso' },
     {
       case: 'an unknown token',

@@ -11,11 +11,44 @@ interface KeyCount {
   status: number | null;
 }
 
+/** Who sent a write, with its key and how many requests that key saw (on any path). */
+interface Origin {
+  id: number;
+  userId: number | null;
+  deviceName: string | null;
+  idempotencyKey: string | null;
+  keyRequests: number;
+  receivedAt: string;
+}
+
+type Body = Record<string, unknown>;
+
+export interface Records {
+  forms: (Origin & { endpoint: string; body: Body })[];
+  readings: (Origin & { macAddress: string; tagCount: number; body: Body })[];
+  serialBindings: (Origin & { serial: string; rfid: string; previousRfid: string | null })[];
+  registrations: (Origin & {
+    nombre: string;
+    terminalId: number;
+    geocercaId: number | null;
+    body: Body;
+  })[];
+  events: {
+    id: string;
+    event: Body;
+    userId: number | null;
+    deviceName: string | null;
+    uploads: number;
+    receivedAt: string;
+  }[];
+  idempotencyKeys: KeyCount[];
+}
+
 type Row = Record<string, unknown>;
 
-const parse = (text: unknown) => (typeof text === 'string' ? (JSON.parse(text) as unknown) : null);
+const parse = (text: unknown) => (typeof text === 'string' ? (JSON.parse(text) as Body) : {});
 
-export function readBack(db: DatabaseSync) {
+export function readBack(db: DatabaseSync): Records {
   const keys = db
     .prepare(
       `SELECT r.method, r.path, r.key, r.requests, k.state, k.status
@@ -41,7 +74,7 @@ export function readBack(db: DatabaseSync) {
       receivedAt: received_at,
     };
   };
-  const rows = (sql: string) => (db.prepare(sql).all() as Row[]).map(write);
+  const rows = <T>(sql: string) => (db.prepare(sql).all() as Row[]).map(write) as T[];
 
   return {
     forms: rows(
@@ -62,17 +95,11 @@ export function readBack(db: DatabaseSync) {
     events: (
       db
         .prepare(
-          'SELECT id, payload, user_id, device_name, uploads, received_at FROM events ORDER BY rowid',
+          `SELECT id, payload, user_id AS userId, device_name AS deviceName, uploads,
+             received_at AS receivedAt FROM events ORDER BY rowid`,
         )
-        .all() as Row[]
-    ).map((row) => ({
-      id: row['id'],
-      event: parse(row['payload']),
-      userId: row['user_id'],
-      deviceName: row['device_name'],
-      uploads: row['uploads'],
-      receivedAt: row['received_at'],
-    })),
+        .all() as (Omit<Records['events'][number], 'event'> & { payload: string })[]
+    ).map(({ payload, ...event }) => ({ ...event, event: parse(payload) })),
     idempotencyKeys: keys,
   };
 }

@@ -116,7 +116,6 @@ describe('test API refusal', () => {
 
   it(
     'answers 404 to a request that does not come from loopback',
-    { skip: outside ? false : 'this machine has no address outside loopback' },
     async () => {
       const client = await startTestServer({ host: '0.0.0.0' });
       try {
@@ -129,6 +128,7 @@ describe('test API refusal', () => {
         await client.close();
       }
     },
+    { skip: outside ? false : 'this machine has no address outside loopback' },
   );
 
   const addresses: [string | undefined, boolean][] = [

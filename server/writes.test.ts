@@ -51,7 +51,7 @@ describe('stored writes', () => {
     assert.equal(answer.status, 201);
     assert.equal(answer.body.total, 2);
     const [stored] = (await client.records()).readings;
-    assert.equal(stored?.['tagCount'], 2);
+    assert.equal(stored?.tagCount, 2);
     assert.equal(stored?.userId, 1);
     assert.equal(stored?.deviceName, 'HH-DEMO-01');
     assert.equal(stored?.idempotencyKey, null);
@@ -64,8 +64,8 @@ describe('stored writes', () => {
     assert.equal(bound.status, 200);
     assert.equal(bound.body.serial, 'SC-2003/B');
     const [binding] = (await client.records()).serialBindings;
-    assert.equal(binding?.['previousRfid'], null);
-    assert.equal(binding?.['rfid'], 'E2801170000002NEW0000001');
+    assert.equal(binding?.previousRfid, null);
+    assert.equal(binding?.rfid, 'E2801170000002NEW0000001');
   });
 
   it("finds the container by the seal's new tag once it is bound, not by the old one", async () => {
@@ -76,7 +76,7 @@ describe('stored writes', () => {
       );
     assert.deepEqual(await numeros('E2NEW0001'), ['BRNU1000014']);
     assert.deepEqual(await numeros(TAG_1), []);
-    assert.equal((await client.records()).serialBindings[0]?.['previousRfid'], TAG_1);
+    assert.equal((await client.records()).serialBindings[0]?.previousRfid, TAG_1);
   });
 
   const bindingRefusals = [
@@ -141,8 +141,8 @@ describe('stored writes', () => {
     assert.equal(answer.status, 201);
     assert.equal(answer.body.message, 'Sello SB-1004 instalado');
     const [form] = (await client.records()).forms;
-    assert.equal(form?.['endpoint'], 'sellos/instalar');
-    assert.deepEqual(form?.body.evidencias, [PHOTO]);
+    assert.equal(form?.endpoint, 'sellos/instalar');
+    assert.deepEqual(form?.body['evidencias'], [PHOTO]);
   });
 
   it('stores every other form of the menus under its endpoint', async () => {
@@ -155,7 +155,7 @@ describe('stored writes', () => {
     });
     assert.equal(incident.status, 201);
     assert.deepEqual(
-      (await client.records()).forms.map((form) => form['endpoint']),
+      (await client.records()).forms.map((form) => form.endpoint),
       ['inspecciones', 'incidencias'],
     );
   });

@@ -1,10 +1,10 @@
 // Test helpers: a real server on a free loopback port and a small JSON client for it.
 import type { FaultInput } from '../faults.ts';
-import type { readBack } from '../read-back.ts';
+import type { Records } from '../read-back.ts';
 import { seedData } from '../seed/seed-data.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 
-export type Records = ReturnType<typeof readBack>;
+export type { Records } from '../read-back.ts';
 
 export interface Answer {
   status: number;
