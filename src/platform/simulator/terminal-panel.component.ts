@@ -178,10 +178,14 @@ const INSTALLER_TYPE = 'application/vnd.android.package-archive';
     }
     input {
       font: inherit;
-      width: 64px;
+      margin: 0 2px;
+    }
+    input:not([type]),
+    input[type='number'] {
+      width: 84px;
       padding: 3px;
     }
-    .wide {
+    input.wide {
       width: 150px;
     }
     .toggle {
@@ -243,9 +247,13 @@ const INSTALLER_TYPE = 'application/vnd.android.package-archive';
     }
     li {
       padding: 2px 0;
+      font-size: 12px;
+    }
+    li button {
+      padding: 2px 6px;
     }
     code {
-      font-size: 11px;
+      font-size: 10.5px;
       flex: 1;
       word-break: break-all;
     }
