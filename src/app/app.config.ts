@@ -8,8 +8,8 @@ import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
 
-import { provideDevicePlatform } from '../platform';
 import { routes } from './app.routes';
+import { provideTerminalPlatform } from './terminal-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,6 +20,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(withFetch()),
     provideRouter(routes),
-    provideDevicePlatform(),
+    provideTerminalPlatform(),
   ],
 };
