@@ -1,0 +1,36 @@
+/** The kinds of server write that go through the queue; each has its feature tag and label. */
+export type OfflineRequestType = 'formulario' | 'lectura' | 'serial';
+
+/** One server write handed to the queue. */
+export interface SubmitOrQueueInput {
+  /** Path under the API base URL, with or without one leading "/". */
+  endpoint: string;
+  /** "POST" for forms and readings, "PUT" for serial updates. */
+  method: string;
+  /** Any JSON value. */
+  body: unknown;
+  requestType: OfflineRequestType;
+}
+
+/** What became of a write: delivered (with the server's answer) or stored for later. */
+export interface SubmitOrQueueResult {
+  /** True when the write was stored instead of delivered. */
+  queued: boolean;
+  message: string;
+  /** The server's parsed answer; only when delivered. */
+  data?: unknown;
+}
+
+/** A write to store as it is, to be replayed by the synchronisation runs. */
+export interface EnqueueInput {
+  method: string;
+  /** Absolute URL, API base URL included. */
+  url: string;
+  body: unknown;
+  headers?: Record<string, string>;
+  feature: string;
+  description?: string;
+  /** The key of an earlier send of the same write, so that the server applies it only once. */
+  idempotencyKey?: string;
+  maxAttempts?: number;
+}

@@ -1,0 +1,651 @@
+import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { APP_ENVIRONMENT } from '../environments/app-environment';
+import {
+  FakeDevicePlatform,
+  FakeNetworkStatus,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../platform/testing';
+import { AuthService } from '../session/auth.service';
+import { OfflineDatabase, OfflineRequest } from '../store';
+import { TestClock, provideTestClock } from '../store/testing';
+import { OfflineQueueService } from './offline-queue.service';
+import { SubmitOrQueueInput } from './offline-queue-types';
+import { TEST_API_URL, settle, storedEvents, testEnvironment } from './testing';
+
+const NOW = '2026-03-02T08:00:00.000Z';
+const MINUTE = 60_000;
+const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const UNREACHABLE = 'No se pudo conectar. Se guardo localmente y se enviara al reconectar.';
+const LIMIT = 'Limite maximo de operaciones offline alcanzado: 500';
+const NO_SESSION = 'No hay sesion activa para sincronizar operaciones offline.';
+
+const reading: SubmitOrQueueInput = {
+  endpoint: 'lecturas',
+  method: 'POST',
+  body: { tags: ['E200-1'] },
+  requestType: 'lectura',
+};
+
+describe('OfflineQueueService', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      // A failed check must not leave the module behind for the next case.
+      TestBed.resetTestingModule();
+    }
+  });
+
+  async function setUp({ token = 'tok-1' as string | null } = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        provideTestClock(),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+    if (token !== null) TestBed.inject(FakeSecureStore).values.set('access_token', token);
+    const clock = TestBed.inject(TestClock);
+    clock.set(NOW);
+    const database = TestBed.inject(OfflineDatabase);
+    await database.init();
+    return {
+      queue: TestBed.inject(OfflineQueueService),
+      database,
+      clock,
+      http: TestBed.inject(HttpTestingController),
+      network: TestBed.inject(FakeNetworkStatus),
+      auth: TestBed.inject(AuthService),
+    };
+  }
+
+  type Harness = Awaited<ReturnType<typeof setUp>>;
+
+  /** The one request now waiting at the backend (after the service's own waits). */
+  async function nextRequest({ http }: Harness) {
+    await settle();
+    return http.expectOne(() => true);
+  }
+
+  async function stored({ database }: Harness): Promise<OfflineRequest[]> {
+    return database.findOfflineRequestsForSupport(1000);
+  }
+
+  /** Stores one reading while offline, `minutes` after NOW so that the order is certain. */
+  async function storeOffline(harness: Harness, body: unknown, minutes = 0) {
+    harness.network.setOnline(false);
+    harness.clock.set(new Date(Date.parse(NOW) + minutes * MINUTE).toISOString());
+    await harness.queue.submitOrQueue({ ...reading, body });
+    harness.network.setOnline(true);
+  }
+
+  const serviceUnavailable = { status: 503, statusText: 'Service Unavailable' };
+
+  describe('submitOrQueue', () => {
+    it('stores the write without sending it when offline', async () => {
+      const harness = await setUp();
+      harness.network.setOnline(false);
+
+      const result = await harness.queue.submitOrQueue(reading);
+
+      expect(result).toEqual({ queued: true, message: OFFLINE });
+      const [row] = await stored(harness);
+      expect(row).toMatchObject({
+        method: 'POST',
+        url: `${TEST_API_URL}/lecturas`,
+        body: { tags: ['E200-1'] },
+        headers: {},
+        feature: 'lecturas',
+        description: 'Registro de lectura - POST lecturas',
+        status: 'pending',
+        attempts: 0,
+        maxAttempts: 5,
+        createdAt: NOW,
+        updatedAt: NOW,
+      });
+      expect(row.nextAttemptAt).toBeUndefined();
+      expect(row.lastError).toBeUndefined();
+      expect(row.idempotencyKey).toMatch(/\S{8,}/);
+      expect(harness.queue.pendingCount()).toBe(1);
+      // afterEach: nothing was sent.
+    });
+
+    it('gives the answer of a delivered write and stores nothing', async () => {
+      const harness = await setUp();
+      const sending = harness.queue.submitOrQueue(reading);
+
+      const request = await nextRequest(harness);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.url).toBe(`${TEST_API_URL}/lecturas`);
+      expect(request.request.body).toEqual({ tags: ['E200-1'] });
+      expect(request.request.headers.get('X-Idempotency-Key')).toMatch(/\S{8,}/);
+      request.flush({ id: 41, ok: true });
+
+      expect(await sending).toEqual({
+        queued: false,
+        message: 'Enviado correctamente.',
+        data: { id: 41, ok: true },
+      });
+      expect(await stored(harness)).toEqual([]);
+    });
+
+    it.each([
+      ['400', 400, 'Bad Request'],
+      ['422', 422, 'Unprocessable Entity'],
+      ['401', 401, 'Unauthorized'],
+    ])(
+      'passes a %s refusal to the caller with its body, storing nothing',
+      async (_, status, text) => {
+        const harness = await setUp();
+        const sending = harness.queue.submitOrQueue(reading);
+        const outcome = sending.catch((failure: unknown) => failure);
+
+        (await nextRequest(harness)).flush(
+          { message: 'tags requerido' },
+          { status, statusText: text },
+        );
+
+        const failure = await outcome;
+        expect(failure).toBeInstanceOf(HttpErrorResponse);
+        expect(failure).toMatchObject({ status, error: { message: 'tags requerido' } });
+        expect(await stored(harness)).toEqual([]);
+        expect(harness.queue.pendingCount()).toBe(0);
+      },
+    );
+
+    it.each([
+      [
+        'a 503',
+        (request: Awaited<ReturnType<typeof nextRequest>>) =>
+          request.flush(null, serviceUnavailable),
+      ],
+      [
+        'no answer at all (status 0)',
+        (request: Awaited<ReturnType<typeof nextRequest>>) =>
+          request.error(new ProgressEvent('error')),
+      ],
+      ['no answer within 12000 ms', () => vi.advanceTimersByTime(12_000)],
+    ])('stores the write after %s, under the key its first send carried', async (_, fail) => {
+      const harness = await setUp();
+      const sending = harness.queue.submitOrQueue(reading);
+
+      const request = await nextRequest(harness);
+      const sentKey = request.request.headers.get('X-Idempotency-Key');
+      fail(request);
+
+      expect(await sending).toEqual({ queued: true, message: UNREACHABLE });
+      const [row] = await stored(harness);
+      expect(row.idempotencyKey).toBe(sentKey);
+      expect(row).toMatchObject({
+        status: 'pending',
+        attempts: 0,
+        url: `${TEST_API_URL}/lecturas`,
+      });
+      expect(row.nextAttemptAt).toBeUndefined();
+      expect(harness.queue.pendingCount()).toBe(1);
+    });
+
+    it('does not wait for the answer once the time limit has passed', async () => {
+      const harness = await setUp();
+      const sending = harness.queue.submitOrQueue(reading);
+      const request = await nextRequest(harness);
+
+      vi.advanceTimersByTime(11_999);
+      await settle();
+      expect(request.cancelled).toBe(false);
+      vi.advanceTimersByTime(1);
+      await sending;
+
+      expect(request.cancelled).toBe(true);
+    });
+
+    it.each([
+      [
+        'formulario',
+        'POST',
+        'sellos/instalar',
+        'formularios',
+        'Envio de formulario - POST sellos/instalar',
+      ],
+      [
+        'formulario',
+        'POST',
+        '/sellos/instalar',
+        'formularios',
+        'Envio de formulario - POST /sellos/instalar',
+      ],
+      ['lectura', 'POST', '/lecturas', 'lecturas', 'Registro de lectura - POST /lecturas'],
+      ['serial', 'PUT', 'seriales/S-77', 'rfid', 'Actualizacion de serial - PUT seriales/S-77'],
+    ] as const)(
+      'stores a %s to %s %s under feature %s',
+      async (requestType, method, endpoint, feature, description) => {
+        const harness = await setUp();
+        harness.network.setOnline(false);
+
+        await harness.queue.submitOrQueue({ endpoint, method, body: null, requestType });
+
+        const [row] = await stored(harness);
+        expect(row.url).toBe(`${TEST_API_URL}/${endpoint.replace(/^\//, '')}`);
+        expect(row.feature).toBe(feature);
+        expect(row.description).toBe(description);
+      },
+    );
+
+    it('sends to the same URL whether or not the endpoint has a leading "/"', async () => {
+      const harness = await setUp();
+      for (const endpoint of ['seriales/S-1', '/seriales/S-1']) {
+        const sending = harness.queue.submitOrQueue({ ...reading, endpoint, method: 'PUT' });
+        const request = await nextRequest(harness);
+        expect(request.request.url).toBe(`${TEST_API_URL}/seriales/S-1`);
+        request.flush({});
+        await sending;
+      }
+    });
+
+    it.each([
+      ['offline', false],
+      ['after a failed send', true],
+    ])('refuses the 501st write %s and stores nothing more', async (_, online) => {
+      const harness = await setUp();
+      const rows = Array.from({ length: 500 }, (_, i) => ({
+        id: `r${i}`,
+        method: 'POST',
+        url: `${TEST_API_URL}/lecturas`,
+        body: null,
+        headers: {},
+        feature: 'lecturas',
+        idempotencyKey: `k${i}`,
+        status: i % 3 === 0 ? ('failed' as const) : ('pending' as const),
+        attempts: 0,
+        maxAttempts: 5,
+        createdAt: NOW,
+        updatedAt: NOW,
+      }));
+      for (const row of rows) await harness.database.insertOfflineRequest(row);
+      harness.network.setOnline(online);
+
+      const sending = harness.queue.submitOrQueue(reading);
+      if (online) (await nextRequest(harness)).flush(null, serviceUnavailable);
+
+      await expect(sending).rejects.toThrow(LIMIT);
+      expect(await harness.database.countOfflineRequests()).toBe(500);
+    });
+
+    it('passes a failure to store to the caller', async () => {
+      const harness = await setUp();
+      await (await harness.database.getDb()).execute('DROP TABLE offline_requests');
+      harness.network.setOnline(false);
+
+      await expect(harness.queue.submitOrQueue(reading)).rejects.toThrow(/offline_requests/);
+    });
+  });
+
+  describe('enqueue', () => {
+    it('keeps the given key, headers and attempts, and defaults the rest', async () => {
+      const harness = await setUp();
+
+      const given = await harness.queue.enqueue({
+        method: 'PUT',
+        url: `${TEST_API_URL}/seriales/S-1`,
+        body: { tag: 'E2' },
+        headers: { 'X-Extra': 'si' },
+        feature: 'rfid',
+        idempotencyKey: 'first-send-key',
+        maxAttempts: 2,
+      });
+      const plain = await harness.queue.enqueue({
+        method: 'POST',
+        url: `${TEST_API_URL}/lecturas`,
+        body: null,
+        feature: 'lecturas',
+      });
+
+      expect(given).toMatchObject({ idempotencyKey: 'first-send-key', maxAttempts: 2 });
+      expect(plain).toMatchObject({ headers: {}, maxAttempts: 5, status: 'pending', attempts: 0 });
+      expect(plain.idempotencyKey).not.toBe(plain.id);
+      expect(await stored(harness)).toEqual([given, plain]);
+      expect(harness.queue.pendingCount()).toBe(2);
+    });
+
+    it('holds the limit when writes arrive at the same time', async () => {
+      const harness = await setUp();
+      const db = await harness.database.getDb();
+      for (let i = 0; i < 499; i++) {
+        await harness.database.insertOfflineRequest({
+          id: `r${i}`,
+          method: 'POST',
+          url: `${TEST_API_URL}/lecturas`,
+          headers: {},
+          feature: 'lecturas',
+          idempotencyKey: `k${i}`,
+          status: 'pending',
+          attempts: 0,
+          maxAttempts: 5,
+          createdAt: NOW,
+          updatedAt: NOW,
+        });
+      }
+      const input = { method: 'POST', url: `${TEST_API_URL}/lecturas`, body: 1, feature: 'x' };
+
+      const outcomes = await Promise.allSettled([
+        harness.queue.enqueue(input),
+        harness.queue.enqueue(input),
+      ]);
+
+      expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+      expect(await db.query('SELECT COUNT(*) AS n FROM offline_requests')).toEqual([{ n: 500 }]);
+    });
+  });
+
+  describe('syncPending', () => {
+    it('replays a stored write with its key and stored headers, and removes it', async () => {
+      const harness = await setUp();
+      const row = await harness.queue.enqueue({
+        method: 'PUT',
+        url: `${TEST_API_URL}/seriales/S-1`,
+        body: { tag: 'E2' },
+        headers: { 'X-Extra': 'si', 'x-idempotency-key': 'stale' },
+        feature: 'rfid',
+        idempotencyKey: 'key-1',
+      });
+
+      const run = harness.queue.syncPending();
+      expect(harness.queue.syncing()).toBe(false); // still in its checks
+      const request = await nextRequest(harness);
+      expect(harness.queue.syncing()).toBe(true);
+      expect(request.request.method).toBe('PUT');
+      expect(request.request.url).toBe(row.url);
+      expect(request.request.body).toEqual({ tag: 'E2' });
+      expect(request.request.headers.get('X-Extra')).toBe('si');
+      expect(request.request.headers.getAll('X-Idempotency-Key')).toEqual(['key-1']);
+      request.flush({ ok: true });
+      await run;
+
+      expect(await stored(harness)).toEqual([]);
+      expect(harness.queue.syncing()).toBe(false);
+      expect(harness.queue.pendingCount()).toBe(0);
+      expect(await storedEvents(harness.database)).toEqual([]);
+    });
+
+    it('backs off 2, 4, 8 and 16 minutes after failures 1 to 4 and gives up at the 5th', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'b');
+      const [{ idempotencyKey }] = await stored(harness);
+      const seen: (string | undefined)[] = [];
+
+      for (let failure = 1; failure <= 5; failure++) {
+        const run = harness.queue.syncPending();
+        const request = await nextRequest(harness);
+        expect(request.request.headers.get('X-Idempotency-Key')).toBe(idempotencyKey);
+        request.flush(null, serviceUnavailable);
+        await run; // one replay per run: the back-off keeps it out of this run's next batch
+        const [row] = await stored(harness);
+        expect(row.attempts).toBe(failure);
+        seen.push(row.nextAttemptAt);
+        if (row.nextAttemptAt) harness.clock.set(row.nextAttemptAt);
+        else break;
+      }
+
+      const start = Date.parse(NOW);
+      const at = (minutes: number) => new Date(start + minutes * MINUTE).toISOString();
+      // Each back-off counts from the failure that set it: 2, 2+4, 2+4+8, 2+4+8+16 minutes.
+      expect(seen).toEqual([at(2), at(6), at(14), at(30), at(30)]);
+      const [row] = await stored(harness);
+      expect(row).toMatchObject({
+        status: 'failed',
+        attempts: 5,
+        lastError:
+          'Http failure response for https://api.brontal.test/api/lecturas: 503 Service Unavailable',
+      });
+      expect(harness.queue.failedCount()).toBe(1);
+      expect(harness.queue.pendingCount()).toBe(0);
+
+      // A failed write is never replayed again.
+      harness.clock.advance(24 * 60 * MINUTE);
+      await harness.queue.syncPending(true);
+    });
+
+    it('replays the same write five times in one forced run and ends with it failed', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'b');
+
+      const run = harness.queue.syncPending(true);
+      for (let attempt = 1; attempt <= 5; attempt++) {
+        (await nextRequest(harness)).flush(null, serviceUnavailable);
+      }
+      await run;
+
+      const [row] = await stored(harness);
+      expect(row).toMatchObject({ status: 'failed', attempts: 5 });
+      expect(harness.queue.failedCount()).toBe(1);
+    });
+
+    it('records each failed replay as an "offline-sync" event', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'b');
+      const [row] = await stored(harness);
+
+      const run = harness.queue.syncPending();
+      (await nextRequest(harness)).flush({ message: 'mantenimiento' }, serviceUnavailable);
+      await run;
+
+      const [event] = await storedEvents(harness.database);
+      expect(event).toMatchObject({
+        severity: 'error',
+        source: 'offline-sync',
+        message: 'Fallo sincronizando operacion offline',
+        technicalMessage: 'mantenimiento',
+        statusCode: 503,
+        context: { feature: 'lecturas', action: 'sync-offline-request' },
+        metadata: {
+          requestId: row.id,
+          method: 'POST',
+          url: `${TEST_API_URL}/lecturas`,
+          attempts: 1,
+          maxAttempts: 5,
+        },
+      });
+      expect((await stored(harness))[0].lastError).toBe('mantenimiento');
+    });
+
+    it.each([400, 404, 409, 422])(
+      'drops a write the server refuses with %s, keeping the trace in an event',
+      async (status) => {
+        const harness = await setUp();
+        await storeOffline(harness, 'refused', 0);
+        await storeOffline(harness, 'next', 1);
+
+        const run = harness.queue.syncPending();
+        (await nextRequest(harness)).flush(null, { status, statusText: 'No' });
+        (await nextRequest(harness)).flush({});
+        await run;
+
+        expect(await stored(harness)).toEqual([]);
+        const events = await storedEvents(harness.database);
+        expect(events.map((e) => [e.source, e.statusCode])).toEqual([['offline-sync', status]]);
+      },
+    );
+
+    it('stops the run at a 401: that write backs off, the later ones stay untouched', async () => {
+      const harness = await setUp();
+      for (let i = 1; i <= 5; i++) await storeOffline(harness, `op${i}`, i);
+      harness.clock.set(NOW);
+
+      const run = harness.queue.syncPending(true);
+      (await nextRequest(harness)).flush({});
+      (await nextRequest(harness)).flush({});
+      const third = await nextRequest(harness);
+      expect(third.request.body).toBe('op3');
+      third.flush(null, { status: 401, statusText: 'Unauthorized' });
+      await run;
+
+      const rows = await stored(harness);
+      expect(rows.map((r) => [r.body, r.attempts, r.nextAttemptAt ?? null])).toEqual([
+        ['op3', 1, new Date(Date.parse(NOW) + 2 * MINUTE).toISOString()],
+        ['op4', 0, null],
+        ['op5', 0, null],
+      ]);
+      expect(rows[0].status).toBe('pending');
+      expect(harness.queue.pendingCount()).toBe(3);
+    });
+
+    it('never makes a write "failed" on a 401, even past its attempts', async () => {
+      const harness = await setUp();
+      await harness.queue.enqueue({
+        method: 'POST',
+        url: `${TEST_API_URL}/x`,
+        body: 1,
+        feature: 'f',
+        maxAttempts: 1,
+      });
+
+      const run = harness.queue.syncPending(true);
+      (await nextRequest(harness)).flush(null, { status: 401, statusText: 'Unauthorized' });
+      await run;
+
+      expect((await stored(harness))[0]).toMatchObject({ status: 'pending', attempts: 1 });
+    });
+
+    it('replays every write in batches of 25, oldest first, each once when not forced', async () => {
+      const harness = await setUp();
+      for (let i = 0; i < 30; i++) await storeOffline(harness, i, i);
+      harness.clock.set(new Date(Date.parse(NOW) + 30 * MINUTE).toISOString());
+      const find = vi.spyOn(harness.database, 'findPendingOfflineRequests');
+
+      const run = harness.queue.syncPending();
+      const bodies: unknown[] = [];
+      for (let i = 0; i < 30; i++) {
+        const request = await nextRequest(harness);
+        bodies.push(request.request.body);
+        request.flush(null, serviceUnavailable);
+      }
+      await run;
+
+      expect(bodies).toEqual(Array.from({ length: 30 }, (_, i) => i));
+      expect(find.mock.calls).toEqual([
+        [25, false],
+        [25, false],
+        [25, false],
+      ]);
+      expect(harness.queue.pendingCount()).toBe(30);
+    });
+
+    it.each([
+      ['offline', { online: false, token: 'tok-1' }],
+      ['without a token', { online: true, token: null }],
+      ['with a blank token', { online: true, token: '   ' }],
+    ])('does nothing %s', async (_, { online, token }) => {
+      const harness = await setUp({ token });
+      await storeOffline(harness, 'b');
+      harness.network.setOnline(online);
+      const syncingSeen: boolean[] = [];
+      const run = harness.queue.syncPending(true);
+      syncingSeen.push(harness.queue.syncing());
+      await settle();
+      syncingSeen.push(harness.queue.syncing());
+      await run;
+
+      expect(syncingSeen).toEqual([false, false]);
+      expect((await stored(harness))[0]).toMatchObject({ status: 'pending', attempts: 0 });
+    });
+
+    it('leaves a write untouched and ends the run when the session ends during it', async () => {
+      const harness = await setUp();
+      for (let i = 1; i <= 3; i++) await storeOffline(harness, `op${i}`, i);
+
+      const run = harness.queue.syncPending(true);
+      const first = await nextRequest(harness);
+      await harness.auth.logout();
+      first.flush({});
+      await run;
+
+      const rows = await stored(harness);
+      expect(rows.map((r) => [r.body, r.status, r.attempts, r.nextAttemptAt ?? null])).toEqual([
+        ['op2', 'pending', 0, null],
+        ['op3', 'pending', 0, null],
+      ]);
+      // One event: the run ended at the first replay that found no session.
+      const [event, ...others] = await storedEvents(harness.database);
+      expect(others).toEqual([]);
+      expect(event).toMatchObject({
+        source: 'offline-sync',
+        technicalMessage: NO_SESSION,
+        statusCode: null,
+        metadata: { attempts: 1 },
+      });
+      expect(harness.queue.syncing()).toBe(false);
+    });
+
+    it('lets a call that arrives during a run, checks included, return at once', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'b');
+
+      // The first call's network check answers last: the second must still find a run under way.
+      let answerFirstCheck!: () => void;
+      const current = harness.network.current.bind(harness.network);
+      vi.spyOn(harness.network, 'current').mockImplementationOnce(
+        () => new Promise((resolve) => (answerFirstCheck = () => resolve(current()))),
+      );
+      const first = harness.queue.syncPending(true);
+      let isSecondDone = false;
+      const second = harness.queue.syncPending(true).then(() => (isSecondDone = true));
+      await settle();
+      expect(isSecondDone).toBe(true);
+      answerFirstCheck();
+      const request = await nextRequest(harness); // only one replay went out
+      const third = harness.queue.syncPending(true);
+      await third;
+      request.flush({});
+      await Promise.all([first, second]);
+
+      expect(await stored(harness)).toEqual([]);
+    });
+
+    it('ends the run when an event cannot be stored, then lowers syncing and counts', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'a', 0);
+      await storeOffline(harness, 'b', 1);
+      await (await harness.database.getDb()).execute('DROP TABLE observability_events');
+
+      const run = harness.queue.syncPending(true);
+      const outcome = run.catch((failure: unknown) => failure);
+      (await nextRequest(harness)).flush(null, serviceUnavailable);
+
+      expect(await outcome).toBeInstanceOf(Error);
+      expect(harness.queue.syncing()).toBe(false);
+      const rows = await stored(harness);
+      expect(rows.map((r) => [r.body, r.attempts])).toEqual([
+        ['a', 0],
+        ['b', 0],
+      ]);
+      expect(harness.queue.pendingCount()).toBe(2);
+    });
+  });
+
+  it('refreshPendingCount reads both counts', async () => {
+    const harness = await setUp();
+    const db = await harness.database.getDb();
+    await storeOffline(harness, 'a', 0);
+    await storeOffline(harness, 'b', 1);
+    await storeOffline(harness, 'c', 2);
+    await db.run("UPDATE offline_requests SET status = 'failed' WHERE body = ?", ['"a"']);
+
+    await harness.queue.refreshPendingCount();
+
+    expect([harness.queue.pendingCount(), harness.queue.failedCount()]).toEqual([2, 1]);
+  });
+});

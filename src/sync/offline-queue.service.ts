@@ -1,0 +1,284 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { failureText, isRetryableFailure } from '../app/failure';
+import { APP_ENVIRONMENT } from '../environments/app-environment';
+import { ObservabilityService } from '../observability/observability.service';
+import { AuthService } from '../session/auth.service';
+import {
+  Clock,
+  DEFAULT_MAX_ATTEMPTS,
+  OfflineDatabase,
+  OfflineRequest,
+  generateId,
+  nextAttemptAt,
+  toTimeText,
+} from '../store';
+import { ConnectivityService } from './connectivity.service';
+import {
+  EnqueueInput,
+  OfflineRequestType,
+  SubmitOrQueueInput,
+  SubmitOrQueueResult,
+} from './offline-queue-types';
+
+const BATCH_SIZE = 25;
+const MAX_STORED_REQUESTS = 500;
+const REQUEST_TIMEOUT_MS = 12_000;
+const IDEMPOTENCY_HEADER = 'X-Idempotency-Key';
+
+const OFFLINE_MESSAGE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const DELIVERED_MESSAGE = 'Enviado correctamente.';
+const UNREACHABLE_MESSAGE = 'No se pudo conectar. Se guardo localmente y se enviara al reconectar.';
+const NO_SESSION_MESSAGE = 'No hay sesion activa para sincronizar operaciones offline.';
+
+const REQUEST_TYPES: Readonly<Record<OfflineRequestType, { feature: string; label: string }>> = {
+  formulario: { feature: 'formularios', label: 'Envio de formulario' },
+  lectura: { feature: 'lecturas', label: 'Registro de lectura' },
+  serial: { feature: 'rfid', label: 'Actualizacion de serial' },
+};
+
+/** A replay that did not go out because nobody is logged in; the operation stays as it was. */
+class NoActiveSessionError extends Error {
+  constructor() {
+    super(NO_SESSION_MESSAGE);
+    this.name = 'NoActiveSessionError';
+  }
+}
+
+/** Whether a replay ended the run, or the run goes on with the next operation. */
+type ReplayOutcome = 'continue' | 'stop';
+
+/**
+ * The road of every server write: sent at once when the terminal is online, otherwise (or when
+ * the send fails in a way worth retrying) stored and replayed later by synchronisation runs,
+ * each write with one idempotency key from its first send to its last replay.
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineQueueService {
+  private readonly http = inject(HttpClient);
+  private readonly database = inject(OfflineDatabase);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly auth = inject(AuthService);
+  private readonly observability = inject(ObservabilityService);
+  private readonly environment = inject(APP_ENVIRONMENT);
+  private readonly clock = inject(Clock);
+
+  private readonly pending = signal(0);
+  private readonly failed = signal(0);
+  private readonly isSyncing = signal(false);
+  /** Set from the first instant of a run, checks included, so that runs never overlap. */
+  private isRunning = false;
+  /** Stores one write at a time, so that concurrent writes cannot pass the limit together. */
+  private storing: Promise<unknown> = Promise.resolve();
+
+  /** Stored operations waiting for delivery. */
+  readonly pendingCount = this.pending.asReadonly();
+  /** Stored operations given up after their attempts. */
+  readonly failedCount = this.failed.asReadonly();
+  /** True while a synchronisation run is under way. */
+  readonly syncing = this.isSyncing.asReadonly();
+
+  /**
+   * Delivers the write now when online; stores it when offline or when the send failed in a
+   * retryable way. A refused send (for example 400) and a failure to store reach the caller.
+   */
+  async submitOrQueue(input: SubmitOrQueueInput): Promise<SubmitOrQueueResult> {
+    const endpoint = input.endpoint.startsWith('/') ? input.endpoint.slice(1) : input.endpoint;
+    const type = REQUEST_TYPES[input.requestType];
+    const write: EnqueueInput = {
+      method: input.method,
+      url: `${this.environment.apiUrl}/${endpoint}`,
+      body: input.body,
+      feature: type.feature,
+      description: `${type.label} - ${input.method} ${input.endpoint}`,
+    };
+
+    if (!(await this.connectivity.isOnline())) {
+      await this.enqueue(write);
+      return { queued: true, message: OFFLINE_MESSAGE };
+    }
+
+    // The first send already carries the key: if the server applied it but the answer was lost,
+    // the stored copy's replay is recognised as the same write.
+    const idempotencyKey = generateId();
+    try {
+      const headers = new HttpHeaders({ [IDEMPOTENCY_HEADER]: idempotencyKey });
+      const data = await this.send(write.method, write.url, write.body, headers);
+      return { queued: false, message: DELIVERED_MESSAGE, data };
+    } catch (failure: unknown) {
+      if (!isRetryableFailure(failure)) throw failure;
+    }
+    await this.enqueue({ ...write, idempotencyKey });
+    return { queued: true, message: UNREACHABLE_MESSAGE };
+  }
+
+  /** Stores a write as "pending"; fails when 500 writes are already stored. */
+  enqueue(input: EnqueueInput): Promise<OfflineRequest> {
+    const stored = this.storing.then(() => this.store(input));
+    this.storing = stored.catch(() => undefined);
+    return stored;
+  }
+
+  /**
+   * One synchronisation run: replays the due stored writes (every pending one when forced),
+   * oldest first, 25 at a time. Does nothing while another run is under way, offline or
+   * without a session. Single replay failures are handled here; a database failure ends the run
+   * and reaches the caller.
+   */
+  async syncPending(force = false): Promise<void> {
+    if (this.isRunning) return;
+    this.isRunning = true;
+    try {
+      if (!(await this.connectivity.isOnline())) return;
+      if (!hasToken(await this.auth.getToken())) return;
+      this.isSyncing.set(true);
+      try {
+        await this.replayAll(force);
+      } finally {
+        this.isSyncing.set(false);
+        await this.refreshPendingCount();
+      }
+    } finally {
+      this.isRunning = false;
+    }
+  }
+
+  /** Reads both counts from the database and publishes them. */
+  async refreshPendingCount(): Promise<void> {
+    const [pending, failed] = await Promise.all([
+      this.database.countPendingOfflineRequests(),
+      this.database.countFailedOfflineRequests(),
+    ]);
+    this.pending.set(pending);
+    this.failed.set(failed);
+  }
+
+  private async store(input: EnqueueInput): Promise<OfflineRequest> {
+    if ((await this.database.countOfflineRequests()) >= MAX_STORED_REQUESTS) {
+      throw new Error(`Limite maximo de operaciones offline alcanzado: ${MAX_STORED_REQUESTS}`);
+    }
+    const now = toTimeText(this.clock.now());
+    const request: OfflineRequest = {
+      id: generateId(),
+      method: input.method,
+      url: input.url,
+      body: input.body,
+      headers: input.headers ?? {},
+      feature: input.feature,
+      description: input.description,
+      idempotencyKey: input.idempotencyKey ?? generateId(),
+      status: 'pending',
+      attempts: 0,
+      maxAttempts: input.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
+      createdAt: now,
+      updatedAt: now,
+    };
+    await this.database.insertOfflineRequest(request);
+    await this.refreshPendingCount();
+    return request;
+  }
+
+  private async replayAll(force: boolean): Promise<void> {
+    // A forced read ignores back-off, so an operation put back for retry comes again in the
+    // next batch; the loop ends when a batch is empty or a replay stops the run.
+    for (;;) {
+      const batch = await this.database.findPendingOfflineRequests(BATCH_SIZE, force);
+      if (batch.length === 0) return;
+      for (const request of batch) {
+        if ((await this.replay(request)) === 'stop') return;
+      }
+    }
+  }
+
+  private async replay(request: OfflineRequest): Promise<ReplayOutcome> {
+    const attempts = request.attempts + 1;
+    try {
+      await this.sendRequest(request);
+    } catch (failure: unknown) {
+      await this.captureSyncError(request, attempts, failure);
+      return this.settleFailure(request, attempts, failure);
+    }
+    await this.database.removeOfflineRequest(request.id);
+    return 'continue';
+  }
+
+  private async settleFailure(
+    request: OfflineRequest,
+    attempts: number,
+    failure: unknown,
+  ): Promise<ReplayOutcome> {
+    // Without a session every later replay would fail the same way: leave it all for the next run.
+    if (failure instanceof NoActiveSessionError) return 'stop';
+    const text = failureText(failure);
+    if (failure instanceof HttpErrorResponse && failure.status === 401) {
+      await this.markForRetry(request, attempts, text);
+      return 'stop';
+    }
+    if (!isRetryableFailure(failure)) {
+      // Refused for good; the sync event keeps the trace.
+      await this.database.removeOfflineRequest(request.id);
+    } else if (attempts >= request.maxAttempts) {
+      await this.database.markOfflineRequestFailed(request.id, attempts, text);
+    } else {
+      await this.markForRetry(request, attempts, text);
+    }
+    return 'continue';
+  }
+
+  private markForRetry(request: OfflineRequest, attempts: number, text: string): Promise<void> {
+    return this.database.markOfflineRequestPendingForRetry(
+      request.id,
+      attempts,
+      nextAttemptAt(attempts, this.clock.now()),
+      text,
+    );
+  }
+
+  /** Replays one stored write with its own idempotency key and the token of this moment. */
+  private async sendRequest(request: OfflineRequest): Promise<unknown> {
+    if (!hasToken(await this.auth.getToken())) throw new NoActiveSessionError();
+    // `set` replaces a stored header of the same name in any letter case: the key wins.
+    const headers = new HttpHeaders(request.headers ?? {}).set(
+      IDEMPOTENCY_HEADER,
+      request.idempotencyKey,
+    );
+    return this.send(request.method, request.url, request.body, headers);
+  }
+
+  /** One send, bounded in time; the time-out counts as a retryable failure. */
+  private send(method: string, url: string, body: unknown, headers: HttpHeaders): Promise<unknown> {
+    return firstValueFrom(
+      this.http
+        .request<unknown>(method, url, { body, headers, responseType: 'json' })
+        .pipe(timeout(REQUEST_TIMEOUT_MS)),
+    );
+  }
+
+  private captureSyncError(
+    request: OfflineRequest,
+    attempts: number,
+    failure: unknown,
+  ): Promise<void> {
+    return this.observability.capture({
+      severity: 'error',
+      source: 'offline-sync',
+      message: 'Fallo sincronizando operacion offline',
+      technicalMessage: failureText(failure),
+      statusCode: failure instanceof HttpErrorResponse ? failure.status : undefined,
+      context: { feature: request.feature, action: 'sync-offline-request' },
+      metadata: {
+        requestId: request.id,
+        method: request.method,
+        url: request.url,
+        attempts,
+        maxAttempts: request.maxAttempts,
+      },
+    });
+  }
+}
+
+function hasToken(token: string | null | undefined): token is string {
+  return typeof token === 'string' && token.trim() !== '';
+}

@@ -1,0 +1,1 @@
+export { TEST_API_URL, settle, storedEvents, testEnvironment } from './sync-test-helpers';
