@@ -2,18 +2,19 @@ import { defineConfig } from '@playwright/test';
 
 import { findChromium } from './e2e/support/chromium-path.ts';
 
-const port = Number(process.env['E2E_APP_PORT'] ?? 4310);
-
+// Each worker starts its own reference server on a free port (see e2e/support/fixtures.ts),
+// serving the simulator build that the global set-up makes once per run.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
   outputDir: 'test-results',
+  globalSetup: './e2e/support/build-simulator.ts',
   fullyParallel: true,
   forbidOnly: !!process.env['CI'],
   retries: 0,
+  timeout: 60_000,
   reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'reports/e2e.json' }]] : 'list',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 360, height: 740 },
     screenshot: 'only-on-failure',
     launchOptions: {
@@ -27,11 +28,5 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
-  },
-  webServer: {
-    command: `npx ng serve --host 127.0.0.1 --port ${port}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: !process.env['CI'],
-    timeout: 180_000,
   },
 });

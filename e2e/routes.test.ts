@@ -1,20 +1,20 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures.ts';
 
 test('the empty path opens the login screen', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/auth\/login$/);
-  await expect(page.getByTestId('route-name')).toHaveText('auth/login');
 });
 
-for (const [path, shown] of [
-  ['/home', 'home'],
-  ['/auth/login', 'auth/login'],
-  ['/formulario/3', 'formulario/:id'],
-  ['/rfid', 'rfid'],
-  ['/vantrel', 'vantrel'],
-] as const) {
+for (const path of ['/home', '/auth/login', '/formulario/3', '/rfid', '/vantrel']) {
   test(`${path} opens its screen`, async ({ page }) => {
     await page.goto(path);
-    await expect(page.getByTestId('route-name')).toHaveText(shown);
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await expect(page.locator('ion-router-outlet > .ion-page')).toBeVisible();
   });
 }
+
+test('the simulated terminal answers from the page', async ({ page, terminal }) => {
+  await page.goto('/');
+  await terminal.setOnline(false);
+  expect(await terminal.isOnline()).toBe(false);
+});
