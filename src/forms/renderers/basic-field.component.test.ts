@@ -257,8 +257,8 @@ describe('basic fields', () => {
 
       expect(options.map((option) => [option.textContent?.trim(), option.value])).toEqual([
         ['Correcto', 'OK'],
-        ['Sin estado', null],
-        ['Sin id', null],
+        ['Sin estado', ''],
+        ['Sin id', ''],
       ]);
       const select = form.element.querySelector<HTMLIonSelectElement>('ion-select');
       expect([select?.label, select?.placeholder, select?.interface]).toEqual([
@@ -266,6 +266,8 @@ describe('basic fields', () => {
         'Elija',
         'modal',
       ]);
+      // An empty field shows its placeholder, not an option whose id is empty.
+      expect(select?.shadowRoot?.querySelector('[part="placeholder"]')?.textContent).toBe('Elija');
     });
 
     it('stores the chosen id and marks the field changed; an option with id 0 fails required', async () => {
@@ -275,8 +277,8 @@ describe('basic fields', () => {
       expect(form.form.getRawValue()).toEqual({ estado: 'OK' });
       expect(form.form.get('estado')?.dirty).toBe(true);
 
-      await choose(form, 'estado', null);
-      expect(form.form.getRawValue()).toEqual({ estado: null });
+      await choose(form, 'estado', '');
+      expect(form.form.getRawValue()).toEqual({ estado: '' });
       expect(form.messages()).toEqual(['Elija un estado']);
     });
 

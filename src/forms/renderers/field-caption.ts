@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 
 /** A required field inside a list or group carries a "*" behind its label. */
@@ -27,3 +29,11 @@ export const CAPTION_STYLES = `
     color: var(--ion-color-danger);
   }
 `;
+
+/**
+ * Set by the list and group items, which draw the field's label above it: the input inside
+ * then shows no label of its own, so the label is not seen twice.
+ */
+export const CAPTION_ABOVE = new InjectionToken<boolean>('CAPTION_ABOVE', {
+  factory: () => false,
+});

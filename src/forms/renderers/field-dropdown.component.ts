@@ -15,7 +15,8 @@ import { DynamicFormErrorService } from '../dynamic-form-error.service';
 import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { asControl, childOf, watchControl } from '../model/control-state';
-import { messagesIdOf, visibleMessages } from '../model/validation-messages';
+import { visibleMessages } from '../model/validation-messages';
+import { CAPTION_ABOVE } from './field-caption';
 
 /** A select whose choices open in a modal list; one id, or a list of ids with `multiselect`. */
 @Component({
@@ -27,9 +28,12 @@ import { messagesIdOf, visibleMessages } from '../model/validation-messages';
     <ion-select
       [formControl]="boundControl()"
       interface="modal"
+      [interfaceOptions]="modalOptions()"
       fill="outline"
       labelPlacement="stacked"
-      [label]="field.label ?? ''"
+      [label]="isCaptionAbove ? undefined : (field.label ?? '')"
+      [attr.aria-label]="isCaptionAbove ? field.label : null"
+      [errorText]="messagesText()"
       [placeholder]="field.placeholder || undefined"
       [multiple]="field.multiselect === true"
       [name]="field.name"
@@ -44,12 +48,23 @@ import { messagesIdOf, visibleMessages } from '../model/validation-messages';
     :host {
       display: block;
     }
+    /* The messages show below, in the library's own box; the select keeps its copy for
+       screen readers only, tied to its button inside its shadow root. */
+    ion-select::part(bottom) {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
   `,
 })
 export class FieldDropdownComponent implements OnInit {
   private readonly errors = inject(DynamicFormErrorService);
   private readonly language = inject(DynamicFormLanguage);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly isCaptionAbove = inject(CAPTION_ABOVE);
 
   readonly field = input.required<DynamicFieldConfig>();
   readonly form = input<FormGroup | null | undefined>(null);
@@ -58,25 +73,32 @@ export class FieldDropdownComponent implements OnInit {
 
   protected readonly options = computed(() =>
     (this.field().options ?? []).map((option) => ({
-      // A missing, 0, false or empty id stores the empty value.
-      value: option.id || null,
+      // A missing, 0, false or empty id stores the empty text. Not null: the select would show
+      // that option as chosen while the field is still empty.
+      value: option.id || '',
       label: option.label ?? '',
     })),
   );
+
+  /** The modal list is headed by the field's label. */
+  protected readonly modalOptions = computed(() => ({ header: this.field().label || undefined }));
 
   private readonly control = computed(() => asControl(childOf(this.form(), this.field().name)));
   /** Without a node in the form the select still shows; a choice goes nowhere. */
   protected readonly boundControl = computed(() => this.control() ?? new FormControl(null));
   private readonly version = watchControl(() => this.control());
 
+  /** The messages on screen as one text, which the select reads out as its description. */
+  protected readonly messagesText = computed(() => {
+    this.version();
+    const messages = visibleMessages(this.field(), this.control());
+    return messages.length > 0 ? messages.join('. ') : undefined;
+  });
+
   constructor() {
-    // The select's focusable button lives in its shadow root: mark it there, and point it at
-    // the messages by element where the browser can (ids do not cross the shadow boundary).
+    // The select marks its button invalid only once touched; messages also show after a change.
     afterRenderEffect(() => {
-      this.version();
-      const control = this.control();
-      const isInvalid = visibleMessages(this.field(), control).length > 0;
-      const messagesId = control ? messagesIdOf(control) : null;
+      const isInvalid = this.messagesText() !== undefined;
       const select = this.host.nativeElement.querySelector('ion-select');
       if (!select) return;
       void customElements
@@ -84,13 +106,8 @@ export class FieldDropdownComponent implements OnInit {
         .then(() => select.componentOnReady())
         .then(() => {
           const button = select.shadowRoot?.querySelector('button');
-          if (!button) return;
-          if (isInvalid) button.setAttribute('aria-invalid', 'true');
-          else button.removeAttribute('aria-invalid');
-          const messages = messagesId ? document.getElementById(messagesId) : null;
-          if ('ariaDescribedByElements' in button) {
-            button.ariaDescribedByElements = messages ? [messages] : null;
-          }
+          if (isInvalid) button?.setAttribute('aria-invalid', 'true');
+          else button?.removeAttribute('aria-invalid');
         })
         // A select that went away before it was drawn needs no marks.
         .catch(() => undefined);

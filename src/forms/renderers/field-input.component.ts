@@ -16,6 +16,7 @@ import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { asControl, childOf, watchControl } from '../model/control-state';
 import { messagesIdOf, visibleMessages } from '../model/validation-messages';
+import { CAPTION_ABOVE } from './field-caption';
 
 let nextColorId = 0;
 
@@ -40,7 +41,12 @@ let nextColorId = 0;
       />
     } @else if (field.type === 'color') {
       <div class="color-box" [class.is-disabled]="boundControl().disabled">
-        <label class="color-label" [attr.for]="colorId()">{{ field.label ?? '' }}</label>
+        <label
+          class="color-label"
+          [class.visually-hidden]="isCaptionAbove"
+          [attr.for]="colorId()"
+          >{{ field.label ?? '' }}</label
+        >
         <input
           #nativeColor
           type="color"
@@ -56,7 +62,7 @@ let nextColorId = 0;
         [formControl]="boundControl()"
         fill="outline"
         labelPlacement="stacked"
-        [label]="field.label || undefined"
+        [label]="isCaptionAbove ? undefined : field.label || undefined"
         [type]="field.type === 'number' ? 'number' : 'text'"
         [placeholder]="field.placeholder ?? ''"
         [name]="field.name"
@@ -92,6 +98,14 @@ let nextColorId = 0;
       font-size: 12px;
       color: var(--ion-color-step-600, #666);
     }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
     .color-input {
       width: 64px;
       height: 28px;
@@ -103,6 +117,7 @@ let nextColorId = 0;
 })
 export class FieldInputComponent implements OnInit {
   private readonly language = inject(DynamicFormLanguage);
+  protected readonly isCaptionAbove = inject(CAPTION_ABOVE);
 
   readonly field = input.required<DynamicFieldConfig>();
   readonly form = input<FormGroup | null | undefined>(null);
@@ -129,7 +144,9 @@ export class FieldInputComponent implements OnInit {
       const control = this.control();
       const describedBy = control ? messagesIdOf(control) : null;
       const isInvalid = visibleMessages(this.field(), control).length > 0;
-      const label = this.field().multiline ? this.field().label || this.field().placeholder : null;
+      // A text area and an input under a caption show no label: name them for screen readers.
+      const hasOwnLabel = !this.field().multiline && !this.isCaptionAbove;
+      const label = hasOwnLabel ? null : this.field().label || this.field().placeholder;
       void this.nativeElement().then((element) => {
         if (!element) return;
         setAttribute(element, 'aria-describedby', describedBy);

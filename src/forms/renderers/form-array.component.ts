@@ -32,7 +32,7 @@ import { FormArrayItemComponent } from './form-array-item.component';
         @if (!settings.divider?.suppress) {
           <lib-divider [divider]="settings.divider" [counter]="i" />
         }
-        <div class="item-bar">
+        <div class="item-body">
           <ion-button
             class="remove"
             fill="clear"
@@ -43,10 +43,10 @@ import { FormArrayItemComponent } from './form-array-item.component';
           >
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
+          @for (inner of settings.fields ?? []; track $index) {
+            <lib-form-array-item [field]="inner" [form]="item" />
+          }
         </div>
-        @for (inner of settings.fields ?? []; track $index) {
-          <lib-form-array-item [field]="inner" [form]="item" />
-        }
       </div>
     }
     <ion-button
@@ -70,18 +70,20 @@ import { FormArrayItemComponent } from './form-array-item.component';
       :host {
         display: block;
       }
-      .title {
+      .caption.title {
         margin-bottom: 0;
+        font-size: 16px;
+        font-weight: 600;
       }
-      .item {
+      .item-body {
         position: relative;
-      }
-      .item-bar {
-        display: flex;
-        justify-content: flex-end;
-        margin: 0 -8px -12px 0;
+        min-height: 40px;
       }
       .remove {
+        position: absolute;
+        top: -4px;
+        right: -10px;
+        z-index: 1;
         margin: 0;
       }
       .add {

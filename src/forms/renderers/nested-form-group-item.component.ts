@@ -5,7 +5,7 @@ import { DynamicFormService } from '../dynamic-form.service';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { childOf } from '../model/control-state';
 import { BasicFieldComponent } from './basic-field.component';
-import { CAPTION_STYLES, hasRequiredMark } from './field-caption';
+import { CAPTION_ABOVE, CAPTION_STYLES, hasRequiredMark } from './field-caption';
 import { ValidationErrorComponent } from './validation-error.component';
 
 /** One field of a group: its label, its input and its messages. */
@@ -13,6 +13,7 @@ import { ValidationErrorComponent } from './validation-error.component';
   // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-nested-form-group-item',
   imports: [BasicFieldComponent, ValidationErrorComponent],
+  providers: [{ provide: CAPTION_ABOVE, useValue: true }],
   template: `
     <span
       class="caption"

@@ -59,6 +59,11 @@ describe('groups', () => {
       'Contenedor *',
       'Conforme',
     ]);
+    // The caption above names the input, which shows no label of its own.
+    expect(group.element.querySelector('lib-nested-form-group-item ion-input')?.textContent).toBe(
+      '',
+    );
+    expect(group.input('contenedor').getAttribute('aria-label')).toBe('Contenedor');
     await group.type('contenedor', 'MSCU1234565');
     expect(group.form.getRawValue()).toEqual({
       datos: { contenedor: 'MSCU1234565', conforme: null },

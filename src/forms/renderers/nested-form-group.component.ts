@@ -81,8 +81,10 @@ import { NestedFormGroupItemComponent } from './nested-form-group-item.component
       .card-content {
         padding-top: 0;
       }
-      .title {
+      .caption.title {
         margin-bottom: 0;
+        font-size: 16px;
+        font-weight: 600;
       }
     `,
     CAPTION_STYLES,

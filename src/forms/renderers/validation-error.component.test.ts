@@ -106,4 +106,29 @@ describe('validation messages', () => {
     await form.type('serie', 'abcd');
     expect(input.getAttribute('aria-invalid')).toBeNull();
   });
+
+  it('are read out as the description of a dropdown while they show', async () => {
+    const form = await openBuilder({
+      fields: [
+        {
+          name: 'estado',
+          type: 'dropdown',
+          label: 'Estado',
+          options: [{ id: 'OK', label: 'Correcto' }],
+          validators: [{ rule: 'required', msg: 'Elija un estado' }],
+        },
+      ],
+    });
+    const select = form.element.querySelector<HTMLIonSelectElement>('ion-select');
+    const button = () => select?.shadowRoot?.querySelector('button');
+    expect(select?.errorText).toBeUndefined();
+
+    form.form.markAllAsTouched();
+    await form.settle();
+
+    expect(select?.errorText).toBe('Elija un estado');
+    expect(button()?.getAttribute('aria-invalid')).toBe('true');
+    const description = button()?.getAttribute('aria-describedby') ?? '';
+    expect(select?.shadowRoot?.getElementById(description)?.textContent).toBe('Elija un estado');
+  });
 });
