@@ -165,6 +165,23 @@ describe('DynamicFormBuilder', () => {
       expect(logger.messages()).toContain('✅  DYNAMIC_FORM_SETUP_COMPLETADO');
     });
 
+    it('builds and submits a form with an invalid pattern, which never fails', async () => {
+      const builder = await openBuilder({
+        fields: [
+          { name: 'codigo', type: 'text', validators: [{ rule: 'pattern', value: '[0-9' }] },
+          { name: 'nota', type: 'text' },
+        ],
+        buttonSetting: submitButtons,
+      });
+      await builder.type('codigo', 'cualquier cosa');
+      await builder.click('Enviar');
+
+      expect(builder.submitted[0].getRawValue()).toEqual({ codigo: 'cualquier cosa', nota: null });
+      expect(consoleError).toHaveBeenCalledWith(
+        expect.stringMatching(/^Orvel Form Builder: codigo has an invalid pattern "\[0-9"/),
+      );
+    });
+
     it('reads the configuration once: a later change does not rebuild the form', async () => {
       const builder = await openBuilder(requiredSerie);
       const form = builder.form;

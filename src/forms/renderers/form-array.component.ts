@@ -54,7 +54,7 @@ import { FormArrayItemComponent } from './form-array-item.component';
       [color]="addColor()"
       [size]="buttonSize()"
       [attr.aria-label]="settings.simpleAddButton ? 'Add ' + (field().label ?? '') : null"
-      (mousedown)="press()"
+      (mousedown)="press($event)"
       (click)="clickWithoutPress()"
     >
       @if (!settings.simpleAddButton) {
@@ -128,7 +128,8 @@ export class FormArrayComponent implements OnInit {
   private hasPressed = false;
 
   /** Adds on the press, before a blur elsewhere can move the button away from the finger. */
-  protected press(): void {
+  protected press(event: MouseEvent): void {
+    if (event.button !== 0) return;
     this.hasPressed = true;
     this.add();
   }
