@@ -74,6 +74,16 @@ export default tseslint.config(
     },
   },
   {
+    // The form library keeps its own element names, fixed by the configurations it renders.
+    files: ['src/forms/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['lib', 'dynamic', 'app'], style: 'kebab-case' },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**'],
     rules: {

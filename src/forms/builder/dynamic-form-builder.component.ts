@@ -31,7 +31,6 @@ import { BUILDER_STYLES } from './dynamic-form-builder.styles';
  * its fields and buttons, and hands the model to the host when a valid form is submitted.
  */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'dynamic-form-builder',
   imports: [DynamicFormComponent, IonButton, IonCol, IonGrid, IonIcon, IonRow, IonSpinner],
   // Unencapsulated so that the style classes named by the configuration reach every renderer.

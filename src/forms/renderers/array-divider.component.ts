@@ -4,7 +4,6 @@ import { DynamicDividerSettings } from '../model/dynamic-form-config';
 
 /** The separator above a list item: a line, or a line, the item's number and a line. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-divider',
   template: `
     @let settings = divider() ?? {};

@@ -25,7 +25,6 @@ import { FieldInputComponent } from './field-input.component';
 
 /** The input element for the field's type; nothing for a type it does not know. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-basic-field',
   imports: [FieldInputComponent, FieldDropdownComponent],
   template: `

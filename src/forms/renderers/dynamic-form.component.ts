@@ -6,7 +6,6 @@ import { FieldsComponent } from './fields.component';
 
 /** Every top-level field of the form, in order. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-dynamic-form',
   imports: [FieldsComponent],
   template: `

@@ -20,7 +20,6 @@ import { CAPTION_ABOVE } from './field-caption';
 
 /** A select whose choices open in a modal list; one id, or a list of ids with `multiselect`. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-dropdown',
   imports: [IonSelect, IonSelectOption, ReactiveFormsModule],
   template: `

@@ -22,7 +22,6 @@ let nextColorId = 0;
 
 /** A one-line input (text, number or colour) or a growing text area, bound to its control. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-input',
   imports: [IonInput, IonTextarea, ReactiveFormsModule],
   template: `

@@ -10,7 +10,6 @@ import { ValidationErrorComponent } from './validation-error.component';
 
 /** One top-level field: a list, a group, or a basic field with its messages. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-fields',
   imports: [
     BasicFieldComponent,

@@ -10,7 +10,6 @@ import { ValidationErrorComponent } from './validation-error.component';
 
 /** One field of a list item: its label, its input and its messages. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-form-array-item',
   imports: [BasicFieldComponent, ValidationErrorComponent],
   providers: [{ provide: CAPTION_ABOVE, useValue: true }],

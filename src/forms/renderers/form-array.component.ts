@@ -14,7 +14,6 @@ import { FormArrayItemComponent } from './form-array-item.component';
 
 /** A list of items, each with a remove button, and a button that adds one more. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-form-array',
   imports: [IonButton, IonIcon, ArrayDividerComponent, FormArrayItemComponent],
   template: `

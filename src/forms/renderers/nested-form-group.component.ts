@@ -11,7 +11,6 @@ import { NestedFormGroupItemComponent } from './nested-form-group-item.component
 
 /** A titled group of fields, as a card when `showInCard` is set. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-nested-form-group',
   imports: [
     NgTemplateOutlet,

@@ -8,7 +8,6 @@ import { messagesIdOf, visibleMessages } from '../model/validation-messages';
 
 /** The field's validation messages, as a red box or, in the simple form, small red text. */
 @Component({
-  // eslint-disable-next-line @angular-eslint/component-selector -- the library's element names are fixed
   selector: 'lib-validation-error',
   template: `
     <!-- Always present and polite, so a screen reader hears messages as they appear. -->
