@@ -1,17 +1,317 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonInput,
+  IonSpinner,
+  ToastController,
+} from '@ionic/angular';
+import { map } from 'rxjs';
 
-/** Placeholder until this screen is built: shows which route opened it. */
+import { AppLogService } from '../../observability';
+import { AppInfo } from '../../platform';
+import { AuthService } from '../../session/auth.service';
+import { LangService } from '../../session/lang.service';
+import { Language, TEXTS, Texts } from '../../session/texts';
+
+/** How long a toast shows, and how long the success toast is seen before home opens. */
+const TOAST_MS = 2000;
+const HOME_ROUTE = '/home';
+/** Shown in place of the version where the platform reports none. */
+const NO_VERSION = 'WEB';
+
+/** The first screen: language, user name and password, and the sign-in. */
 @Component({
   selector: 'app-login-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonSpinner,
+    ReactiveFormsModule,
+  ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Ingreso</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p data-testid="route-name">auth/login</p>
+    <ion-content class="login-content">
+      <main class="login">
+        <nav class="lang-switch" aria-label="Idioma / Language">
+          @for (choice of languages; track choice.code) {
+            <ion-button
+              size="small"
+              fill="clear"
+              class="lang-button"
+              [class.is-current]="language() === choice.code"
+              [attr.aria-pressed]="language() === choice.code"
+              (click)="changeLang(choice.code)"
+              >{{ choice.label }}</ion-button
+            >
+          }
+        </nav>
+
+        <ion-card class="login-card">
+          <ion-card-content>
+            <img class="logo" src="images/brontal-logo.svg" alt="Brontal" width="184" height="64" />
+            <h1 class="title">{{ texts().login }}</h1>
+
+            <form [formGroup]="form" (ngSubmit)="onSubmit()" class="fields">
+              <ion-input
+                formControlName="name"
+                name="name"
+                type="text"
+                fill="outline"
+                autocomplete="username"
+                autocapitalize="off"
+                enterkeyhint="next"
+                [placeholder]="texts().usuario"
+                [attr.aria-label]="texts().usuario"
+              />
+              <ion-input
+                formControlName="password"
+                name="password"
+                type="password"
+                fill="outline"
+                autocomplete="current-password"
+                enterkeyhint="go"
+                [placeholder]="texts().password"
+                [attr.aria-label]="texts().password"
+                (keydown.enter)="onSubmit()"
+              />
+              <ion-button
+                type="submit"
+                expand="block"
+                class="sign-in"
+                [disabled]="!isFormValid() || isSubmitting()"
+              >
+                @if (isSubmitting()) {
+                  <ion-spinner name="crescent" slot="start" />
+                  Ingresando...
+                } @else {
+                  {{ texts().ingresar }}
+                }
+              </ion-button>
+            </form>
+
+            <p class="version">{{ texts().version }} {{ appVersion() }}</p>
+          </ion-card-content>
+        </ion-card>
+      </main>
     </ion-content>
   `,
+  styles: `
+    .login-content {
+      --background: linear-gradient(
+        180deg,
+        var(--ion-color-primary) 0 34%,
+        var(--ion-background-color) 34%
+      );
+    }
+    .login {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      min-height: 100%;
+      padding: 12px 16px 24px;
+      box-sizing: border-box;
+    }
+    .lang-switch {
+      align-self: flex-end;
+      display: flex;
+      gap: 4px;
+    }
+    .lang-button {
+      --color: rgba(255, 255, 255, 0.72);
+      font-weight: 500;
+      letter-spacing: 0.06em;
+      min-width: 44px;
+    }
+    .lang-button.is-current {
+      --color: #ffffff;
+      --background: rgba(255, 255, 255, 0.16);
+    }
+    .login-card {
+      width: 100%;
+      max-width: 400px;
+      margin: 20px 0 0;
+      border-radius: 16px;
+      box-shadow: 0 6px 24px rgba(15, 42, 86, 0.18);
+    }
+    ion-card-content {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      padding: 28px 20px 20px;
+    }
+    .logo {
+      display: block;
+      width: 184px;
+      height: auto;
+    }
+    .title {
+      margin: 20px 0 24px;
+      font-size: 22px;
+      font-weight: 500;
+      color: var(--ion-color-primary);
+    }
+    .fields {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+      width: 100%;
+    }
+    .sign-in {
+      margin: 8px 0 0;
+      height: 48px;
+      font-weight: 500;
+    }
+    .sign-in ion-spinner {
+      width: 20px;
+      height: 20px;
+      margin-inline-end: 10px;
+    }
+    .version {
+      margin: 20px 0 0;
+      font-size: 13px;
+      color: var(--ion-color-medium);
+    }
+  `,
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly lang = inject(LangService);
+  private readonly appLog = inject(AppLogService);
+  private readonly appInfo = inject(AppInfo);
+  private readonly toasts = inject(ToastController);
+  private readonly router = inject(Router);
+
+  protected readonly languages: readonly { code: Language; label: string }[] = [
+    { code: 'es', label: 'ES' },
+    { code: 'en', label: 'EN' },
+  ];
+
+  /** Blanks count as content: only an empty field is missing. */
+  protected readonly form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  protected readonly isFormValid = toSignal(
+    this.form.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.form.valid },
+  );
+
+  protected readonly language = signal<Language>(this.lang.getLanguage());
+  protected readonly texts = signal<Texts>(TEXTS[this.language()]);
+  protected readonly appVersion = signal('');
+  protected readonly isSubmitting = signal(false);
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  /** Signs in with the typed values; refused (and logged) while invalid or already under way. */
+  async onSubmit(): Promise<void> {
+    if (!this.form.valid || this.isSubmitting()) {
+      void this.appLog.warn('⚠️ LOGIN_FORM_INVALIDO');
+      return;
+    }
+    this.isSubmitting.set(true);
+    const name = this.form.controls.name.value ?? '';
+    const password = this.form.controls.password.value ?? '';
+    void this.appLog.log('🔐 LOGIN_INTENTO', { usuario: name });
+    try {
+      await this.auth.login({ name, password });
+    } catch (failure: unknown) {
+      void this.appLog.error('❌ LOGIN_ERROR', {
+        usuario: name,
+        status: statusOf(failure),
+        mensaje: messageOf(failure),
+      });
+      void this.showToast(this.texts().loginError, 'danger');
+      this.isSubmitting.set(false);
+      return;
+    }
+    void this.appLog.log('✅ LOGIN_EXITOSO', { usuario: name });
+    void this.showToast(this.texts().loginSuccess, 'success');
+    // The operator reads the greeting before home opens; the button stays busy meanwhile.
+    setTimeout(() => void this.goHome(), TOAST_MS);
+  }
+
+  /** Switches the screen's texts at once and keeps the choice for later starts. */
+  changeLang(language: Language): void {
+    void this.appLog.log('🌐 CAMBIO_IDIOMA', { idioma: language });
+    this.lang.setLanguage(language);
+    this.language.set(language);
+    this.texts.set(TEXTS[language]);
+  }
+
+  private async open(): Promise<void> {
+    await this.appLog.cleanOldLogs(7);
+    await this.appLog.debug('🚪 LOGIN_PAGE_ABIERTA');
+    await this.readVersion();
+    const language = this.lang.getLanguage();
+    this.language.set(language);
+    this.texts.set(TEXTS[language]);
+    await this.appLog.debug('🌐 IDIOMA_LOGIN_CARGADO', { idioma: language });
+  }
+
+  private async readVersion(): Promise<void> {
+    try {
+      const info = await this.appInfo.getInfo();
+      // A plain browser has no installed app: that is a version not obtained, not an empty one.
+      if (!info) throw new Error('La plataforma no informa la versión de la app');
+      this.appVersion.set(info.version);
+      await this.appLog.log('📱 VERSION_APP_OBTENIDA', { version: info.version });
+    } catch (failure: unknown) {
+      await this.appLog.warn('⚠️ ERROR_OBTENIENDO_VERSION', {
+        error: failure instanceof Error ? failure.message : failure,
+      });
+      this.appVersion.set(NO_VERSION);
+    }
+  }
+
+  private async goHome(): Promise<void> {
+    void this.appLog.debug('🏠 NAVEGANDO_HOME');
+    try {
+      await this.router.navigateByUrl(HOME_ROUTE, { replaceUrl: true });
+    } catch (failure: unknown) {
+      console.error('No se pudo abrir la pantalla de inicio:', failure);
+    } finally {
+      // A login screen shown again later (another operator) must not hold this password.
+      this.form.controls.password.reset('');
+      this.isSubmitting.set(false);
+    }
+  }
+
+  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: TOAST_MS,
+        color,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (failure: unknown) {
+      console.error('No se pudo mostrar el aviso:', failure);
+    }
+  }
+}
+
+function statusOf(failure: unknown): number | null {
+  if (typeof failure !== 'object' || failure === null || !('status' in failure)) return null;
+  const { status } = failure;
+  return typeof status === 'number' ? status : null;
+}
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    return String(failure.message);
+  }
+  return String(failure);
+}

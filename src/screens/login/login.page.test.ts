@@ -1,0 +1,433 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import {
+  AlertController,
+  ToastController,
+  ToastOptions,
+  provideIonicAngular,
+} from '@ionic/angular';
+
+import { APP_ENVIRONMENT, AppEnvironment } from '../../environments/app-environment';
+import { AppLogService, getFileName } from '../../observability';
+import {
+  FakeAppInfo,
+  FakeDevicePlatform,
+  FakeFiles,
+  FakeLocalStore,
+  provideFakePlatform,
+} from '../../platform/testing';
+import { FakeAlertController } from '../../session/testing/fake-alert-controller';
+import { OfflineDatabase } from '../../store';
+import { LoginPage } from './login.page';
+
+const API = 'https://api.test/api';
+const LOGIN_URL = `${API}/auth/loginhandheld`;
+const PASSWORD = 'pw-Secreto-77';
+const TOKEN = 'tok-abcdef-123456';
+
+const environment: AppEnvironment = {
+  production: false,
+  apiUrl: API,
+  appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
+  hmacSecret: '',
+};
+
+@Component({ template: '' })
+class BlankPage {}
+
+/** Records the toasts instead of drawing them. */
+class FakeToastController {
+  readonly shown: ToastOptions[] = [];
+
+  async create(options: ToastOptions) {
+    return { present: async () => void this.shown.push(options) };
+  }
+}
+
+type LogCall = [message: string, data: unknown, level: string];
+
+/** The login screen as the operator meets it. */
+class LoginScreen {
+  constructor(readonly fixture: ComponentFixture<LoginPage>) {}
+
+  get element(): HTMLElement {
+    return this.fixture.nativeElement as HTMLElement;
+  }
+
+  /**
+   * Lets Angular and the web components (which draw on animation frames) finish drawing.
+   * Not `whenStable`: that also waits for the login request, which a test answers later.
+   */
+  async settle(): Promise<void> {
+    for (let frame = 0; frame < 3; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      this.fixture.detectChanges();
+    }
+  }
+
+  text(selector: string): string {
+    return (this.element.querySelector(selector)?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  }
+
+  placeholder(name: string): string | null {
+    return this.input(name).placeholder;
+  }
+
+  input(name: string): HTMLInputElement {
+    const found = this.element.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+    if (!found) throw new Error(`no input ${name}`);
+    return found;
+  }
+
+  async type(name: string, text: string): Promise<void> {
+    const input = this.input(name);
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await this.settle();
+  }
+
+  get signIn(): HTMLIonButtonElement {
+    const found = this.element.querySelector<HTMLIonButtonElement>('ion-button.sign-in');
+    if (!found) throw new Error('no sign-in button');
+    return found;
+  }
+
+  get hasSpinner(): boolean {
+    return this.signIn.querySelector('ion-spinner') !== null;
+  }
+
+  async press(label: string): Promise<void> {
+    const button = [...this.element.querySelectorAll<HTMLElement>('ion-button')].find(
+      (candidate) => (candidate.textContent ?? '').trim() === label,
+    );
+    if (!button) throw new Error(`no button ${label}`);
+    button.click();
+    await this.settle();
+  }
+
+  /** A submission of the form itself, as a keyboard or a stale tap can make it. */
+  async submitForm(): Promise<void> {
+    this.element.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
+    await this.settle();
+  }
+}
+
+async function open(
+  setUp: (platform: { local: FakeLocalStore; appInfo: FakeAppInfo }) => void = () => undefined,
+) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideFakePlatform(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideRouter([{ path: 'home', component: BlankPage }]),
+      { provide: APP_ENVIRONMENT, useValue: environment },
+      { provide: ToastController, useClass: FakeToastController },
+      { provide: AlertController, useClass: FakeAlertController },
+    ],
+  });
+  TestBed.inject(FakeDevicePlatform).setNative(true);
+  await TestBed.inject(OfflineDatabase).init();
+  const local = TestBed.inject(FakeLocalStore);
+  const appInfo = TestBed.inject(FakeAppInfo);
+  appInfo.info = { version: '1.4.2', build: '41' };
+  setUp({ local, appInfo });
+
+  const appLog = TestBed.inject(AppLogService);
+  const calls: LogCall[] = [];
+  const order: string[] = [];
+  const realLog = appLog.log.bind(appLog);
+  vi.spyOn(appLog, 'log').mockImplementation((message, data, level = 'INFO') => {
+    calls.push(data === undefined ? [message, undefined, level] : [message, data, level]);
+    order.push(message);
+    return realLog(message, data, level);
+  });
+  const realClean = appLog.cleanOldLogs.bind(appLog);
+  vi.spyOn(appLog, 'cleanOldLogs').mockImplementation((days) => {
+    order.push(`cleanOldLogs ${days}`);
+    return realClean(days);
+  });
+
+  const screen = new LoginScreen(TestBed.createComponent(LoginPage));
+  await vi.waitFor(() => expect(order).toContain('🌐 IDIOMA_LOGIN_CARGADO'));
+  await screen.settle();
+  return {
+    screen,
+    calls,
+    order,
+    local,
+    http: TestBed.inject(HttpTestingController),
+    toasts: TestBed.inject(ToastController) as unknown as FakeToastController,
+    router: TestBed.inject(Router),
+    files: TestBed.inject(FakeFiles),
+    database: TestBed.inject(OfflineDatabase),
+  };
+}
+
+/**
+ * Holds back the timers of one delay so a test runs them when it chooses; every other timer
+ * runs as usual. (Vitest's fake timers would also stop jsdom's animation frames.)
+ */
+function holdTimer(delay: number) {
+  const callbacks: (() => void)[] = [];
+  const realSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    handler: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
+    if (ms !== delay) return realSetTimeout(handler, ms, ...rest);
+    callbacks.push(handler);
+    return 0;
+  }) as typeof setTimeout);
+  return { callbacks, run: () => callbacks.splice(0).forEach((callback) => callback()) };
+}
+
+const loginResponse = {
+  access_token: TOKEN,
+  expires_in: 3600,
+  user: { id: 7, name: 'ana' },
+  menus: [],
+};
+
+describe('LoginPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  describe('opening', () => {
+    it('cleans old logs, then logs the opening, the version and the language, in that order', async () => {
+      const { order, calls, screen } = await open();
+      expect(order).toEqual([
+        'cleanOldLogs 7',
+        '🚪 LOGIN_PAGE_ABIERTA',
+        '📱 VERSION_APP_OBTENIDA',
+        '🌐 IDIOMA_LOGIN_CARGADO',
+      ]);
+      expect(calls).toEqual([
+        ['🚪 LOGIN_PAGE_ABIERTA', undefined, 'DEBUG'],
+        ['📱 VERSION_APP_OBTENIDA', { version: '1.4.2' }, 'INFO'],
+        ['🌐 IDIOMA_LOGIN_CARGADO', { idioma: 'es' }, 'DEBUG'],
+      ]);
+      expect(screen.text('.version')).toBe('Versión 1.4.2');
+    });
+
+    it.each([
+      ['nothing stored', undefined],
+      ['"fr" stored', 'fr'],
+    ])('shows Spanish with %s', async (_case, stored) => {
+      const { screen } = await open(({ local }) => {
+        if (stored !== undefined) local.values.set('app_language', stored);
+      });
+      expect(screen.text('h1')).toBe('Login');
+      expect([screen.placeholder('name'), screen.placeholder('password')]).toEqual([
+        'Usuario',
+        'Contraseña',
+      ]);
+      expect(screen.text('ion-button.sign-in')).toBe('Ingresar');
+      expect(screen.text('.version')).toMatch(/^Versión /);
+    });
+
+    it('shows English when English was chosen before', async () => {
+      const { screen, calls } = await open(({ local }) => local.values.set('app_language', 'en'));
+      expect(screen.text('h1')).toBe('Login');
+      expect([screen.placeholder('name'), screen.placeholder('password')]).toEqual([
+        'User',
+        'Password',
+      ]);
+      expect(screen.text('ion-button.sign-in')).toBe('Sign In');
+      expect(screen.text('.version')).toBe('Version 1.4.2');
+      expect(calls).toContainEqual(['🌐 IDIOMA_LOGIN_CARGADO', { idioma: 'en' }, 'DEBUG']);
+    });
+
+    it.each([
+      [
+        'a failing read',
+        (appInfo: FakeAppInfo) => (appInfo.failWith = new Error('bridge down')),
+        'bridge down',
+      ],
+      [
+        'a plain browser with no installed app',
+        (appInfo: FakeAppInfo) => (appInfo.info = null),
+        'La plataforma no informa la versión de la app',
+      ],
+    ])('reads "WEB" as the version after %s, with a warning', async (_case, breakIt, error) => {
+      const { screen, calls } = await open(({ appInfo }) => breakIt(appInfo));
+      expect(screen.text('.version')).toBe('Versión WEB');
+      expect(calls).toContainEqual(['⚠️ ERROR_OBTENIENDO_VERSION', { error }, 'WARN']);
+      expect(calls.map(([message]) => message)).not.toContain('📱 VERSION_APP_OBTENIDA');
+    });
+  });
+
+  it('turns to English at once on "EN", keeps the choice, and back on "ES"', async () => {
+    const { screen, calls, local } = await open();
+    await screen.press('EN');
+    expect(screen.text('h1')).toBe('Login');
+    expect([screen.placeholder('name'), screen.placeholder('password')]).toEqual([
+      'User',
+      'Password',
+    ]);
+    expect(screen.text('ion-button.sign-in')).toBe('Sign In');
+    expect(screen.text('.version')).toBe('Version 1.4.2');
+    expect(local.values.get('app_language')).toBe('en');
+    expect(calls).toContainEqual(['🌐 CAMBIO_IDIOMA', { idioma: 'en' }, 'INFO']);
+
+    await screen.press('ES');
+    expect(screen.text('ion-button.sign-in')).toBe('Ingresar');
+    expect(local.values.get('app_language')).toBe('es');
+  });
+
+  describe('the sign-in button', () => {
+    it.each([
+      ['both fields empty', '', '', true],
+      ['only the user name', 'ana', '', true],
+      ['only the password', '', PASSWORD, true],
+      ['both fields', 'ana', PASSWORD, false],
+      ['a user name of blanks', '   ', PASSWORD, false],
+    ])('with %s is disabled: %s', async (_case, name, password, isDisabled) => {
+      const { screen } = await open();
+      await screen.type('name', name);
+      await screen.type('password', password);
+      expect(screen.signIn.disabled).toBe(isDisabled);
+    });
+
+    it('refuses a submission of an invalid form with a warning only', async () => {
+      const { screen, calls, http, toasts } = await open();
+      await screen.type('name', 'ana');
+      await screen.submitForm();
+      expect(calls).toContainEqual(['⚠️ LOGIN_FORM_INVALIDO', undefined, 'WARN']);
+      http.expectNone(LOGIN_URL);
+      expect(toasts.shown).toEqual([]);
+    });
+  });
+
+  it('signs in, greets for 2000 ms with the spinner on, then opens home replacing the entry', async () => {
+    const { screen, calls, http, toasts, router } = await open();
+    const navigate = vi.spyOn(router, 'navigateByUrl');
+    await screen.type('name', '  ana ');
+    await screen.type('password', PASSWORD);
+    await screen.press('Ingresar');
+
+    const request = http.expectOne(LOGIN_URL);
+    expect(request.request.body).toMatchObject({ name: '  ana ', password: PASSWORD });
+    expect(screen.text('ion-button.sign-in')).toBe('Ingresando...');
+    expect(screen.hasSpinner).toBe(true);
+    expect(screen.signIn.disabled).toBe(true);
+
+    // A second submission while signing in is refused: still one request.
+    await screen.submitForm();
+    http.expectNone(LOGIN_URL);
+    expect(calls).toContainEqual(['⚠️ LOGIN_FORM_INVALIDO', undefined, 'WARN']);
+
+    const toHome = holdTimer(2000);
+    request.flush(loginResponse);
+    await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+    expect(toasts.shown[0]).toMatchObject({
+      message: 'Login exitoso ✅',
+      duration: 2000,
+      color: 'success',
+    });
+    await vi.waitFor(() => expect(toHome.callbacks).toHaveLength(1));
+    await screen.settle();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(screen.text('ion-button.sign-in')).toBe('Ingresando...');
+    expect(screen.signIn.disabled).toBe(true);
+
+    toHome.run();
+    expect(navigate).toHaveBeenCalledWith('/home', { replaceUrl: true });
+    await vi.waitFor(() => expect(router.url).toBe('/home'));
+    expect(
+      calls.filter(
+        ([message]) =>
+          !message.startsWith('🌐') && !message.startsWith('🚪') && !message.startsWith('📱'),
+      ),
+    ).toEqual([
+      ['🔐 LOGIN_INTENTO', { usuario: '  ana ' }, 'INFO'],
+      ['⚠️ LOGIN_FORM_INVALIDO', undefined, 'WARN'],
+      ['✅ LOGIN_EXITOSO', { usuario: '  ana ' }, 'INFO'],
+      ['🏠 NAVEGANDO_HOME', undefined, 'DEBUG'],
+    ]);
+  });
+
+  it('reads "Ingresando..." while signing in in English, then greets in English', async () => {
+    const { screen, http, toasts } = await open(({ local }) =>
+      local.values.set('app_language', 'en'),
+    );
+    await screen.type('name', 'ana');
+    await screen.type('password', PASSWORD);
+    await screen.press('Sign In');
+    expect(screen.text('ion-button.sign-in')).toBe('Ingresando...');
+    http.expectOne(LOGIN_URL).flush(loginResponse);
+    await vi.waitFor(() => expect(toasts.shown[0]?.message).toBe('Login successful ✅'));
+  });
+
+  it.each([
+    ['wrong credentials', { status: 401, statusText: 'Unauthorized' }, 401],
+    ['a server failure', { status: 500, statusText: 'Server Error' }, 500],
+    ['no network', { status: 0, statusText: 'Unknown Error' }, 0],
+  ])(
+    'after %s shows the same failure toast and keeps the fields',
+    async (_case, answer, status) => {
+      const { screen, calls, http, toasts, router } = await open();
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      await screen.type('name', 'ana');
+      await screen.type('password', PASSWORD);
+      await screen.press('Ingresar');
+
+      const request = http.expectOne(LOGIN_URL);
+      if (status === 0) request.error(new ProgressEvent('error'), answer);
+      else request.flush({ message: 'Usuario o contraseña incorrectos' }, answer);
+
+      await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+      expect(toasts.shown[0]).toMatchObject({
+        message: 'Credenciales inválidas ❌',
+        duration: 2000,
+        color: 'danger',
+      });
+      await screen.settle();
+      expect(screen.text('ion-button.sign-in')).toBe('Ingresar');
+      expect(screen.signIn.disabled).toBe(false);
+      expect([screen.input('name').value, screen.input('password').value]).toEqual([
+        'ana',
+        PASSWORD,
+      ]);
+      const failure = calls.find(([message]) => message === '❌ LOGIN_ERROR');
+      expect(failure).toEqual([
+        '❌ LOGIN_ERROR',
+        { usuario: 'ana', status, mensaje: expect.stringContaining(LOGIN_URL) },
+        'ERROR',
+      ]);
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
+  it('writes neither the password nor the token into the device log or its events', async () => {
+    const { screen, http, toasts, files, database, calls } = await open();
+    await screen.type('name', 'ana');
+    await screen.type('password', PASSWORD);
+    await screen.press('Ingresar');
+    http.expectOne(LOGIN_URL).flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
+    await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+    await screen.settle();
+    await screen.press('Ingresar');
+    http.expectOne(LOGIN_URL).flush(loginResponse);
+    await vi.waitFor(() => expect(calls.map(([message]) => message)).toContain('✅ LOGIN_EXITOSO'));
+
+    const events = await vi.waitFor(async () => {
+      const stored = await database.findObservabilityEventRecordsForSupport(1000);
+      expect(stored.map((record) => JSON.stringify(record))).toContainEqual(
+        expect.stringContaining('LOGIN_EXITOSO'),
+      );
+      return stored;
+    });
+    const logText = files.text(getFileName()) ?? '';
+    expect(logText).toContain('🔐 LOGIN_INTENTO {"usuario":"ana"}');
+    for (const written of [logText, JSON.stringify(events), JSON.stringify(calls)]) {
+      expect(written).not.toContain(PASSWORD);
+      expect(written).not.toContain(TOKEN);
+    }
+  });
+});
