@@ -1,0 +1,65 @@
+import { inject } from 'vitest';
+
+import './reference-server-context';
+
+/** A fault the reference server applies to its next matching requests. */
+export interface ServerFault {
+  kind: 'status' | 'delay' | 'drop';
+  count?: number;
+  status?: number;
+  delayMs?: number;
+  /** 'after': the write is stored before the answer is stalled or dropped. */
+  when?: 'before' | 'after';
+  /** "lecturas" means "/api/lecturas". */
+  pathPrefix?: string;
+  method?: string;
+}
+
+interface StoredWrite {
+  idempotencyKey: string | null;
+  keyRequests: number;
+  body: Record<string, unknown>;
+}
+
+/** What the server stored, as its read-back lists it. */
+export interface ServerRecords {
+  forms: (StoredWrite & { endpoint: string })[];
+  readings: StoredWrite[];
+  serialBindings: (StoredWrite & { serial: string; rfid: string })[];
+  events: { id: string; event: Record<string, unknown>; uploads: number }[];
+  idempotencyKeys: { method: string; path: string; key: string; requests: number }[];
+}
+
+/**
+ * The reference server that the unit run starts once (see vitest.global-setup.ts), for
+ * integration tests that talk real HTTP on loopback. Call `reset` first in each test.
+ */
+export function referenceServer() {
+  const url = inject('referenceServerUrl');
+  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const answer = await fetch(`${url}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`);
+    return answer.json();
+  };
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    reset: () => call('POST', '/__test/reset'),
+    injectFault: (fault: ServerFault) => call('POST', '/__test/faults', fault),
+    releaseStalls: () => call('POST', '/__test/faults/release'),
+    records: () => call('GET', '/__test/records') as Promise<ServerRecords>,
+    /** A bearer token of a seeded operator, got by a plain login. */
+    tokenFor: async (name: string, password: string): Promise<string> => {
+      const session = (await call('POST', '/api/auth/loginhandheld', {
+        name,
+        password,
+        device_name: null,
+      })) as { access_token: string };
+      return session.access_token;
+    },
+  };
+}
