@@ -2,12 +2,14 @@ import { Injectable } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 import { downloadToCache } from './cache-download';
+import { bytesOfBase64, sha256Hex } from './sha256';
 import { FileStat, Files } from './files.port';
 
 // The app's own documents folder: Android's shared Documents folder would let other apps read
 // the log, which names operators and seals, and needs storage permissions on older versions.
 const documents = { directory: Directory.Data } as const;
 const utf8 = { ...documents, encoding: Encoding.UTF8 } as const;
+const cache = { directory: Directory.Cache } as const;
 
 @Injectable()
 export class CapacitorFiles extends Files {
@@ -45,5 +47,17 @@ export class CapacitorFiles extends Files {
     onProgress?: (percent: number) => void,
   ): Promise<string> {
     return downloadToCache(url, name, onProgress);
+  }
+
+  override async sha256OfCacheFile(name: string): Promise<string> {
+    // Without an encoding the device answers Base64; the plugin's browser side answers a Blob.
+    const { data } = await Filesystem.readFile({ ...cache, path: name });
+    const bytes =
+      typeof data === 'string' ? bytesOfBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return sha256Hex(bytes);
+  }
+
+  override deleteCacheFile(name: string): Promise<void> {
+    return Filesystem.deleteFile({ ...cache, path: name });
   }
 }

@@ -31,4 +31,11 @@ export abstract class Files {
     name: string,
     onProgress?: (percent: number) => void,
   ): Promise<string>;
+  /**
+   * The SHA-256 digest of a file in the cache directory, as 64 lower-case hexadecimal digits.
+   * Fails when the file does not exist.
+   */
+  abstract sha256OfCacheFile(name: string): Promise<string>;
+  /** Deletes a file of the cache directory; fails when it does not exist. */
+  abstract deleteCacheFile(name: string): Promise<void>;
 }

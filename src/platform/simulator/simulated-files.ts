@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { FileStat, Files } from '../files/files.port';
+import { sha256Hex } from '../files/sha256';
 import { SIMULATED_DOCUMENTS, StoredFile } from './simulator-storage';
 import { TerminalSimulator } from './terminal-simulator';
 
@@ -62,6 +63,18 @@ export class SimulatedFiles extends Files {
     const uri = SIMULATED_CACHE_URI + name;
     this.terminal.recordDownload({ url, name, uri, size: bytes.length });
     return uri;
+  }
+
+  override async sha256OfCacheFile(name: string): Promise<string> {
+    const bytes = this.cache.get(name);
+    if (!bytes) throw new Error(`File does not exist: ${SIMULATED_CACHE_URI}${name}`);
+    return sha256Hex(bytes);
+  }
+
+  override async deleteCacheFile(name: string): Promise<void> {
+    if (!this.cache.delete(name)) {
+      throw new Error(`File does not exist: ${SIMULATED_CACHE_URI}${name}`);
+    }
   }
 
   /** The bytes of a downloaded file by its URI, or undefined when there is none. */

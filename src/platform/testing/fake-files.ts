@@ -1,8 +1,10 @@
 import { Injectable } from '@angular/core';
 
 import { FileStat, Files } from '../files/files.port';
+import { sha256Hex } from '../files/sha256';
 
-type Operation = 'stat' | 'append' | 'read' | 'write' | 'delete' | 'list' | 'download';
+type Operation =
+  'stat' | 'append' | 'read' | 'write' | 'delete' | 'list' | 'download' | 'hash' | 'deleteCache';
 
 interface StoredFile {
   text: string;
@@ -12,7 +14,8 @@ interface StoredFile {
 /**
  * A documents directory in memory: sizes are UTF-8 bytes, modification times come from
  * `Date.now()` (so fake timers apply) or `setModified`. `failures` makes one kind of call
- * reject. Downloads report `downloadProgress` in order and land in `downloads`.
+ * reject. Downloads report `downloadProgress` in order, land in `downloads` and leave
+ * `downloadBytes` in the cache directory (`cacheFiles`), where their digest is really computed.
  */
 @Injectable()
 export class FakeFiles extends Files {
@@ -20,6 +23,9 @@ export class FakeFiles extends Files {
   readonly failures = new Map<Operation, Error>();
   readonly downloads: { url: string; name: string; uri: string }[] = [];
   downloadProgress: number[] = [0, 50, 100];
+  /** What the next download brings. */
+  downloadBytes: Uint8Array = new TextEncoder().encode('fake package');
+  readonly cacheFiles = new Map<string, Uint8Array>();
 
   /** The file's text, or undefined when it does not exist. */
   text(name: string): string | undefined {
@@ -76,8 +82,21 @@ export class FakeFiles extends Files {
     this.check('download');
     for (const percent of this.downloadProgress) onProgress?.(percent);
     const uri = `file:///cache/${name}`;
+    this.cacheFiles.set(name, this.downloadBytes);
     this.downloads.push({ url, name, uri });
     return uri;
+  }
+
+  override async sha256OfCacheFile(name: string): Promise<string> {
+    this.check('hash');
+    const bytes = this.cacheFiles.get(name);
+    if (!bytes) throw new Error('File does not exist.');
+    return sha256Hex(bytes);
+  }
+
+  override async deleteCacheFile(name: string): Promise<void> {
+    this.check('deleteCache');
+    if (!this.cacheFiles.delete(name)) throw new Error('File does not exist.');
   }
 
   private existing(name: string): StoredFile {

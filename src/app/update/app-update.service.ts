@@ -1,0 +1,238 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { AlertButton, AlertController, LoadingController } from '@ionic/angular';
+import { firstValueFrom, timeout } from 'rxjs';
+
+import { APP_ENVIRONMENT } from '../../environments/app-environment';
+import {
+  AppInfo,
+  DevicePlatform,
+  FileOpener,
+  Files,
+  LocalStore,
+  SystemBrowser,
+} from '../../platform';
+import { isAllowedPackageUrl } from './package-url';
+import { UpdateManifest, buildNumberOf } from './update-manifest';
+
+/** Local storage: the build number the operator postponed, as decimal text. */
+export const DISMISSED_KEY = 'app_update_dismissed_version_code';
+/** Time limit of the manifest request. */
+export const MANIFEST_TIMEOUT_MS = 10000;
+/** Every download lands under this one name in the cache directory. */
+export const APK_FILE_NAME = 'brontal-update.apk';
+export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
+
+const SHA256_HEX = /^[0-9a-f]{64}$/i;
+
+/**
+ * A refusal to install: the package is not handed over, and not to the system browser either,
+ * since the browser would fetch the same unchecked package.
+ */
+class PackageRefused extends Error {}
+
+/**
+ * Looks once per start for a newer build of the app in the update manifest, offers it, and
+ * hands the downloaded package to the system's installer. Every outcome ends on the console.
+ */
+@Injectable({ providedIn: 'root' })
+export class AppUpdateService {
+  private readonly http = inject(HttpClient);
+  private readonly environment = inject(APP_ENVIRONMENT);
+  private readonly platform = inject(DevicePlatform);
+  private readonly appInfo = inject(AppInfo);
+  private readonly localStore = inject(LocalStore);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private readonly files = inject(Files);
+  private readonly fileOpener = inject(FileOpener);
+  private readonly browser = inject(SystemBrowser);
+
+  /** The whole check, on the Android terminal only; never fails. */
+  async checkForUpdatesAndPrompt(): Promise<void> {
+    try {
+      const { enabled } = this.environment.appUpdate;
+      if (!this.platform.isNative() || this.platform.name() !== 'android' || !enabled) return;
+
+      const installed = await this.installedBuildNumber();
+      const manifest = await this.getManifest();
+      if (!manifest) {
+        console.warn('[APP-UPDATE] No manifest received.');
+        return;
+      }
+      console.log('[APP-UPDATE] Manifest fetched:', manifest);
+
+      const remote = manifest.versionCode;
+      if (!Number.isFinite(remote) || remote <= installed) {
+        console.log('[APP-UPDATE] App is up to date.', { remote, local: installed });
+        return;
+      }
+
+      const isMandatory =
+        typeof manifest.mandatory === 'boolean'
+          ? manifest.mandatory
+          : (this.environment.appUpdate.mandatory ?? false);
+      if (!isMandatory) {
+        const dismissed = Number(this.localStore.getItem(DISMISSED_KEY) ?? 0);
+        if (dismissed === remote) {
+          console.log('[APP-UPDATE] Update was previously dismissed.', dismissed);
+          return;
+        }
+      }
+
+      await this.presentUpdateAlert(manifest, isMandatory);
+      console.log('[APP-UPDATE] Update alert presented.');
+    } catch (failure: unknown) {
+      console.error('[APP-UPDATE] Fatal error during update check:', failure);
+    }
+  }
+
+  /** The manifest with its build number as a number, or null (no URL, no answer, bad answer). */
+  async getManifest(): Promise<UpdateManifest | null> {
+    const { manifestUrl } = this.environment.appUpdate;
+    if (!manifestUrl) return null;
+    let answer: unknown;
+    try {
+      // The time in the query keeps any cache on the way from answering.
+      answer = await firstValueFrom(
+        this.http.get<unknown>(`${manifestUrl}?t=${Date.now()}`).pipe(timeout(MANIFEST_TIMEOUT_MS)),
+      );
+    } catch (failure: unknown) {
+      console.error('[APP-UPDATE] Failed to fetch manifest:', failure);
+      return null;
+    }
+    const record = isRecord(answer) ? answer : {};
+    const versionCode = buildNumberOf(record['versionCode']);
+    const apkUrl = record['apkUrl'];
+    if (!Number.isFinite(versionCode) || typeof apkUrl !== 'string' || apkUrl === '') {
+      console.warn('[APP-UPDATE] Manifest response is missing required fields:', answer);
+      return null;
+    }
+    return { ...record, versionCode, apkUrl } as UpdateManifest;
+  }
+
+  /** Shows the offer; a tap outside does not close it. */
+  async presentUpdateAlert(manifest: UpdateManifest, isMandatory: boolean): Promise<void> {
+    const version = textOrNone(manifest.versionName) ?? String(manifest.versionCode);
+    const notes = textOrNone(manifest.notes);
+    const later: AlertButton = {
+      text: 'Más tarde',
+      role: 'cancel',
+      handler: () => {
+        this.localStore.setItem(DISMISSED_KEY, String(manifest.versionCode));
+      },
+    };
+    const update: AlertButton = {
+      text: 'Actualizar',
+      handler: () => {
+        void this.openApkUrl(manifest.apkUrl, manifest.sha256);
+      },
+    };
+    const alert = await this.alerts.create({
+      header: 'Actualización disponible',
+      message: `Hay una nueva versión (${version}) disponible.${notes ? `\n\n${notes}` : ''}`,
+      // Ionic shows the message as plain text; keep the empty line before the notes.
+      htmlAttributes: { style: { whiteSpace: 'pre-line' } },
+      backdropDismiss: false,
+      buttons: isMandatory ? [update] : [later, update],
+    });
+    await alert.present();
+  }
+
+  /**
+   * Downloads the package into the cache and hands it to the installer; on a failed download or
+   * hand-over, opens the URL in the system browser. A package that is not served over HTTPS, or
+   * whose digest differs from `sha256`, is refused outright. Never fails.
+   */
+  async openApkUrl(apkUrl: string, sha256?: unknown): Promise<void> {
+    try {
+      if (!isAllowedPackageUrl(apkUrl, this.environment.production)) {
+        throw new PackageRefused(`Package URL refused, HTTPS only: ${apkUrl}`);
+      }
+      const uri = await this.download(apkUrl);
+      if (sha256 !== undefined && sha256 !== null) await this.verify(sha256);
+      await this.fileOpener.open(uri, APK_MIME_TYPE);
+    } catch (failure: unknown) {
+      console.error('[APP-UPDATE] Error installing APK:', failure);
+      if (failure instanceof PackageRefused) return;
+      await this.openInBrowser(apkUrl);
+    }
+  }
+
+  private async installedBuildNumber(): Promise<number> {
+    const info = await this.appInfo.getInfo();
+    const build = buildNumberOf(info?.build);
+    return Number.isFinite(build) ? build : 0;
+  }
+
+  /** The download with its percentage on screen; the operator waits for it anyway. */
+  private async download(apkUrl: string): Promise<string> {
+    const progress = await this.showProgress();
+    try {
+      return await this.files.downloadToCache(apkUrl, APK_FILE_NAME, (percent) => {
+        if (progress) progress.message = progressText(percent);
+      });
+    } finally {
+      await progress?.dismiss().catch(() => undefined);
+    }
+  }
+
+  private async showProgress(): Promise<HTMLIonLoadingElement | null> {
+    try {
+      const loading = await this.loadings.create({
+        message: progressText(0),
+        backdropDismiss: false,
+      });
+      await loading.present();
+      return loading;
+    } catch (failure: unknown) {
+      // The download does not need its progress shown to succeed.
+      console.error('[APP-UPDATE] Download progress not shown:', failure);
+      return null;
+    }
+  }
+
+  /** Refuses, and deletes, a package whose digest is not the manifest's. */
+  private async verify(expected: unknown): Promise<void> {
+    let actual: string | null = null;
+    try {
+      actual = await this.files.sha256OfCacheFile(APK_FILE_NAME);
+    } catch (failure: unknown) {
+      console.error('[APP-UPDATE] Package digest not computed:', failure);
+    }
+    const isMatch =
+      typeof expected === 'string' &&
+      SHA256_HEX.test(expected) &&
+      actual !== null &&
+      actual.toLowerCase() === expected.toLowerCase();
+    if (isMatch) return;
+    await this.files
+      .deleteCacheFile(APK_FILE_NAME)
+      .catch((failure: unknown) =>
+        console.error('[APP-UPDATE] Refused package not deleted:', failure),
+      );
+    throw new PackageRefused(
+      `Package digest mismatch: expected ${String(expected)}, got ${actual ?? 'none'}`,
+    );
+  }
+
+  private async openInBrowser(apkUrl: string): Promise<void> {
+    try {
+      await this.browser.open(apkUrl);
+    } catch (failure: unknown) {
+      console.error('[APP-UPDATE] Error opening the package URL in the browser:', failure);
+    }
+  }
+}
+
+function progressText(percent: number): string {
+  return `Descargando actualización... ${percent}%`;
+}
+
+function textOrNone(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
