@@ -1,42 +1,275 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular';
 
-import { FakeDevicePlatform, FakeStatusBar, provideFakePlatform } from '../platform/testing';
+import { APP_ENVIRONMENT, AppEnvironment } from '../environments/app-environment';
+import { ObservabilityService } from '../observability/observability.service';
+import {
+  FakeDevicePlatform,
+  FakeLocalStore,
+  FakeSecureStore,
+  FakeStatusBar,
+  provideFakePlatform,
+} from '../platform/testing';
+import { FakeAlertController } from '../session/testing/fake-alert-controller';
+import { BackgroundSyncService } from '../sync/background-sync.service';
 import { AppComponent } from './app.component';
+import { AppUpdateService } from './update/app-update.service';
+
+const environment: AppEnvironment = {
+  production: false,
+  apiUrl: 'https://api.test/api',
+  appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
+  hmacSecret: '',
+};
+
+/** Remembers every failure the app hands to its uncaught-error handler. */
+class RecordingErrorHandler extends ErrorHandler {
+  readonly handled: unknown[] = [];
+
+  override handleError(error: unknown): void {
+    this.handled.push(error);
+  }
+}
+
+/**
+ * Holds back the timers of one delay so a test runs them when it chooses; every other timer
+ * runs as usual.
+ */
+function holdTimers(delay: number) {
+  const callbacks: (() => void)[] = [];
+  const realSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    handler: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
+    if (ms !== delay) return realSetTimeout(handler, ms, ...rest);
+    callbacks.push(handler);
+    return 0;
+  }) as typeof setTimeout);
+  return { callbacks, run: () => callbacks.splice(0).forEach((callback) => callback()) };
+}
+
+interface Start {
+  native?: boolean;
+  /** Local storage before the start. */
+  local?: Record<string, string>;
+  /** A stored session that has not expired yet. */
+  hasSession?: boolean;
+  /** What the background synchronisation's set-up does. */
+  syncInit?: () => Promise<void>;
+}
+
+function configure({ native = false, local = {}, hasSession = false, syncInit }: Start = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideFakePlatform(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_ENVIRONMENT, useValue: environment },
+      { provide: AlertController, useClass: FakeAlertController },
+      { provide: ErrorHandler, useClass: RecordingErrorHandler },
+    ],
+  });
+  TestBed.inject(FakeDevicePlatform).setNative(native);
+  const store = TestBed.inject(FakeLocalStore);
+  for (const [key, value] of Object.entries(local)) store.values.set(key, value);
+  const secure = TestBed.inject(FakeSecureStore);
+  if (hasSession) {
+    secure.values.set('access_token', 'tok-stored');
+    store.values.set('expires_at', String(Date.now() + 3_600_000));
+    store.values.set('user', JSON.stringify({ id: 3, name: 'beto' }));
+  }
+  const initSync = vi
+    .spyOn(TestBed.inject(BackgroundSyncService), 'init')
+    .mockImplementation(syncInit ?? (() => Promise.resolve()));
+  const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const updateCheck = vi
+    .spyOn(TestBed.inject(AppUpdateService), 'checkForUpdatesAndPrompt')
+    .mockResolvedValue(undefined);
+  return {
+    store,
+    secure,
+    initSync,
+    navigate,
+    updateCheck,
+    errors: TestBed.inject(ErrorHandler) as RecordingErrorHandler,
+    statusBar: TestBed.inject(FakeStatusBar),
+  };
+}
+
+/** Starts the app and waits until the start-up decision has been taken. */
+async function start(options: Start = {}) {
+  const context = configure(options);
+  const timers = holdTimers(1200);
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  await vi.waitFor(() =>
+    expect(context.navigate.mock.calls.length + timers.callbacks.length).toBeGreaterThan(0),
+  );
+  return { ...context, timers, fixture };
+}
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('AppComponent status bar', () => {
-  function start(native: boolean) {
-    TestBed.configureTestingModule({ providers: [provideRouter([]), provideFakePlatform()] });
-    TestBed.inject(FakeDevicePlatform).setNative(native);
-    const statusBar = TestBed.inject(FakeStatusBar);
-    return { statusBar, fixture: () => TestBed.createComponent(AppComponent) };
-  }
-
   it('keeps the web view below a dark-blue light-style bar on the terminal, in that order', async () => {
-    const { statusBar, fixture } = start(true);
-    fixture();
+    const { statusBar } = await start({ native: true });
     await vi.waitFor(() =>
       expect(statusBar.calls).toEqual(['overlay:false', 'background:#0f2a56', 'style:light']),
     );
   });
 
   it('does not touch the status bar off the terminal', async () => {
-    const { statusBar, fixture } = start(false);
-    fixture();
-    await Promise.resolve();
+    const { statusBar } = await start({ native: false });
     expect(statusBar.calls).toEqual([]);
   });
 
   it('reports a status bar that cannot be set and starts anyway', async () => {
-    const { statusBar, fixture } = start(true);
+    const { statusBar } = configure({ native: true });
     statusBar.failWith = new Error('plugin missing');
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => fixture()).not.toThrow();
+    expect(() => TestBed.createComponent(AppComponent)).not.toThrow();
     await vi.waitFor(() =>
       expect(consoleError).toHaveBeenCalledWith(
         'Error inicializando StatusBar:',
         statusBar.failWith,
       ),
     );
+  });
+});
+
+describe('AppComponent start-up decision', () => {
+  it('starts the background synchronisation without waiting for it', async () => {
+    const { initSync, timers } = await start({
+      syncInit: () => new Promise<void>(() => undefined),
+    });
+    expect(initSync).toHaveBeenCalledTimes(1);
+    expect(timers.callbacks).toHaveLength(1);
+  });
+
+  it.each([
+    ['without a stored session', false],
+    ['with a valid stored session', true],
+  ])(
+    'after a registration logs out, clears both flags and opens the login screen, %s',
+    async (_case, hasSession) => {
+      const { store, secure, navigate, updateCheck, timers } = await start({
+        hasSession,
+        local: { post_update_logout: 'true', skip_endpoint_after_update: 'dispositivos' },
+      });
+      expect(navigate.mock.calls).toEqual([['/auth/login', { replaceUrl: true }]]);
+      expect(store.values.has('post_update_logout')).toBe(false);
+      expect(store.values.has('skip_endpoint_after_update')).toBe(false);
+      expect(secure.values.has('access_token')).toBe(false);
+      expect(store.values.has('expires_at')).toBe(false);
+      timers.run();
+      expect(updateCheck).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([['TRUE'], ['1'], ['']])(
+    'ignores a logout flag of "%s" and leaves it in place',
+    async (flag) => {
+      const { store, navigate, timers, updateCheck } = await start({
+        local: { post_update_logout: flag, skip_endpoint_after_update: 'dispositivos' },
+      });
+      expect(store.values.get('post_update_logout')).toBe(flag);
+      expect(store.values.get('skip_endpoint_after_update')).toBe('dispositivos');
+      expect(navigate).not.toHaveBeenCalled();
+      timers.run();
+      expect(updateCheck).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('opens home for a restored session, replacing the entry, with no update check', async () => {
+    const { navigate, timers, updateCheck } = await start({ hasSession: true });
+    expect(navigate.mock.calls).toEqual([['/home', { replaceUrl: true }]]);
+    expect(timers.callbacks).toEqual([]);
+    expect(updateCheck).not.toHaveBeenCalled();
+  });
+
+  it('stays on the login screen and checks for updates 1200 ms later', async () => {
+    const { navigate, timers, updateCheck } = await start();
+    expect(navigate).not.toHaveBeenCalled();
+    expect(updateCheck).not.toHaveBeenCalled();
+    timers.run();
+    expect(updateCheck).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppComponent background synchronisation failure', () => {
+  it('becomes one critical event, and start-up goes on', async () => {
+    const failure = new Error('Database opening needs the native platform');
+    configure({ syncInit: () => Promise.reject(failure) });
+    const capture = vi
+      .spyOn(TestBed.inject(ObservabilityService), 'capture')
+      .mockResolvedValue(undefined);
+    const held = holdTimers(1200);
+    TestBed.createComponent(AppComponent);
+    await vi.waitFor(() => expect(capture).toHaveBeenCalled());
+    expect(capture.mock.calls).toEqual([
+      [
+        {
+          severity: 'critical',
+          source: 'service',
+          message: 'No fue posible inicializar background sync',
+          technicalMessage: 'Database opening needs the native platform',
+          stack: failure.stack,
+          context: { feature: 'offline', action: 'background-sync-init' },
+        },
+      ],
+    ]);
+    await vi.waitFor(() => expect(held.callbacks).toHaveLength(1));
+  });
+
+  it('describes a failure without a message by the failure itself', async () => {
+    configure({ syncInit: () => Promise.reject('sin base de datos') });
+    const capture = vi
+      .spyOn(TestBed.inject(ObservabilityService), 'capture')
+      .mockResolvedValue(undefined);
+    TestBed.createComponent(AppComponent);
+    await vi.waitFor(() =>
+      expect(capture).toHaveBeenCalledWith(
+        expect.objectContaining({ technicalMessage: 'sin base de datos', stack: null }),
+      ),
+    );
+  });
+
+  it('leaves an event that cannot be stored to the uncaught-error handler', async () => {
+    const { errors } = configure({
+      syncInit: () => Promise.reject(new Error('Database opening needs the native platform')),
+    });
+    const storeFailure = new Error('database not open');
+    vi.spyOn(TestBed.inject(ObservabilityService), 'capture').mockRejectedValue(storeFailure);
+    TestBed.createComponent(AppComponent);
+    await vi.waitFor(() => expect(errors.handled).toEqual([storeFailure]));
+  });
+
+  it('off the terminal, the real set-up fails and its event cannot be stored', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter([]),
+        provideFakePlatform(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_ENVIRONMENT, useValue: environment },
+        { provide: AlertController, useClass: FakeAlertController },
+        { provide: ErrorHandler, useClass: RecordingErrorHandler },
+      ],
+    });
+    const errors = TestBed.inject(ErrorHandler) as RecordingErrorHandler;
+    const capture = vi.spyOn(TestBed.inject(ObservabilityService), 'capture');
+    TestBed.createComponent(AppComponent);
+    await vi.waitFor(() => expect(errors.handled).toHaveLength(1));
+    expect(capture).toHaveBeenCalledTimes(1);
+    expect(capture.mock.calls[0]?.[0]).toMatchObject({ severity: 'critical', source: 'service' });
   });
 });

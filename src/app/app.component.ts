@@ -1,4 +1,5 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, ErrorHandler, OnInit, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
@@ -14,17 +15,38 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { DevicePlatform, StatusBarPort } from '../platform';
+import { ObservabilityService } from '../observability/observability.service';
+import { DevicePlatform, LocalStore, StatusBarPort } from '../platform';
+import { AuthService } from '../session/auth.service';
+import { BackgroundSyncService } from '../sync/background-sync.service';
+import { failureText } from './failure';
+import { AppUpdateService } from './update/app-update.service';
+import { POST_UPDATE_LOGOUT_KEY, SKIP_ENDPOINT_AFTER_UPDATE_KEY } from './update/post-update-keys';
 
-/** The page's root: the Ionic frame around the current route's screen. */
+/** The update check waits this long after a start that stays on the login screen. */
+const UPDATE_CHECK_DELAY_MS = 1200;
+
+/**
+ * The page's root: the Ionic frame around the current route's screen. At start it sets the
+ * status bar, starts the background synchronisation and decides which screen comes first.
+ */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet],
   template: `<ion-app><ion-router-outlet /></ion-app>`,
 })
-export class AppComponent {
+export class AppComponent implements OnInit {
   private readonly platform = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBarPort);
+  private readonly localStore = inject(LocalStore);
+  private readonly errorHandler = inject(ErrorHandler);
+  private readonly destroyRef = inject(DestroyRef);
+  // Created in this order, so that each service's own start-up happens in this order too.
+  private readonly updates = inject(AppUpdateService);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly backgroundSync = inject(BackgroundSyncService);
+  private readonly observability = inject(ObservabilityService);
 
   constructor() {
     addIcons({
@@ -40,6 +62,12 @@ export class AppComponent {
       'scan-circle': scanCircleOutline,
     });
     void this.initStatusBar();
+    // The screens come up while the database opens; one that needs it early waits for it.
+    void this.initBackgroundSync();
+  }
+
+  ngOnInit(): void {
+    void this.decideStart();
   }
 
   /** Dark-blue bar above (not over) the web view; only the terminal has one to set. */
@@ -53,4 +81,62 @@ export class AppComponent {
       console.error('Error inicializando StatusBar:', error);
     }
   }
+
+  private async initBackgroundSync(): Promise<void> {
+    try {
+      await this.backgroundSync.init();
+    } catch (failure: unknown) {
+      // When the database is what failed, this event cannot be stored either: that second
+      // failure goes to the uncaught-error handler.
+      await this.observability
+        .capture({
+          severity: 'critical',
+          source: 'service',
+          message: 'No fue posible inicializar background sync',
+          technicalMessage: messageOf(failure),
+          stack: failure instanceof Error && failure.stack ? failure.stack : null,
+          context: { feature: 'offline', action: 'background-sync-init' },
+        })
+        .catch((captureFailure: unknown) => this.errorHandler.handleError(captureFailure));
+    }
+  }
+
+  /** Once per start: logout after a registration, else the stored session, else login. */
+  private async decideStart(): Promise<void> {
+    try {
+      if (this.localStore.getItem(POST_UPDATE_LOGOUT_KEY) === 'true') {
+        // Removed before the logout, so that a failing logout cannot make it come back.
+        this.localStore.removeItem(POST_UPDATE_LOGOUT_KEY);
+        this.localStore.removeItem(SKIP_ENDPOINT_AFTER_UPDATE_KEY);
+        await this.auth.logout().catch(() => undefined); // already on the console
+        await this.router.navigateByUrl('/auth/login', { replaceUrl: true });
+        return;
+      }
+      if (await this.auth.restoreSessionFromStorage()) {
+        await this.router.navigateByUrl('/home', { replaceUrl: true });
+        return;
+      }
+      this.scheduleUpdateCheck();
+    } catch (failure: unknown) {
+      console.error('Error decidiendo la pantalla de inicio:', failure);
+    }
+  }
+
+  private scheduleUpdateCheck(): void {
+    const timer = setTimeout(
+      () => void this.updates.checkForUpdatesAndPrompt(),
+      UPDATE_CHECK_DELAY_MS,
+    );
+    this.destroyRef.onDestroy(() => clearTimeout(timer));
+  }
+}
+
+/** The failure's message, or the failure itself as text when it carries none. */
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const { message } = failure;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return failureText(failure);
 }
