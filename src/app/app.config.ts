@@ -1,14 +1,17 @@
 import {
   ApplicationConfig,
+  ErrorHandler,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
 
 import { routes } from './app.routes';
+import { GlobalErrorHandler } from './global-error-handler';
+import { provideRequestDecoration } from './http/provide-request-decoration';
 import { provideTerminalPlatform } from './terminal-platform';
 
 export const appConfig: ApplicationConfig = {
@@ -18,7 +21,9 @@ export const appConfig: ApplicationConfig = {
     // Material look on every platform, so the simulator shows what the terminal shows.
     provideIonicAngular({ mode: 'md', animated: true, rippleEffect: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptorsFromDi()),
+    provideRequestDecoration(),
+    { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideRouter(routes),
     provideTerminalPlatform(),
   ],

@@ -1,0 +1,209 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpHeaders,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
+
+import { APP_ENVIRONMENT } from '../../environments/app-environment';
+import {
+  FakeDevicePlatform,
+  FakeLocalStore,
+  FakePreferences,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../../platform/testing';
+import { AuthService } from '../../session/auth.service';
+import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { provideRequestDecoration } from './provide-request-decoration';
+
+const MANIFEST_URL = 'https://updates.brontal.test/app-update/android/android.json';
+
+describe('AuthInterceptor', () => {
+  afterEach(() => {
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  function setUp({
+    token = 'tok-1' as string | null,
+    deviceName = 'HT-7' as string | null,
+    expiresAt = null as number | null,
+  } = {}) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+        provideHttpClient(withInterceptorsFromDi()),
+        provideRequestDecoration(),
+        provideHttpClientTesting(),
+        provideRouter([{ path: 'auth/login', children: [] }]),
+      ],
+    });
+    // The database is open, so the failure events of the inner decorator are stored quietly.
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+    const secureStore = TestBed.inject(FakeSecureStore);
+    const localStore = TestBed.inject(FakeLocalStore);
+    if (token !== null) secureStore.values.set('access_token', token);
+    if (deviceName !== null) TestBed.inject(FakePreferences).values.set('dispositivo', deviceName);
+    if (expiresAt !== null) localStore.values.set('expires_at', String(expiresAt));
+    return {
+      client: TestBed.inject(HttpClient),
+      http: TestBed.inject(HttpTestingController),
+      router: TestBed.inject(Router),
+      auth: TestBed.inject(AuthService),
+      secureStore,
+      localStore,
+    };
+  }
+
+  type Harness = ReturnType<typeof setUp>;
+
+  /** Sends a GET and gives the request as it reached the network, plus the caller's outcome. */
+  async function send(harness: Harness, url: string, headers?: Record<string, string>) {
+    const outcome = firstValueFrom(harness.client.get(url, { headers: new HttpHeaders(headers) }))
+      .then((body) => ({ body }))
+      .catch((failure: unknown) => ({ failure }));
+    await settle();
+    return { sent: harness.http.expectOne(url), outcome };
+  }
+
+  it.each([
+    ['an API request', `${TEST_API_URL}/lecturas`, 'tok-1', 'HT-7', 'Bearer tok-1', 'HT-7'],
+    ['the login', `${TEST_API_URL}/auth/loginhandheld`, 'tok-1', 'HT-7', null, 'HT-7'],
+    [
+      'a request without a terminal name',
+      `${TEST_API_URL}/lecturas`,
+      'tok-1',
+      null,
+      'Bearer tok-1',
+      null,
+    ],
+    [
+      'a request with an empty terminal name',
+      `${TEST_API_URL}/lecturas`,
+      'tok-1',
+      '',
+      'Bearer tok-1',
+      null,
+    ],
+    ['a request without a token', `${TEST_API_URL}/lecturas`, null, 'HT-7', null, 'HT-7'],
+    ['a request with an empty token', `${TEST_API_URL}/lecturas`, '', 'HT-7', null, 'HT-7'],
+    ['the update manifest on its own host', MANIFEST_URL, 'tok-1', 'HT-7', null, 'HT-7'],
+    [
+      'a host that only begins like the API host',
+      'https://api.brontal.test.evil/api/x',
+      'tok-1',
+      'HT-7',
+      null,
+      'HT-7',
+    ],
+    [
+      'a path that only begins like the API path',
+      'https://api.brontal.test/apiother',
+      'tok-1',
+      'HT-7',
+      null,
+      'HT-7',
+    ],
+  ])('decorates %s', async (_, url, token, deviceName, authorization, deviceHeader) => {
+    const harness = setUp({ token, deviceName });
+
+    const { sent } = await send(harness, url);
+
+    expect(sent.request.headers.get('Authorization')).toBe(authorization);
+    expect(sent.request.headers.get('X-Device-Name')).toBe(deviceHeader);
+    sent.flush({});
+  });
+
+  it('replaces headers of the same name that the caller set', async () => {
+    const harness = setUp();
+
+    const { sent } = await send(harness, `${TEST_API_URL}/lecturas`, {
+      authorization: 'Bearer viejo',
+      'x-device-name': 'otro',
+    });
+
+    expect(sent.request.headers.getAll('Authorization')).toEqual(['Bearer tok-1']);
+    expect(sent.request.headers.getAll('X-Device-Name')).toEqual(['HT-7']);
+    sent.flush({});
+  });
+
+  it('reads the token for every request, so a request after logout carries none', async () => {
+    const harness = setUp();
+    const first = await send(harness, `${TEST_API_URL}/a`);
+    expect(first.sent.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    first.sent.flush({});
+
+    await harness.auth.logout();
+    const second = await send(harness, `${TEST_API_URL}/b`);
+
+    expect(second.sent.request.headers.has('Authorization')).toBe(false);
+    second.sent.flush({});
+  });
+
+  it('fails the request when the terminal name cannot be read', async () => {
+    const harness = setUp();
+    TestBed.inject(FakePreferences).failures.set('get', new Error('preferencias no disponibles'));
+
+    await expect(firstValueFrom(harness.client.get(`${TEST_API_URL}/lecturas`))).rejects.toThrow(
+      'preferencias no disponibles',
+    );
+    harness.http.expectNone(() => true);
+  });
+
+  describe('on a failure', () => {
+    const past = () => Date.now() - 60_000;
+    const ahead = () => Date.now() + 60_000;
+
+    it.each([
+      ['a 401 with the stored expiry passed', true, `${TEST_API_URL}/lecturas`, 401, past],
+      ['a 401 with the stored expiry ahead', false, `${TEST_API_URL}/lecturas`, 401, ahead],
+      ['a 401 with no stored expiry', false, `${TEST_API_URL}/lecturas`, 401, () => null],
+      ['a 401 of the login itself', false, `${TEST_API_URL}/auth/loginhandheld`, 401, past],
+      ['a 403 with the stored expiry passed', false, `${TEST_API_URL}/lecturas`, 403, past],
+    ])('after %s, ends the session: %s', async (_, isEnded, url, status, expiresAt) => {
+      const harness = setUp({ expiresAt: expiresAt() });
+
+      const { sent, outcome } = await send(harness, url);
+      sent.flush({ message: 'token vencido' }, { status, statusText: 'No' });
+      const result = await outcome;
+
+      expect(result).toEqual({ failure: expect.any(HttpErrorResponse) });
+      expect((result as { failure: HttpErrorResponse }).failure).toMatchObject({
+        status,
+        error: { message: 'token vencido' },
+      });
+      expect(harness.secureStore.values.has('access_token')).toBe(!isEnded);
+      expect(harness.localStore.values.has('expires_at')).toBe(!isEnded && expiresAt() !== null);
+      expect(harness.router.url).toBe(isEnded ? '/auth/login' : '/');
+    });
+
+    it('passes the 401 on and opens the login screen even when the logout fails', async () => {
+      const harness = setUp({ expiresAt: past() });
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      const { sent, outcome } = await send(harness, `${TEST_API_URL}/lecturas`);
+      harness.secureStore.failWith = new Error('almacen bloqueado');
+      sent.flush(null, { status: 401, statusText: 'Unauthorized' });
+
+      expect(await outcome).toEqual({ failure: expect.objectContaining({ status: 401 }) });
+      expect(error).toHaveBeenCalledWith(
+        'No se pudo cerrar la sesion expirada:',
+        expect.any(Error),
+      );
+      expect(await harness.auth.getToken()).toBeNull();
+      expect(harness.router.url).toBe('/auth/login');
+    });
+  });
+});

@@ -1,0 +1,60 @@
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, catchError, throwError } from 'rxjs';
+
+import { ObservabilityService } from '../../observability/observability.service';
+import { failureText } from '../failure';
+
+/** The event upload itself: its failures must not feed the queue they could not empty. */
+const EVENT_UPLOAD_PATH = '/mobile/observability/events';
+
+/** Records every failed request as a diagnostic event; the failure goes on unchanged. */
+@Injectable()
+export class HttpErrorInterceptor implements HttpInterceptor {
+  private readonly observability = inject(ObservabilityService);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const isEventUpload = request.url.includes(EVENT_UPLOAD_PATH);
+    return next.handle(request).pipe(
+      catchError((failure: unknown) => {
+        if (!isEventUpload && failure instanceof HttpErrorResponse) {
+          void this.record(request, failure);
+        }
+        return throwError(() => failure);
+      }),
+    );
+  }
+
+  /** Not waited for; a failing store only reaches the console. */
+  private async record(request: HttpRequest<unknown>, failure: HttpErrorResponse): Promise<void> {
+    try {
+      await this.observability.capture({
+        severity: failure.status === 0 || failure.status >= 500 ? 'error' : 'warning',
+        source: 'http',
+        message: 'Error HTTP en mobile',
+        technicalMessage: failureText(failure),
+        statusCode: failure.status,
+        context: { feature: 'http', action: 'http-request' },
+        metadata: {
+          method: request.method,
+          url: request.urlWithParams,
+          backendMessage: backendMessage(failure.error),
+        },
+      });
+    } catch (captureFailure: unknown) {
+      console.error('No se pudo registrar el error HTTP:', captureFailure);
+    }
+  }
+}
+
+/** The `message` field of the server's error body, or null. */
+function backendMessage(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || !('message' in body)) return null;
+  return body.message ?? null;
+}
