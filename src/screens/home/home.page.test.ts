@@ -1,0 +1,752 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import {
+  AlertController,
+  IonApp,
+  IonContent,
+  IonRouterOutlet,
+  IonicRouteStrategy,
+  provideIonicAngular,
+} from '@ionic/angular';
+
+import { addIcons } from 'ionicons';
+import {
+  chevronForwardOutline,
+  documentTextOutline,
+  logOutOutline,
+  radioOutline,
+  scanCircleOutline,
+} from 'ionicons/icons';
+
+import { APP_ENVIRONMENT } from '../../environments/app-environment';
+import { ObservabilityService } from '../../observability/observability.service';
+import {
+  FakeDevicePlatform,
+  FakeLocalStore,
+  FakeNetworkStatus,
+  FakePreferences,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../../platform/testing';
+import { LangService } from '../../session/lang.service';
+import { FakeAlertController } from '../../session/testing/fake-alert-controller';
+import { OfflineDatabase } from '../../store';
+import { TestClock, provideTestClock } from '../../store/testing';
+import { ConnectivityService } from '../../sync/connectivity.service';
+import { OfflineQueueService } from '../../sync/offline-queue.service';
+import { SubmitOrQueueInput } from '../../sync/offline-queue-types';
+import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { HomePage } from './home.page';
+
+const BATCH_URL = `${TEST_API_URL}/mobile/observability/events/batch`;
+const NOW = '2026-03-02T08:00:00.000Z';
+const HOUR = 3_600_000;
+const UNAVAILABLE = { status: 503, statusText: 'Service Unavailable' };
+
+const MENUS = [
+  { title: 'Registro de dispositivo', submitEndpoint: 'dispositivos', fields: [] },
+  { title: 'Inspección de contenedor', submitEndpoint: '/inspecciones', fields: [] },
+  { title: '<b>Instalación</b> de sello', submitEndpoint: 'sellos/instalar', fields: [] },
+];
+
+const reading: SubmitOrQueueInput = {
+  endpoint: 'lecturas',
+  method: 'POST',
+  body: { tags: [] },
+  requestType: 'lectura',
+};
+
+@Component({
+  selector: 'app-test-shell',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+})
+class Shell {}
+
+@Component({
+  selector: 'app-other-page',
+  imports: [IonContent],
+  template: '<ion-content><p class="other">otra pantalla</p></ion-content>',
+})
+class OtherPage {}
+
+interface Session {
+  username?: string | null;
+  menus?: readonly object[];
+  hasToken?: boolean;
+  language?: 'es' | 'en';
+  preferences?: Record<string, string>;
+  isOnline?: boolean;
+  /** Epoch milliseconds. */
+  expiresAt?: number;
+}
+
+/** The home screen as the operator sees it, inside Ionic's outlet as in the app. */
+class HomeScreen {
+  constructor(readonly fixture: ComponentFixture<Shell>) {}
+
+  get page(): HTMLElement {
+    const page = (this.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'app-home-page',
+    );
+    if (!page) throw new Error('home is not on screen');
+    return page;
+  }
+
+  /** Lets the services' waits, Angular and the web components finish. */
+  async settle(): Promise<void> {
+    for (let turn = 0; turn < 3; turn++) {
+      await settle();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      this.fixture.detectChanges();
+    }
+  }
+
+  text(selector: string): string {
+    return normalise(this.page.querySelector(selector)?.textContent);
+  }
+
+  texts(selector: string): string[] {
+    return [...this.page.querySelectorAll(selector)].map((found) => normalise(found.textContent));
+  }
+
+  has(selector: string): boolean {
+    return this.page.querySelector(selector) !== null;
+  }
+
+  button(label: string): HTMLIonButtonElement {
+    const found = [...this.page.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+      (button) => normalise(button.textContent) === label,
+    );
+    if (!found) throw new Error(`no button "${label}"`);
+    return found;
+  }
+
+  get badge(): { count: string; color: string | undefined } | null {
+    const badge = this.page.querySelector<HTMLIonBadgeElement>('ion-badge');
+    return badge ? { count: normalise(badge.textContent), color: badge.color } : null;
+  }
+
+  get panel(): { title: string; line: string; isOffline: boolean; isSyncing: boolean } {
+    const card = this.page.querySelector('.sync-panel');
+    return {
+      title: this.text('.sync-title'),
+      line: this.text('.sync-line'),
+      isOffline: card?.classList.contains('is-offline') ?? false,
+      isSyncing: card?.classList.contains('is-syncing') ?? false,
+    };
+  }
+
+  get menu(): string[] {
+    return this.texts('ion-item.menu-entry');
+  }
+
+  /** Each detail block as its lines, a failed one marked. */
+  get details(): { lines: string[]; isFailed: boolean }[] {
+    return [...this.page.querySelectorAll('li.detail')].map((block) => ({
+      lines: [...block.querySelectorAll('p')].map((line) => normalise(line.textContent)),
+      isFailed: block.classList.contains('is-failed'),
+    }));
+  }
+
+  async press(label: string): Promise<void> {
+    this.button(label).click();
+    await this.settle();
+  }
+
+  async tapEntry(label: string): Promise<void> {
+    const entry = [...this.page.querySelectorAll<HTMLElement>('ion-item.menu-entry')].find(
+      (item) => normalise(item.textContent) === label,
+    );
+    if (!entry) throw new Error(`no menu entry "${label}"`);
+    entry.click();
+    await this.settle();
+  }
+}
+
+function normalise(text: string | null | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+// As the root component registers them in the app.
+addIcons({
+  'chevron-forward': chevronForwardOutline,
+  'document-text': documentTextOutline,
+  'log-out': logOutOutline,
+  radio: radioOutline,
+  'scan-circle': scanCircleOutline,
+});
+
+async function openHome(session: Session = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideFakePlatform(),
+      provideTestClock(),
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideRouter([
+        { path: 'home', component: HomePage },
+        { path: 'auth/login', component: OtherPage },
+        { path: 'formulario/:id', component: OtherPage },
+        { path: 'rfid', component: OtherPage },
+        { path: 'vantrel', component: OtherPage },
+      ]),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+      { provide: AlertController, useClass: FakeAlertController },
+    ],
+  });
+  TestBed.inject(FakeDevicePlatform).setNative(true);
+  TestBed.inject(TestClock).set(NOW);
+  const local = TestBed.inject(FakeLocalStore);
+  const preferences = TestBed.inject(FakePreferences);
+  const secure = TestBed.inject(FakeSecureStore);
+  const network = TestBed.inject(FakeNetworkStatus);
+  const { username = 'operador', menus = MENUS, hasToken = true, language = 'es' } = session;
+  if (hasToken) secure.values.set('access_token', 'tok-home-1');
+  // The session's expiry is judged on the real clock.
+  local.values.set('expires_at', String(session.expiresAt ?? Date.now() + 8 * HOUR));
+  if (username !== null) local.values.set('user', JSON.stringify({ id: 7, name: username }));
+  local.values.set('menus', JSON.stringify(menus));
+  local.values.set('app_language', language);
+  for (const [key, value] of Object.entries(session.preferences ?? {})) {
+    preferences.values.set(key, value);
+  }
+  network.setOnline(session.isOnline ?? true);
+  const database = TestBed.inject(OfflineDatabase);
+  await database.init();
+  // What the start-up does before any screen: follow the network.
+  await TestBed.inject(ConnectivityService).init();
+
+  const queue = TestBed.inject(OfflineQueueService);
+  const observability = TestBed.inject(ObservabilityService);
+  const harness = {
+    local,
+    preferences,
+    secure,
+    network,
+    database,
+    queue,
+    observability,
+    clock: TestBed.inject(TestClock),
+    http: TestBed.inject(HttpTestingController),
+    router: TestBed.inject(Router),
+    lang: TestBed.inject(LangService),
+    screen: new HomeScreen(TestBed.createComponent(Shell)),
+    /** Stores an operation while the network is off, as a screen would. */
+    async queueOperation(input: Partial<SubmitOrQueueInput> = {}) {
+      const wasOnline = (await network.current()).connected;
+      network.setOnline(false);
+      await queue.submitOrQueue({ ...reading, ...input });
+      network.setOnline(wasOnline);
+    },
+    async captureEvent(message: string, context?: Record<string, string>, source = 'ui') {
+      await observability.capture({ message, source, ...(context && { context }) });
+    },
+    async show(url = '/home') {
+      await harness.router.navigateByUrl(url);
+      await harness.screen.settle();
+    },
+  };
+  return harness;
+}
+
+type Harness = Awaited<ReturnType<typeof openHome>>;
+
+/**
+ * Holds back the timers of one delay until the test runs them; every other timer runs as usual.
+ * (Faking all timers would also stop the animation frames that the web components draw on.)
+ */
+function holdTimer(delay: number) {
+  const callbacks: (() => void)[] = [];
+  const realSetTimeout = globalThis.setTimeout;
+  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    handler: () => void,
+    ms?: number,
+    ...rest: unknown[]
+  ) => {
+    if (ms !== delay) return realSetTimeout(handler, ms, ...rest);
+    callbacks.push(handler);
+    return 0;
+  }) as typeof setTimeout);
+  return { run: () => callbacks.splice(0).forEach((callback) => callback()) };
+}
+
+/** Makes the stored item fail for good, as five failed deliveries would. */
+async function failOperation({ database, queue }: Harness, id: string, error: string) {
+  await database.markOfflineRequestFailed(id, 5, error);
+  await queue.refreshPendingCount();
+}
+
+async function failEvent({ database, observability }: Harness, id: string, error: string) {
+  await database.markObservabilityEventFailed(id, 5, error);
+  await observability.refreshPendingCount();
+}
+
+describe('HomePage', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  describe('header', () => {
+    it('greets, names the operator, the terminal and the geofence', async () => {
+      const home = await openHome({
+        username: 'veldrin',
+        preferences: { dispositivo: ' HH-DEMO-01 ', geocerca: 'Patio Norte' },
+      });
+      await home.show();
+      expect(home.screen.text('.welcome')).toBe('Bienvenido a Brontal');
+      expect(home.screen.text('.device')).toBe('Dispositivo: HH-DEMO-01');
+      expect(home.screen.text('.geofence')).toBe('Geocerca: Patio Norte');
+      expect(home.screen.text('.username')).toBe('veldrin');
+    });
+
+    it('falls back when the terminal is unknown', async () => {
+      const home = await openHome();
+      await home.show();
+      expect(home.screen.text('.device')).toBe('Dispositivo: Sin dispositivo');
+      expect(home.screen.text('.geofence')).toBe('Geocerca: No asignada');
+    });
+  });
+
+  describe('without a session', () => {
+    it.each([
+      ['no token', { hasToken: false }],
+      ['an expired token', { expiresAt: 1 }],
+    ])(
+      'with %s sends the operator to the login screen and loads nothing',
+      async (_case, session) => {
+        const home = await openHome({ ...session, preferences: { dispositivo: 'HH-1' } });
+        await home.captureEvent('Evento previo');
+        await home.show();
+        expect(home.router.url).toBe('/auth/login');
+        expect(home.screen.text('.device')).toBe('Dispositivo:');
+        // No synchronisation was asked for: afterEach sees no upload.
+      },
+    );
+  });
+
+  describe('sync panel', () => {
+    it('adds up both queues: failures first, with a danger badge, offline', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation({ requestType: 'formulario', endpoint: 'sellos/instalar' });
+      await home.queueOperation();
+      await home.queueOperation();
+      await home.captureEvent('Paso 1');
+      await home.captureEvent('Paso 2');
+      await home.captureEvent('Paso 3');
+      await home.captureEvent('Paso 4');
+      const [operation] = await home.database.findOfflineRequestsForSupport(1);
+      await failOperation(home, operation!.id, 'HTTP 503');
+      const [event] = await home.database.findObservabilityEventRecordsForSupport(1);
+      await failEvent(
+        home,
+        event!.event.id,
+        'No fue posible enviar eventos de observabilidad: 503',
+      );
+
+      await home.show();
+      expect(home.screen.panel).toEqual({
+        title: 'Sin conexion',
+        line: 'Requieren soporte: 2',
+        isOffline: true,
+        isSyncing: false,
+      });
+      expect(home.screen.badge).toEqual({ count: '2', color: 'danger' });
+      expect(home.screen.button('Reintentar').disabled).toBe(true);
+
+      // The network comes back: the panel follows without the operator doing anything.
+      home.network.setOnline(true);
+      await home.screen.settle();
+      expect(home.screen.panel.title).toBe('Conexion activa');
+      expect(home.screen.panel.isOffline).toBe(false);
+      expect(home.screen.button('Reintentar').disabled).toBe(false);
+    });
+
+    it('shows what waits with a warning badge, and "Sin pendientes" once delivered', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.captureEvent('Paso 1');
+      await home.captureEvent('Paso 2');
+      await home.queueOperation();
+      await home.show();
+      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 3');
+      expect(home.screen.badge).toEqual({ count: '3', color: 'warning' });
+
+      home.network.setOnline(true);
+      await home.screen.press('Reintentar');
+      expect(home.screen.panel.title).toBe('Sincronizando...');
+      expect(home.screen.has('ion-spinner')).toBe(true);
+      expect(home.screen.button('Reintentar').disabled).toBe(true);
+
+      home.http.expectOne(BATCH_URL).flush({ received: 2 });
+      await home.screen.settle();
+      // The events have gone; the operation is on its way.
+      expect(home.screen.panel).toMatchObject({
+        title: 'Sincronizando...',
+        line: 'Pendientes por sincronizar: 1',
+        isSyncing: true,
+      });
+      home.http.expectOne(`${TEST_API_URL}/lecturas`).flush({ id: 1 });
+      await home.screen.settle();
+      expect(home.screen.panel).toEqual({
+        title: 'Conexion activa',
+        line: 'Sin pendientes',
+        isOffline: false,
+        isSyncing: false,
+      });
+      expect(home.screen.badge).toBeNull();
+      expect(home.screen.has('ion-spinner')).toBe(false);
+    });
+
+    it('keeps "Sincronizando..." when the network drops during a run', async () => {
+      const home = await openHome();
+      await home.captureEvent('Paso 1');
+      await home.show();
+      const upload = home.http.expectOne(BATCH_URL);
+      home.network.setOnline(false);
+      await home.screen.settle();
+      expect(home.screen.panel).toMatchObject({ title: 'Sincronizando...', isOffline: true });
+      expect(home.screen.button('Reintentar').disabled).toBe(true);
+
+      upload.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+      await home.screen.settle();
+      expect(home.screen.panel).toEqual({
+        title: 'Sin conexion',
+        line: 'Pendientes por sincronizar: 1',
+        isOffline: true,
+        isSyncing: false,
+      });
+    });
+
+    it('sends failed events again on "Reintentar" and leaves failed operations failed', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation();
+      await home.captureEvent('Fallo de red');
+      const [operation] = await home.database.findOfflineRequestsForSupport(1);
+      await failOperation(home, operation!.id, 'HTTP 503 Service Unavailable');
+      const [event] = await home.database.findObservabilityEventRecordsForSupport(1);
+      await failEvent(
+        home,
+        event!.event.id,
+        'No fue posible enviar eventos de observabilidad: 503',
+      );
+      await home.show();
+      expect(home.screen.panel.line).toBe('Requieren soporte: 2');
+
+      home.network.setOnline(true);
+      await home.screen.press('Detalles');
+      await home.screen.press('Reintentar');
+      const upload = home.http.expectOne(BATCH_URL);
+      expect(upload.request.body.events.map((sent: { id: string }) => sent.id)).toEqual([
+        event!.event.id,
+      ]);
+      upload.flush({ received: 1 });
+      await home.screen.settle();
+
+      // No replay of the failed operation (afterEach: nothing else was sent).
+      expect(home.screen.panel.line).toBe('Requieren soporte: 1');
+      expect(home.screen.badge).toEqual({ count: '1', color: 'danger' });
+      // The open list was loaded again after the run.
+      expect(home.screen.details.map(({ lines }) => lines[0])).toEqual(['Operacion Error']);
+    });
+  });
+
+  describe('detail list', () => {
+    it('opens loading, then says when nothing waits, and closes', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.show();
+      let release!: () => void;
+      const held = new Promise<never[]>((resolve) => (release = () => resolve([])));
+      vi.spyOn(home.database, 'findOfflineRequestsForSupport').mockReturnValueOnce(held);
+
+      await home.screen.press('Detalles');
+      expect(home.screen.text('.details')).toBe('Cargando detalle local...');
+      expect(home.screen.button('Ocultar').disabled).toBe(true);
+
+      release();
+      await home.screen.settle();
+      expect(home.screen.text('.details')).toBe('No hay pendientes ni errores locales.');
+      expect(home.screen.button('Ocultar').disabled).toBe(false);
+
+      await home.screen.press('Ocultar');
+      expect(home.screen.has('.details')).toBe(false);
+      expect(home.screen.button('Detalles').disabled).toBe(false);
+    });
+
+    it('lists operations, then events, each as the operator needs to read it', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation({ requestType: 'formulario', endpoint: '/inspecciones' });
+      home.clock.advance(1000);
+      await home.queueOperation({
+        requestType: 'serial',
+        endpoint: 'seriales/SB-1004',
+        method: 'PUT',
+      });
+      await home.captureEvent('🔐 LOGIN_INTENTO', { feature: 'login', action: 'intento' });
+      await home.captureEvent(
+        'Fallo sincronizando operacion offline',
+        { feature: 'lecturas' },
+        'offline-sync',
+      );
+      const [form, serial] = await home.database.findOfflineRequestsForSupport(10);
+      await home.database.markOfflineRequestPendingForRetry(
+        serial!.id,
+        2,
+        '2026-03-02T08:04:00.000Z',
+        'HTTP 502 Bad Gateway',
+      );
+      await failOperation(home, form!.id, '<i>HTTP 500</i> Internal Server Error');
+
+      await home.show();
+      await home.screen.press('Detalles');
+      expect(home.screen.details).toEqual([
+        {
+          isFailed: true,
+          lines: [
+            'Operacion Error',
+            'Envio de formulario - POST /inspecciones',
+            `POST ${TEST_API_URL}/inspecciones`,
+            'Intentos: 5/5',
+            '<i>HTTP 500</i> Internal Server Error',
+          ],
+        },
+        {
+          isFailed: false,
+          lines: [
+            'Operacion Pendiente',
+            'Actualizacion de serial - PUT seriales/SB-1004',
+            `PUT ${TEST_API_URL}/seriales/SB-1004`,
+            'Intentos: 2/5 - Proximo: 2026-03-02T08:04:00.000Z',
+            'HTTP 502 Bad Gateway',
+          ],
+        },
+        {
+          isFailed: false,
+          lines: ['Evento Pendiente', '🔐 LOGIN_INTENTO', 'ui / login / intento', 'Intentos: 0/5'],
+        },
+        {
+          isFailed: false,
+          lines: [
+            'Evento Pendiente',
+            'Fallo sincronizando operacion offline',
+            'offline-sync / lecturas',
+            'Intentos: 0/5',
+          ],
+        },
+      ]);
+      // Server and stored texts are text, never markup.
+      expect(home.screen.page.querySelector('li.detail i')).toBeNull();
+    });
+
+    it('shows at most 20 operations followed by at most 20 events', async () => {
+      const home = await openHome({ isOnline: false });
+      for (let n = 0; n < 25; n++) {
+        home.clock.advance(1000);
+        await home.queueOperation({ endpoint: `lecturas/${n}` });
+        await home.captureEvent(`Paso ${n}`);
+      }
+      await home.show();
+      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 50');
+      await home.screen.press('Detalles');
+      const titles = home.screen.details.map(({ lines }) => `${lines[0]}: ${lines[1]}`);
+      expect(titles).toEqual([
+        ...Array.from(
+          { length: 20 },
+          (_, n) => `Operacion Pendiente: Registro de lectura - POST lecturas/${n}`,
+        ),
+        ...Array.from({ length: 20 }, (_, n) => `Evento Pendiente: Paso ${n}`),
+      ]);
+    });
+
+    it('shows an unreadable event as failed, without inventing its fields', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.captureEvent('Se perderá');
+      const db = await home.database.getDb();
+      await db.run("UPDATE observability_events SET payload = '{roto'");
+      await home.show();
+      await home.screen.press('Detalles');
+      const [block] = home.screen.details;
+      expect(block!.isFailed).toBe(true);
+      expect(block!.lines.slice(0, 3)).toEqual([
+        'Evento Error',
+        'Evento sin mensaje',
+        'Intentos: 0/5',
+      ]);
+      expect(block!.lines[3]).toMatch(/^Registro ilegible: /);
+    });
+
+    it.each([
+      ['an error', new Error('SQLite: disk I/O error'), 'SQLite: disk I/O error'],
+      ['a bare value', 'sin base de datos', 'sin base de datos'],
+    ])('shows one "Diagnostico" block when a query fails with %s', async (_case, failure, text) => {
+      const home = await openHome({ isOnline: false });
+      await home.show();
+      vi.spyOn(home.database, 'findObservabilityEventRecordsForSupport').mockRejectedValueOnce(
+        failure,
+      );
+      await home.screen.press('Detalles');
+      expect(home.screen.details).toEqual([
+        {
+          isFailed: true,
+          lines: [
+            'Diagnostico Error',
+            'No fue posible cargar el detalle local',
+            text,
+            'Intentos: 0/0',
+            text,
+          ],
+        },
+      ]);
+    });
+
+    it('shows the database failure itself when the database never opened', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.show();
+      // A database of a run whose opening failed: off the terminal, it cannot open.
+      TestBed.inject(FakeDevicePlatform).setNative(false);
+      const unopened = TestBed.runInInjectionContext(() => new OfflineDatabase());
+      vi.spyOn(home.database, 'findOfflineRequestsForSupport').mockImplementationOnce((limit) =>
+        unopened.findOfflineRequestsForSupport(limit),
+      );
+      await home.screen.press('Detalles');
+      expect(home.screen.details[0]!.lines.slice(0, 3)).toEqual([
+        'Diagnostico Error',
+        'No fue posible cargar el detalle local',
+        'SQLite offline requiere plataforma nativa web',
+      ]);
+    });
+  });
+
+  describe('menu', () => {
+    it.each([
+      ['veldrin', [...MENUS.map((menu) => menu.title), 'Asignar RFID']],
+      ['vantrel', [...MENUS.map((menu) => menu.title), 'Vantrel']],
+      ['Veldrin', MENUS.map((menu) => menu.title)],
+      ['VANTREL', MENUS.map((menu) => menu.title)],
+      ['operador', MENUS.map((menu) => menu.title)],
+    ])('for "%s" lists %j', async (username, entries) => {
+      const home = await openHome({ username, isOnline: false });
+      await home.show();
+      expect(home.screen.menu).toEqual(entries);
+    });
+
+    it('shows titles as text, never as markup', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.show();
+      expect(home.screen.page.querySelector('ion-item b')).toBeNull();
+      expect(home.screen.menu[2]).toBe('<b>Instalación</b> de sello');
+    });
+
+    it('with no menus shows only the fixed entry and the logout', async () => {
+      const home = await openHome({ username: 'veldrin', menus: [], isOnline: false });
+      await home.show();
+      expect(home.screen.menu).toEqual(['Asignar RFID']);
+      expect(home.screen.text('ion-button.logout')).toBe('Cerrar Sesión');
+    });
+
+    it('follows the interface language', async () => {
+      const home = await openHome({ username: 'vantrel', language: 'en', isOnline: false });
+      await home.show();
+      expect(home.screen.text('.welcome')).toBe('Welcome to Brontal');
+      expect(home.screen.text('ion-button.logout')).toBe('Log out');
+
+      home.lang.setLanguage('es');
+      await home.screen.settle();
+      expect(home.screen.text('.welcome')).toBe('Bienvenido a Brontal');
+      expect(home.screen.menu.at(-1)).toBe('Vantrel');
+    });
+
+    it.each([
+      ['the first form', 'Registro de dispositivo', '/formulario/0'],
+      ['the third form', '<b>Instalación</b> de sello', '/formulario/2'],
+      ['the tag assignment', 'Asignar RFID', '/rfid'],
+    ])('opens %s', async (_case, entry, url) => {
+      const home = await openHome({ username: 'veldrin', isOnline: false });
+      await home.show();
+      await home.screen.tapEntry(entry);
+      expect(home.router.url).toBe(url);
+    });
+
+    it('opens one screen for two quick taps, and again after 700 ms', async () => {
+      const home = await openHome({ username: 'vantrel', isOnline: false });
+      await home.show();
+      const navigate = vi.spyOn(home.router, 'navigateByUrl');
+      const guard = holdTimer(700);
+
+      await home.screen.tapEntry('Vantrel');
+      await home.screen.tapEntry('Inspección de contenedor');
+      expect(navigate.mock.calls.map(([url]) => String(url))).toEqual(['/vantrel']);
+
+      guard.run();
+      await home.screen.tapEntry('Inspección de contenedor');
+      expect(navigate.mock.calls.map(([url]) => String(url))).toEqual([
+        '/vantrel',
+        '/formulario/1',
+      ]);
+    });
+  });
+
+  describe('showings', () => {
+    it('synchronises, forced, on every showing and reads the header again', async () => {
+      const home = await openHome({ preferences: { dispositivo: 'HH-1' } });
+      await home.captureEvent('Paso 1');
+      await home.show();
+      home.http.expectOne(BATCH_URL).flush(null, UNAVAILABLE);
+      await home.screen.settle();
+      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 1');
+
+      await home.show('/rfid');
+      home.preferences.values.set('dispositivo', 'HH-2');
+      await home.show('/home');
+      // The event's back-off lies minutes ahead: only a forced run sends it now.
+      home.http.expectOne(BATCH_URL).flush({ received: 1 });
+      await home.screen.settle();
+      expect(home.screen.text('.device')).toBe('Dispositivo: HH-2');
+      expect(home.screen.panel.line).toBe('Sin pendientes');
+    });
+
+    it('starts no synchronisation when the header cannot be read, and keeps it', async () => {
+      const home = await openHome({ preferences: { dispositivo: 'HH-1' } });
+      await home.show();
+      await home.show('/rfid');
+      await home.captureEvent('Paso 1');
+      home.preferences.failures.set('get', new Error('bridge down'));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await home.show('/home');
+      expect(home.screen.text('.device')).toBe('Dispositivo: HH-1');
+      home.http.expectNone(BATCH_URL);
+    });
+
+    it('after a logout a return to it goes to the login screen', async () => {
+      const home = await openHome({ username: 'veldrin', isOnline: false });
+      await home.show();
+      await home.screen.press('Cerrar Sesión');
+      expect(home.router.url).toBe('/auth/login');
+      await home.show('/home');
+      expect(home.router.url).toBe('/auth/login');
+    });
+  });
+
+  it('logs out: the session is gone, the terminal and the language stay', async () => {
+    const home = await openHome({ username: 'veldrin', language: 'en', isOnline: false });
+    home.local.values.set('device', '{"nombre":"HH-1"}');
+    await home.show();
+    const navigate = vi.spyOn(home.router, 'navigateByUrl');
+    await home.screen.press('Log out');
+    expect(navigate).toHaveBeenCalledWith('/auth/login');
+    expect(home.router.url).toBe('/auth/login');
+    expect(home.secure.values.has('access_token')).toBe(false);
+    expect([...home.local.values.keys()].sort()).toEqual(['app_language', 'device']);
+    expect(home.local.values.get('app_language')).toBe('en');
+  });
+});
