@@ -44,7 +44,7 @@ export default tseslint.config(
     ignores: ['dist/', '.angular/', 'node_modules/', 'coverage/', 'test-results/', 'android/'],
   },
   {
-    files: ['**/*.ts'],
+    files: ['**/*.ts', '**/*.mts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,

@@ -31,7 +31,7 @@ export interface ServerRecords {
 }
 
 /**
- * The reference server that the unit run starts once (see vitest.global-setup.ts), for
+ * The reference server that the unit run starts once (see vitest.global-setup.mts), for
  * integration tests that talk real HTTP on loopback. Call `reset` first in each test.
  */
 export function referenceServer() {

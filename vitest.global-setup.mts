@@ -2,7 +2,7 @@ import type { TestProject } from 'vitest/node';
 
 import { startServer } from './server/server.ts';
 
-import './src/testing/reference-server-context';
+import './src/testing/reference-server-context.ts';
 
 /**
  * Starts one reference server for the unit run, so integration tests talk real HTTP on
