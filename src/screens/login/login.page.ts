@@ -135,6 +135,7 @@ const NO_VERSION = 'WEB';
       --background: rgba(255, 255, 255, 0.16);
     }
     .login-card {
+      --background: #ffffff;
       width: 100%;
       max-width: 400px;
       margin: 20px 0 0;
@@ -164,10 +165,17 @@ const NO_VERSION = 'WEB';
       gap: 16px;
       width: 100%;
     }
+    ion-input {
+      --highlight-color-focused: var(--ion-color-primary);
+      --highlight-color-valid: var(--ion-color-primary);
+    }
     .sign-in {
       margin: 8px 0 0;
       height: 48px;
+      font-size: 16px;
       font-weight: 500;
+      letter-spacing: 0.01em;
+      text-transform: none;
     }
     .sign-in ion-spinner {
       width: 20px;

@@ -1,0 +1,336 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type TerminalControls } from './support/fixtures.ts';
+
+const OPERATOR = { name: 'operador', password: 'operador123' };
+const MANIFEST_PATH = '**/app-update/android/android.json*';
+/** The simulator keeps the app's local storage under this prefix. */
+const LOCAL = 'brontal-sim:local:';
+
+const signInButton = (page: Page) => page.locator('ion-button.sign-in');
+const offer = (page: Page) => page.locator('ion-alert', { hasText: 'Actualización disponible' });
+
+// The server offers build 42. A terminal that already runs it sees no offer; one that runs the
+// simulator's build 1 is offered the update.
+test.use({ serverOptions: { buildNumber: 42 } });
+
+/** Waits for the login screen to have settled: texts and version read. */
+async function loginScreenReady(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.locator('.version')).toHaveText(/^\S+ \S+$/);
+}
+
+/** Starts the app on a terminal that already runs the server's build: no update offer. */
+async function openLogin(page: Page, terminal: TerminalControls): Promise<void> {
+  await page.goto('/');
+  await terminal.setAppBuild('1.0.42', 42);
+  await page.reload();
+  await loginScreenReady(page);
+}
+
+/** Starts the app on a terminal that runs an older build than the server's. */
+async function openOutdated(page: Page): Promise<void> {
+  await page.goto('/');
+  await loginScreenReady(page);
+}
+
+/** Gives the manifest the server serves with some fields changed. */
+async function changeManifest(page: Page, fields: Record<string, unknown>): Promise<void> {
+  await page.route(MANIFEST_PATH, async (route) => {
+    const response = await route.fetch();
+    const manifest = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...manifest, ...fields } });
+  });
+}
+
+/** Collects the app's console lines that begin with "[APP-UPDATE]". */
+function updateConsole(page: Page): { lines: () => string } {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[APP-UPDATE]')) lines.push(message.text());
+  });
+  return { lines: () => lines.join('\n') };
+}
+
+async function typeCredentials(page: Page, name: string, password: string): Promise<void> {
+  await page.locator('input[name="name"]').fill(name);
+  await page.locator('input[name="password"]').fill(password);
+}
+
+async function signIn(page: Page, name = OPERATOR.name, password = OPERATOR.password) {
+  await typeCredentials(page, name, password);
+  await signInButton(page).click();
+}
+
+function localItem(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((storageKey) => localStorage.getItem(storageKey), LOCAL + key);
+}
+
+async function setLocalItem(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(([storageKey, text]) => localStorage.setItem(storageKey, text), [
+    LOCAL + key,
+    value,
+  ] as const);
+}
+
+/** Counts the manifest requests the app makes, answering them as the server would. */
+function countManifestRequests(page: Page): { count: () => number } {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/app-update/android/android.json')) count += 1;
+  });
+  return { count: () => count };
+}
+
+/** Sends the app to the background and back, which starts a synchronisation of its queues. */
+async function triggerSync(terminal: TerminalControls): Promise<void> {
+  await terminal.sendToBackground();
+  await terminal.bringToForeground();
+}
+
+test.describe('signing in', () => {
+  test('the ordinary operator is greeted, then home opens', async ({ page, terminal }) => {
+    await openLogin(page, terminal);
+    await expect(signInButton(page)).toHaveJSProperty('disabled', true);
+    await signIn(page);
+    await expect(page.locator('ion-toast')).toContainText('Login exitoso ✅');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a wrong password is refused and the fields keep their values', async ({
+    page,
+    terminal,
+  }) => {
+    await openLogin(page, terminal);
+    await signIn(page, OPERATOR.name, 'equivocada');
+    await expect(page.locator('ion-toast')).toContainText('Credenciales inválidas ❌');
+    await expect(page.locator('input[name="name"]')).toHaveValue(OPERATOR.name);
+    await expect(page.locator('input[name="password"]')).toHaveValue('equivocada');
+    await expect(signInButton(page)).toHaveJSProperty('disabled', false);
+    await expect(page).toHaveURL(/\/auth\/login$/);
+  });
+
+  test('a dropped connection reads the same as wrong credentials', async ({
+    page,
+    terminal,
+    backend,
+  }) => {
+    await openLogin(page, terminal);
+    // Chromium sends a request again when a kept-alive connection closes under it: drop them all.
+    await backend.injectFault({ kind: 'drop', pathPrefix: 'auth/loginhandheld', count: 10 });
+    await signIn(page);
+    await expect(page.locator('ion-toast')).toContainText('Credenciales inválidas ❌');
+    await expect(page.locator('input[name="password"]')).toHaveValue(OPERATOR.password);
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await backend.clearFaults();
+  });
+
+  test('"EN" turns the screen to English for good; signing in still reads "Ingresando..."', async ({
+    page,
+    terminal,
+    backend,
+  }) => {
+    await openLogin(page, terminal);
+    await page.locator('ion-button', { hasText: 'EN' }).click();
+    await expect(page.locator('h1')).toHaveText('Login');
+    await expect(signInButton(page)).toHaveText('Sign In');
+    await expect(page.locator('.version')).toHaveText(/^Version /);
+
+    await page.reload();
+    await loginScreenReady(page);
+    await expect(signInButton(page)).toHaveText('Sign In');
+    await expect(page.locator('input[name="name"]')).toHaveAttribute('placeholder', 'User');
+    await expect(page.locator('input[name="password"]')).toHaveAttribute('placeholder', 'Password');
+
+    await backend.injectFault({ kind: 'delay', pathPrefix: 'auth/loginhandheld', delayMs: 1500 });
+    await signIn(page);
+    await expect(signInButton(page)).toHaveText('Ingresando...');
+    await expect(signInButton(page).locator('ion-spinner')).toBeVisible();
+    await expect(signInButton(page)).toHaveJSProperty('disabled', true);
+    await expect(page.locator('ion-toast')).toContainText('Login successful ✅');
+  });
+
+  test('the screen logs its steps to the server, and never the password', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    await openLogin(page, terminal);
+    await signIn(page, OPERATOR.name, 'equivocada');
+    await expect(page.locator('ion-toast')).toContainText('Credenciales inválidas ❌');
+    await signIn(page);
+    await expect(page).toHaveURL(/\/home$/);
+
+    const expected = [
+      '🚪 LOGIN_PAGE_ABIERTA',
+      '📱 VERSION_APP_OBTENIDA',
+      '🌐 IDIOMA_LOGIN_CARGADO',
+      '🔐 LOGIN_INTENTO',
+      '❌ LOGIN_ERROR',
+      '✅ LOGIN_EXITOSO',
+      '🏠 NAVEGANDO_HOME',
+    ];
+    await expect(async () => {
+      await triggerSync(terminal);
+      const messages = (await backend.records()).events.map((record) => record.event['message']);
+      expect(messages).toEqual(expect.arrayContaining(expected));
+    }).toPass({ timeout: 20_000 });
+
+    const { events } = await backend.records();
+    const eventOf = (message: string) =>
+      events.find((record) => record.event['message'] === message)?.event;
+    expect(eventOf('🔐 LOGIN_INTENTO')).toMatchObject({
+      severity: 'info',
+      source: 'ui',
+      context: { feature: 'auth', screen: 'LoginPage' },
+      metadata: { data: { usuario: OPERATOR.name } },
+    });
+    expect(eventOf('🚪 LOGIN_PAGE_ABIERTA')).toMatchObject({ severity: 'debug' });
+    expect(eventOf('📱 VERSION_APP_OBTENIDA')).toMatchObject({
+      metadata: { data: { version: '1.0.42' } },
+    });
+    expect(eventOf('❌ LOGIN_ERROR')).toMatchObject({
+      severity: 'error',
+      metadata: { data: { usuario: OPERATOR.name, status: 401 } },
+    });
+    const everything = JSON.stringify(events);
+    expect(everything).not.toContain(OPERATOR.password);
+    expect(everything).not.toContain('equivocada');
+  });
+});
+
+test.describe('start-up with a stored session', () => {
+  test('a valid session opens home at once, with no update check', async ({ page }) => {
+    await openOutdated(page);
+    await offer(page).locator('button', { hasText: 'Más tarde' }).click();
+    await page.evaluate(
+      (key) => localStorage.removeItem(key),
+      `${LOCAL}app_update_dismissed_version_code`,
+    );
+    await signIn(page);
+    await expect(page).toHaveURL(/\/home$/);
+
+    // The terminal's build is older than the server's, so any check would offer the update.
+    const manifests = countManifestRequests(page);
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await page.waitForTimeout(2500);
+    expect(manifests.count()).toBe(0);
+    await expect(offer(page)).toHaveCount(0);
+  });
+
+  test('an expired session stays on the login screen, and the newer build is offered', async ({
+    page,
+    terminal,
+  }) => {
+    await openLogin(page, terminal);
+    await signIn(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await setLocalItem(page, 'expires_at', String(Date.now() - 1000));
+    await terminal.setAppBuild('1.0.41', 41);
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect(offer(page)).toBeVisible();
+    await expect(offer(page)).toContainText('Hay una nueva versión (1.0.42) disponible.');
+    await expect(offer(page).locator('button')).toHaveText(['Más tarde', 'Actualizar']);
+  });
+});
+
+test.describe('updates', () => {
+  test('"Más tarde" keeps that build from coming back; a newer one is offered again', async ({
+    page,
+  }) => {
+    const console = updateConsole(page);
+    await openOutdated(page);
+    await expect(offer(page)).toBeVisible();
+    await offer(page).locator('button', { hasText: 'Más tarde' }).click();
+    await expect(offer(page)).toHaveCount(0);
+    expect(await localItem(page, 'app_update_dismissed_version_code')).toBe('42');
+
+    await page.reload();
+    await expect.poll(console.lines).toContain('[APP-UPDATE] Update was previously dismissed.');
+    await expect(offer(page)).toHaveCount(0);
+
+    // The update host publishes build 43.
+    await changeManifest(page, { versionCode: 43, versionName: '1.0.43' });
+    await page.reload();
+    await expect(offer(page)).toContainText('(1.0.43)');
+  });
+
+  test('a mandatory manifest offers only "Actualizar", even for a postponed build', async ({
+    page,
+  }) => {
+    await openOutdated(page);
+    await offer(page).locator('button', { hasText: 'Más tarde' }).click();
+    await changeManifest(page, { mandatory: true });
+    await page.reload();
+    await expect(offer(page)).toBeVisible();
+    await expect(offer(page).locator('button')).toHaveText(['Actualizar']);
+  });
+
+  test('accepting downloads the package and hands it to the installer', async ({
+    page,
+    terminal,
+  }) => {
+    await openOutdated(page);
+    await offer(page).locator('button', { hasText: 'Actualizar' }).click();
+    await expect
+      .poll(() => terminal.openedFiles())
+      .toEqual([
+        {
+          uri: expect.stringMatching(/brontal-update\.apk$/),
+          mimeType: 'application/vnd.android.package-archive',
+        },
+      ]);
+    expect(await terminal.openedUrls()).toEqual([]);
+  });
+
+  test('a package whose digest differs from the manifest is not installed', async ({
+    page,
+    terminal,
+  }) => {
+    const console = updateConsole(page);
+    await changeManifest(page, { sha256: '0'.repeat(64) });
+    await openOutdated(page);
+    await offer(page).locator('button', { hasText: 'Actualizar' }).click();
+    await expect.poll(console.lines).toContain('[APP-UPDATE] Error installing APK:');
+    expect(await terminal.downloads()).toHaveLength(1);
+    expect(await terminal.openedFiles()).toEqual([]);
+    expect(await terminal.openedUrls()).toEqual([]);
+  });
+});
+
+test.describe('logout after a terminal registration', () => {
+  test('"true" logs the operator out on the next start and goes away', async ({
+    page,
+    terminal,
+  }) => {
+    await openLogin(page, terminal);
+    await signIn(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await setLocalItem(page, 'post_update_logout', 'true');
+    await setLocalItem(page, 'skip_endpoint_after_update', 'dispositivos');
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect.poll(() => localItem(page, 'post_update_logout')).toBeNull();
+    expect(await localItem(page, 'skip_endpoint_after_update')).toBeNull();
+    expect(await localItem(page, 'expires_at')).toBeNull();
+
+    // Logged out for good: the next start stays on the login screen too.
+    await page.reload();
+    await loginScreenReady(page);
+  });
+
+  test('"TRUE" is ignored and stays', async ({ page, terminal }) => {
+    await openLogin(page, terminal);
+    await signIn(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await setLocalItem(page, 'post_update_logout', 'TRUE');
+
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await localItem(page, 'post_update_logout')).toBe('TRUE');
+  });
+});
