@@ -1,9 +1,8 @@
-import { defineCustomElements } from '@ionic/pwa-elements/loader';
-
 /**
  * Registers the browser elements that let the camera plugin take photos in a plain browser.
- * Only meaningful where a window exists.
+ * Only meaningful where a window exists; their code loads here, after the first screen.
  */
-export function registerCameraWebElements(target: Window): Promise<void> {
-  return defineCustomElements(target);
+export async function registerCameraWebElements(target: Window): Promise<void> {
+  const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
+  await defineCustomElements(target);
 }

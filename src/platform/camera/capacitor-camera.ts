@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Camera, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
+import type { Photo } from '@capacitor/camera';
 
 import { CameraPort } from './camera.port';
 
@@ -9,6 +9,8 @@ const CANCELLED_MESSAGE = 'User cancelled photos app';
 @Injectable()
 export class CapacitorCamera extends CameraPort {
   override async takePhoto(quality: number): Promise<string | null> {
+    // The plugin's code loads with the first photo: the first screen does not need it.
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       // getPhoto is the plugin's one call that answers the full image as Base64.
       const photo = await Camera.getPhoto({

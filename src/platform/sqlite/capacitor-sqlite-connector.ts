@@ -1,9 +1,5 @@
 import { Injectable } from '@angular/core';
-import {
-  CapacitorSQLite,
-  SQLiteConnection,
-  type SQLiteDBConnection,
-} from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 
 import {
   SqlRow,
@@ -16,20 +12,22 @@ import {
 /** The device's SQLite through `@capacitor-community/sqlite`. */
 @Injectable()
 export class CapacitorSqliteConnector extends SqliteConnector {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private loading?: Promise<SQLiteConnection>;
 
   override async isConnection(name: string, readOnly: boolean): Promise<boolean> {
     return plugin(async () => {
       // A reloaded web view forgets the connections that the native side still holds; bring
       // the two in line first, or creating the connection again would fail as a duplicate.
-      await this.sqlite.checkConnectionsConsistency();
-      const { result } = await this.sqlite.isConnection(name, readOnly);
+      const sqlite = await this.sqlite();
+      await sqlite.checkConnectionsConsistency();
+      const { result } = await sqlite.isConnection(name, readOnly);
       return result === true;
     });
   }
 
   override async retrieveConnection(name: string, readOnly: boolean): Promise<SqliteConnection> {
-    const db = await plugin(() => this.sqlite.retrieveConnection(name, readOnly));
+    const sqlite = await this.sqlite();
+    const db = await plugin(() => sqlite.retrieveConnection(name, readOnly));
     return new CapacitorSqliteConnection(db);
   }
 
@@ -37,10 +35,19 @@ export class CapacitorSqliteConnector extends SqliteConnector {
     name: string,
     { encrypted, mode, version, readOnly }: SqliteConnectionOptions,
   ): Promise<SqliteConnection> {
+    const sqlite = await this.sqlite();
     const db = await plugin(() =>
-      this.sqlite.createConnection(name, encrypted, mode, version, readOnly),
+      sqlite.createConnection(name, encrypted, mode, version, readOnly),
     );
     return new CapacitorSqliteConnection(db);
+  }
+
+  /** The plugin's code loads on first use: the first screen does not need it. */
+  private sqlite(): Promise<SQLiteConnection> {
+    this.loading ??= import('@capacitor-community/sqlite').then(
+      ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+    );
+    return this.loading;
   }
 }
 
