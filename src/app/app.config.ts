@@ -9,6 +9,9 @@ import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
 
+import { provideDynamicFormLanguage, provideDynamicFormLogger } from '../forms';
+import { FormLogAdapter } from '../observability/form-log-adapter';
+import { LangService } from '../session/lang.service';
 import { routes } from './app.routes';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideRequestDecoration } from './http/provide-request-decoration';
@@ -26,5 +29,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideRouter(routes),
     provideTerminalPlatform(),
+    // The form library writes to the device log and follows the interface language.
+    provideDynamicFormLogger(FormLogAdapter),
+    provideDynamicFormLanguage(LangService),
   ],
 };
