@@ -9,7 +9,8 @@ import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
 
-import { provideDynamicFormLanguage, provideDynamicFormLogger } from '../forms';
+import { provideDynamicFormLanguage } from '../forms/dynamic-form-language';
+import { provideDynamicFormLogger } from '../forms/dynamic-form-logger';
 import { FormLogAdapter } from '../observability/form-log-adapter';
 import { LangService } from '../session/lang.service';
 import { routes } from './app.routes';
