@@ -192,6 +192,8 @@ const VANTREL_OPERATOR = 'vantrel';
     .logout {
       height: 48px;
       margin: 0;
+      text-transform: none;
+      font-size: 15px;
     }
   `,
 })

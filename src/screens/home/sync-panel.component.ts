@@ -80,7 +80,17 @@ import { SyncDetailItem } from './sync-detail-item';
                     @if (item.subtitle) {
                       <p class="detail-subtitle">{{ item.subtitle }}</p>
                     }
-                    <p class="detail-attempts">{{ attemptsLine(item) }}</p>
+                    <p class="detail-attempts">
+                      Intentos: {{ item.attempts }}/{{ item.maxAttempts }}
+                      @if (item.nextAttemptAt) {
+                        <span>
+                          - Proximo:
+                          <time class="next-attempt" [attr.datetime]="item.nextAttemptAt">{{
+                            item.nextAttemptAt
+                          }}</time></span
+                        >
+                      }
+                    </p>
                     @if (item.lastError) {
                       <p class="detail-error">{{ item.lastError }}</p>
                     }
@@ -104,14 +114,20 @@ import { SyncDetailItem } from './sync-detail-item';
       border-left: 6px solid var(--accent);
       box-shadow: 0 2px 10px rgba(15, 42, 86, 0.12);
     }
+    .sync-panel.is-offline {
+      --accent: var(--ion-color-medium);
+      background: #eceff3;
+    }
     .sync-panel.has-pending {
       --accent: var(--ion-color-warning);
     }
     .sync-panel.has-failed {
       --accent: var(--ion-color-danger);
     }
-    .sync-panel.is-offline {
-      background: #eceff3;
+    ion-button {
+      text-transform: none;
+      font-size: 14px;
+      letter-spacing: 0.01em;
     }
     ion-card-content {
       padding: 14px 14px 12px;
@@ -223,7 +239,8 @@ import { SyncDetailItem } from './sync-detail-item';
       background: rgba(var(--ion-color-warning-rgb), 0.1);
       font-size: 13px;
       color: var(--ion-text-color);
-      overflow-wrap: anywhere;
+      /* Long URLs and errors break; a time moves to the next line whole. */
+      overflow-wrap: break-word;
     }
     .detail.is-failed {
       border-left-color: var(--ion-color-danger);
@@ -253,6 +270,9 @@ import { SyncDetailItem } from './sync-detail-item';
     .detail-subtitle,
     .detail-attempts {
       color: var(--ion-color-medium-shade);
+    }
+    .next-attempt {
+      white-space: nowrap;
     }
     .detail-error {
       color: var(--ion-color-danger-shade);
@@ -284,11 +304,6 @@ export class SyncPanelComponent {
     if (this.pendingCount() > 0) return `Pendientes por sincronizar: ${this.pendingCount()}`;
     return 'Sin pendientes';
   });
-
-  protected attemptsLine(item: SyncDetailItem): string {
-    const attempts = `Intentos: ${item.attempts}/${item.maxAttempts}`;
-    return item.nextAttemptAt ? `${attempts} - Proximo: ${item.nextAttemptAt}` : attempts;
-  }
 
   protected readonly badge = computed(() => {
     if (this.failedCount() > 0) return { count: this.failedCount(), color: 'danger' };

@@ -1,0 +1,247 @@
+import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, test } from './support/fixtures.ts';
+import { loginAs, nameTerminal } from './support/login.ts';
+
+const SEEDED_FORMS = [
+  'Registro de dispositivo',
+  'Inspección de contenedor',
+  'Instalación de sello',
+  'Reporte de incidencia',
+];
+const EVENTS_BATCH = 'mobile/observability/events/batch';
+const ISO_TIME = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z';
+const UPLOAD_FAILURE = 'No fue posible enviar eventos de observabilidad: ';
+/** Set it to a folder to keep pictures of the screen as the operator sees it. */
+const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
+
+/** The home screen's parts, as the operator finds them. */
+function homeOf(page: Page) {
+  const home = page.locator('app-home-page');
+  const panel = home.locator('app-sync-panel ion-card');
+  return {
+    home,
+    panel,
+    title: panel.locator('.sync-title'),
+    line: panel.locator('.sync-line'),
+    badge: panel.locator('ion-badge'),
+    retry: panel.locator('ion-button.retry'),
+    toggle: panel.locator('ion-button.toggle-details'),
+    details: panel.locator('li.detail'),
+    menu: home.locator('ion-item.menu-entry'),
+    logout: home.locator('ion-button.logout'),
+  };
+}
+
+/** The lines of one detail block. */
+async function linesOf(block: Locator): Promise<string[]> {
+  return (await block.locator('p').allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim());
+}
+
+async function snap(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return;
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+// Every journey starts from the seed, with no fault left over from another.
+test.beforeEach(async ({ backend }) => backend.reset());
+
+test.describe('menu', () => {
+  test('lists the seeded forms by title, with the terminal in the header', async ({ page }) => {
+    await nameTerminal(page, 'HH-DEMO-01');
+    await loginAs(page, 'operador');
+    const { home, menu, logout } = homeOf(page);
+    await expect(menu).toHaveText(SEEDED_FORMS);
+    await expect(home.locator('.welcome')).toHaveText('Bienvenido a Brontal');
+    await expect(home.locator('.device')).toHaveText('Dispositivo: HH-DEMO-01');
+    await expect(home.locator('.geofence')).toHaveText('Geocerca: Patio Norte');
+    await expect(logout).toHaveText('Cerrar Sesión');
+  });
+
+  test('"veldrin" also sees the tag assignment, in the chosen language', async ({ page }) => {
+    await page.goto('/');
+    await page.locator('ion-button', { hasText: 'EN' }).click();
+    await loginAs(page, 'veldrin');
+    const { home, menu, logout } = homeOf(page);
+    await expect(menu).toHaveText([...SEEDED_FORMS, 'Assign RFID']);
+    await expect(home.locator('.welcome')).toHaveText('Welcome to Brontal');
+    await expect(home.locator('.device')).toHaveText('Dispositivo: Sin dispositivo');
+    await expect(home.locator('.geofence')).toHaveText('Geocerca: No asignada');
+    await expect(logout).toHaveText('Log out');
+
+    await menu.last().click();
+    await expect(page).toHaveURL(/\/rfid$/);
+  });
+
+  test('"vantrel" also sees the container verification', async ({ page }) => {
+    await loginAs(page, 'vantrel');
+    const { menu } = homeOf(page);
+    await expect(menu).toHaveText([...SEEDED_FORMS, 'Vantrel']);
+    await menu.last().click();
+    await expect(page).toHaveURL(/\/vantrel$/);
+  });
+
+  test('a form entry opens its form by position; two quick taps open one screen', async ({
+    page,
+  }) => {
+    await loginAs(page, 'operador');
+    const { menu } = homeOf(page);
+    await expect(menu).toHaveCount(SEEDED_FORMS.length);
+    const historyBefore = await page.evaluate(() => history.length);
+
+    // Two taps on two entries, closer together than any hand makes them.
+    await page.evaluate(() => {
+      const entries = document.querySelectorAll<HTMLElement>('app-home-page ion-item.menu-entry');
+      entries[2]!.click();
+      entries[1]!.click();
+    });
+    await expect(page).toHaveURL(/\/formulario\/2$/);
+    // Past the guard's 700 ms, a second navigation would have shown by now.
+    await page.waitForTimeout(1000);
+    await expect(page).toHaveURL(/\/formulario\/2$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(2);
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore + 1);
+  });
+});
+
+test.describe('sync panel', () => {
+  test('follows the network: offline, then back online by itself', async ({ page, terminal }) => {
+    await loginAs(page, 'operador');
+    const { panel, title, line, retry, badge } = homeOf(page);
+    // The login screen's steps are delivered by the synchronisation of this showing.
+    await expect(line).toHaveText('Sin pendientes');
+    await expect(title).toHaveText('Conexion activa');
+    await expect(badge).toHaveCount(0);
+    await expect(retry).toHaveJSProperty('disabled', false);
+    await snap(page, 'home-empty');
+
+    await terminal.setOnline(false);
+    await expect(title).toHaveText('Sin conexion');
+    await expect(panel).toHaveClass(/is-offline/);
+    await expect(retry).toHaveJSProperty('disabled', true);
+    await snap(page, 'home-offline');
+
+    await terminal.setOnline(true);
+    await expect(title).toHaveText('Conexion activa');
+    await expect(panel).not.toHaveClass(/is-offline/);
+    await expect(retry).toHaveJSProperty('disabled', false);
+  });
+
+  test('events the server refuses wait, then need support, and "Reintentar" sends them again', async ({
+    page,
+    backend,
+  }) => {
+    // A 503 storm on the events upload: every run adds one attempt to every waiting event.
+    await backend.injectFault({
+      kind: 'status',
+      status: 503,
+      count: 1000,
+      pathPrefix: EVENTS_BATCH,
+    });
+    await loginAs(page, 'operador');
+    const { panel, title, line, badge, retry, toggle, details } = homeOf(page);
+
+    await expect(line).toHaveText(/^Pendientes por sincronizar: \d+$/);
+    await expect(title).toHaveText('Conexion activa');
+    const pending = Number((await line.innerText()).split(': ')[1]);
+    expect(pending).toBeGreaterThan(0);
+    await expect(badge).toHaveText(String(pending));
+    await expect(badge).toHaveClass(/ion-color-warning/);
+    await expect(panel).toHaveClass(/has-pending/);
+
+    await toggle.click();
+    await expect(toggle).toHaveText('Ocultar');
+    await expect(details).toHaveCount(Math.min(pending, 20));
+    const first = await linesOf(details.first());
+    expect(first[0]).toBe('Evento Pendiente');
+    expect(first[2]).toMatch(/^ui \/ auth/);
+    expect(first[3]).toMatch(new RegExp(`^Intentos: [1-4]/5 - Proximo: ${ISO_TIME}$`));
+    expect(first[4]).toMatch(new RegExp(`^${UPLOAD_FAILURE}`));
+    await snap(page, 'home-pending');
+
+    // Each retry is one more refused upload; the fifth makes the events fail for good.
+    await expect(async () => {
+      await expect(retry).toHaveJSProperty('disabled', false);
+      if ((await line.innerText()).startsWith('Requieren soporte: ')) return;
+      await retry.click();
+      await expect(line).toHaveText(/^Requieren soporte: /, { timeout: 1000 });
+    }).toPass({ timeout: 30_000 });
+    const failed = Number((await line.innerText()).split(': ')[1]);
+    await expect(badge).toHaveText(String(failed));
+    await expect(badge).toHaveClass(/ion-color-danger/);
+    await expect(panel).toHaveClass(/has-failed/);
+    const failedBlock = await linesOf(details.first());
+    expect(failedBlock[0]).toBe('Evento Error');
+    expect(failedBlock[3]).toMatch(new RegExp(`^Intentos: 5/5 - Proximo: ${ISO_TIME}$`));
+    expect(failedBlock[4]).toMatch(new RegExp(`^${UPLOAD_FAILURE}`));
+    await expect(details.first()).toHaveClass(/is-failed/);
+    await snap(page, 'home-failed');
+
+    await backend.clearFaults();
+    await expect(retry).toHaveJSProperty('disabled', false);
+    await retry.click();
+    await expect(line).toHaveText('Sin pendientes');
+    await expect(badge).toHaveCount(0);
+    // The open list was read again after the run.
+    await expect(panel.locator('.details')).toHaveText('No hay pendientes ni errores locales.');
+
+    const { events } = await backend.records();
+    const ids = events.map((record) => record.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(events.map((record) => record.event['message'])).toEqual(
+      expect.arrayContaining(['🔐 LOGIN_INTENTO', '✅ LOGIN_EXITOSO', '🏠 NAVEGANDO_HOME']),
+    );
+  });
+
+  test('a reload in the middle of an upload loses nothing and stores nothing twice', async ({
+    page,
+    backend,
+  }) => {
+    await loginAs(page, 'operador');
+    const { title, line, logout } = homeOf(page);
+    await expect(line).toHaveText('Sin pendientes');
+    const before = (await backend.records()).events.length;
+
+    // The login screen logs its steps again: events that wait for the next showing of home.
+    await logout.click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    // The server stores the next upload, then holds its answer: the terminal never hears of it.
+    await backend.injectFault({
+      kind: 'delay',
+      when: 'after',
+      delayMs: 60_000,
+      pathPrefix: EVENTS_BATCH,
+    });
+    await loginAs(page, 'operador');
+    await expect(title).toHaveText('Sincronizando...');
+    await expect.poll(async () => (await backend.records()).events.length).toBeGreaterThan(before);
+    const stalled = (await backend.records()).events.slice(before).map((record) => record.id);
+
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(line).toHaveText('Sin pendientes');
+    await backend.releaseStalls();
+
+    const { events } = await backend.records();
+    const ids = events.map((record) => record.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    // The held batch was sent again after the reload and kept once.
+    for (const id of stalled) {
+      expect(events.find((record) => record.id === id)?.uploads).toBeGreaterThanOrEqual(2);
+    }
+    const messages = events.map((record) => record.event['message']);
+    expect(messages.filter((message) => message === '✅ LOGIN_EXITOSO')).toHaveLength(2);
+  });
+});
+
+test('logout ends the session: home sends a return to it to the login screen', async ({ page }) => {
+  await loginAs(page, 'veldrin');
+  await homeOf(page).logout.click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await page.goto('/home');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+});
