@@ -339,6 +339,10 @@ describe('LoginPage', () => {
     toHome.run();
     expect(navigate).toHaveBeenCalledWith('/home', { replaceUrl: true });
     await vi.waitFor(() => expect(router.url).toBe('/home'));
+    // Kept in the page stack, the screen must not offer this password to the next operator.
+    await screen.settle();
+    expect(screen.input('password').value).toBe('');
+    expect(screen.signIn.disabled).toBe(true);
     expect(
       calls.filter(
         ([message]) =>
