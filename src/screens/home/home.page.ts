@@ -228,7 +228,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly syncDetails = signal<readonly SyncDetailItem[]>([]);
   protected readonly deviceName = signal<string | null>(null);
   protected readonly geocercaLabel = signal<string | null>(null);
-  protected readonly isNavigating = signal(false);
+  private readonly isNavigating = signal(false);
   protected readonly texts = signal<Texts>(TEXTS[this.lang.getLanguage()]);
 
   /** The session check made when the screen was created; the first showing waits for it. */
