@@ -28,6 +28,9 @@ const DEFAULT_LIMIT = 25;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 const DUE = '(next_attempt_at IS NULL OR next_attempt_at <= ?)';
+
+/** The two delivery queues; the name goes into SQL, so it is only ever one of these. */
+type QueueTable = 'offline_requests' | 'observability_events';
 const FAILED_FIRST = "CASE status WHEN 'failed' THEN 0 ELSE 1 END";
 
 /**
@@ -96,47 +99,35 @@ export class OfflineDatabase {
     );
   }
 
-  async removeOfflineRequest(id: string): Promise<void> {
-    const db = await this.getDb();
-    await db.run('DELETE FROM offline_requests WHERE id = ?', [id]);
+  removeOfflineRequest(id: string): Promise<void> {
+    return this.remove('offline_requests', id);
   }
 
-  async markOfflineRequestPendingForRetry(
+  markOfflineRequestPendingForRetry(
     id: string,
     attempts: number,
     nextAttemptAt: string,
     lastError: string,
   ): Promise<void> {
-    const db = await this.getDb();
-    await db.run(
-      `UPDATE offline_requests
-       SET status = 'pending', attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ?
-       WHERE id = ?`,
-      [attempts, nextAttemptAt, lastError, this.nowText(), id],
-    );
+    return this.markPendingForRetry('offline_requests', id, attempts, nextAttemptAt, lastError);
   }
 
   /** Gives the request up; its next attempt time stays as it was. */
-  async markOfflineRequestFailed(id: string, attempts: number, lastError: string): Promise<void> {
-    const db = await this.getDb();
-    await db.run(
-      `UPDATE offline_requests SET status = 'failed', attempts = ?, last_error = ?, updated_at = ?
-       WHERE id = ?`,
-      [attempts, lastError, this.nowText(), id],
-    );
+  markOfflineRequestFailed(id: string, attempts: number, lastError: string): Promise<void> {
+    return this.markFailed('offline_requests', id, attempts, lastError);
   }
 
   countPendingOfflineRequests(): Promise<number> {
-    return this.count("SELECT COUNT(*) AS count FROM offline_requests WHERE status = 'pending'");
+    return this.count('offline_requests', 'pending');
   }
 
   countFailedOfflineRequests(): Promise<number> {
-    return this.count("SELECT COUNT(*) AS count FROM offline_requests WHERE status = 'failed'");
+    return this.count('offline_requests', 'failed');
   }
 
   /** Rows of any status: the measure of the stored-request limit. */
   countOfflineRequests(): Promise<number> {
-    return this.count('SELECT COUNT(*) AS count FROM offline_requests');
+    return this.count('offline_requests');
   }
 
   // Observability events
@@ -195,49 +186,30 @@ export class OfflineDatabase {
     );
   }
 
-  async removeObservabilityEvent(id: string): Promise<void> {
-    const db = await this.getDb();
-    await db.run('DELETE FROM observability_events WHERE id = ?', [id]);
+  removeObservabilityEvent(id: string): Promise<void> {
+    return this.remove('observability_events', id);
   }
 
-  async markObservabilityEventPendingForRetry(
+  markObservabilityEventPendingForRetry(
     id: string,
     attempts: number,
     nextAttemptAt: string,
     lastError: string,
   ): Promise<void> {
-    const db = await this.getDb();
-    await db.run(
-      `UPDATE observability_events
-       SET status = 'pending', attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ?
-       WHERE id = ?`,
-      [attempts, nextAttemptAt, lastError, this.nowText(), id],
-    );
+    return this.markPendingForRetry('observability_events', id, attempts, nextAttemptAt, lastError);
   }
 
   /** Gives the event up (or keeps it given up); its next attempt time stays as it was. */
-  async markObservabilityEventFailed(
-    id: string,
-    attempts: number,
-    lastError: string,
-  ): Promise<void> {
-    const db = await this.getDb();
-    await db.run(
-      `UPDATE observability_events
-       SET status = 'failed', attempts = ?, last_error = ?, updated_at = ?
-       WHERE id = ?`,
-      [attempts, lastError, this.nowText(), id],
-    );
+  markObservabilityEventFailed(id: string, attempts: number, lastError: string): Promise<void> {
+    return this.markFailed('observability_events', id, attempts, lastError);
   }
 
   countPendingObservabilityEvents(): Promise<number> {
-    return this.count(
-      "SELECT COUNT(*) AS count FROM observability_events WHERE status = 'pending'",
-    );
+    return this.count('observability_events', 'pending');
   }
 
   countFailedObservabilityEvents(): Promise<number> {
-    return this.count("SELECT COUNT(*) AS count FROM observability_events WHERE status = 'failed'");
+    return this.count('observability_events', 'failed');
   }
 
   /** Deletes the "failed" events last changed more than `days` days ago. */
@@ -321,7 +293,7 @@ export class OfflineDatabase {
    */
   private async readMarkingUnreadable<Row extends { id: string }, T>(
     db: SqliteConnection,
-    table: 'offline_requests' | 'observability_events',
+    table: QueueTable,
     select: () => Promise<Row[]>,
     read: (row: Row) => ReadRow<T>,
   ): Promise<T[]> {
@@ -338,9 +310,52 @@ export class OfflineDatabase {
     }
   }
 
-  private async count(sql: string): Promise<number> {
+  // Writing and counting, the same for both queues
+
+  private async remove(table: QueueTable, id: string): Promise<void> {
     const db = await this.getDb();
-    const [row] = await db.query<{ count: number }>(sql);
+    await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+  }
+
+  private async markPendingForRetry(
+    table: QueueTable,
+    id: string,
+    attempts: number,
+    nextAttemptAt: string,
+    lastError: string,
+  ): Promise<void> {
+    const db = await this.getDb();
+    await db.run(
+      `UPDATE ${table}
+       SET status = 'pending', attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ?
+       WHERE id = ?`,
+      [attempts, nextAttemptAt, lastError, this.nowText(), id],
+    );
+  }
+
+  private async markFailed(
+    table: QueueTable,
+    id: string,
+    attempts: number,
+    lastError: string,
+  ): Promise<void> {
+    const db = await this.getDb();
+    await db.run(
+      `UPDATE ${table} SET status = 'failed', attempts = ?, last_error = ?, updated_at = ?
+       WHERE id = ?`,
+      [attempts, lastError, this.nowText(), id],
+    );
+  }
+
+  /** Rows of the queue with that status, or of any status. */
+  private async count(table: QueueTable, status?: 'pending' | 'failed'): Promise<number> {
+    const db = await this.getDb();
+    const [row] = status
+      ? await db.query<{ count: number }>(
+          `SELECT COUNT(*) AS count FROM ${table} WHERE status = ?`,
+          [status],
+        )
+      : await db.query<{ count: number }>(`SELECT COUNT(*) AS count FROM ${table}`);
     return Number(row?.count ?? 0);
   }
 
