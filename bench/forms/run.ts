@@ -43,18 +43,24 @@ interface KeyTarget {
   whenCleared: string;
 }
 
+interface KeystrokeTimes {
+  total: number;
+  listeners: number;
+  changeDetection: number;
+}
+
 interface Probe {
   rendered: Promise<RenderMarks>;
   keyTarget?: KeyTarget;
   armKeystroke(expectedText: string): void;
-  keystroke?: Promise<number>;
+  keystroke?: Promise<KeystrokeTimes>;
 }
 
 type ProbeWindow = Window & { __bench?: Probe };
 
 interface Figures {
   renders: RenderMarks[];
-  keystrokes: number[];
+  keystrokes: KeystrokeTimes[];
 }
 
 const results = new Map<string, Figures>();
@@ -112,6 +118,7 @@ async function openPage(
   variant: Variant,
   form: Form,
   slowdown: number,
+  query = '',
 ): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
@@ -120,7 +127,9 @@ async function openPage(
   await page.goto(`${server.url}/blank.txt`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(`${server.url}/${variant}?form=${form}`, { waitUntil: 'domcontentloaded' });
+  await page.goto(`${server.url}/${variant}?form=${form}${query}`, {
+    waitUntil: 'domcontentloaded',
+  });
   return page;
 }
 
@@ -150,8 +159,9 @@ async function measureKeystrokes(
   variant: Variant,
   form: Form,
   slowdown: number,
-): Promise<number[]> {
-  const page = await openPage(browser, variant, form, slowdown);
+): Promise<KeystrokeTimes[]> {
+  // These pages also time Angular's listeners and change detection.
+  const page = await openPage(browser, variant, form, slowdown, '&timing');
   try {
     await rendered(page);
     const target = await page.evaluate(() => (window as ProbeWindow).__bench!.keyTarget!);
@@ -161,7 +171,7 @@ async function measureKeystrokes(
     }
     await field.locator('input').focus();
     await settle(page);
-    const times: number[] = [];
+    const times: KeystrokeTimes[] = [];
     for (let press = 0; press < KEY_WARM_UP + KEY_RUNS; press++) {
       const isTyping = press % 2 === 0;
       const expected = isTyping ? target.whenTyped : target.whenCleared;
@@ -194,35 +204,39 @@ function median(values: readonly number[]): number {
 }
 
 function printReport(): void {
-  const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10);
+  const ms = (value: number) => value.toFixed(1).padStart(8);
   const ratio = (value: number) => `${value.toFixed(2)}×`.padStart(7);
   const goals: string[] = [];
   console.log(
-    `\nForm benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, ` +
-      `medians of ${RENDER_RUNS} loads and ${KEY_RUNS} key presses`,
+    `\nForm benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs; ` +
+      `medians of ${RENDER_RUNS} loads and ${KEY_RUNS} key presses; times in ms`,
   );
   for (const slowdown of SLOWDOWNS) {
     for (const form of Object.keys(FORMS) as Form[]) {
       const get = (variant: Variant) => results.get(keyOf(slowdown, form, variant))!;
       const baseline = get('hand-written');
       const baseRender = median(baseline.renders.map((marks) => marks.fullyRendered));
-      const baseKey = median(baseline.keystrokes);
+      const baseKey = median(baseline.keystrokes.map((times) => times.total));
       console.log(`\n${FORMS[form]}, CPU ${slowdown}× slower`);
-      console.log('variant        fields in DOM   fully rendered   ratio    key → frame   ratio');
+      console.log(
+        'variant        in DOM  rendered   ratio │ key→frame   ratio  listeners  change det.',
+      );
       for (const variant of VARIANTS) {
-        const figures = get(variant);
-        const inDom = median(figures.renders.map((marks) => marks.fieldsInDom));
-        const full = median(figures.renders.map((marks) => marks.fullyRendered));
-        const key = median(figures.keystrokes);
+        const { renders, keystrokes } = get(variant);
+        const inDom = median(renders.map((marks) => marks.fieldsInDom));
+        const full = median(renders.map((marks) => marks.fullyRendered));
+        const key = median(keystrokes.map((times) => times.total));
+        const listeners = median(keystrokes.map((times) => times.listeners));
+        const detection = median(keystrokes.map((times) => times.changeDetection));
         console.log(
-          `${variant.padEnd(14)} ${ms(inDom)}     ${ms(full)}   ${ratio(full / baseRender)}` +
-            `   ${ms(key)}  ${ratio(key / baseKey)}`,
+          `${variant.padEnd(12)} ${ms(inDom)}  ${ms(full)} ${ratio(full / baseRender)} │ ` +
+            `${ms(key)} ${ratio(key / baseKey)}   ${ms(listeners)}     ${ms(detection)}`,
         );
         if (variant !== 'ours') continue;
-        const renderGoal = 1.5;
-        goals.push(verdict(`${FORMS[form]} ${slowdown}×: render`, full / baseRender, renderGoal));
-        if (slowdown === 4)
-          goals.push(verdict(`${FORMS[form]} 4×: key → frame`, key / baseKey, 0.6));
+        goals.push(verdict(`${FORMS[form]}, ${slowdown}×: render`, full / baseRender, 1.5));
+        if (slowdown === 4) {
+          goals.push(verdict(`${FORMS[form]}, 4×: key → frame`, key / baseKey, 0.6));
+        }
       }
     }
   }

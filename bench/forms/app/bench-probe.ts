@@ -1,4 +1,4 @@
-import { afterNextRender } from '@angular/core';
+import { Provider, afterNextRender, ɵTracingService as TracingService } from '@angular/core';
 
 /** The elements that count as a field, the same Ionic elements in every variant. */
 export const FIELD_SELECTOR = 'ion-input, ion-textarea, ion-select';
@@ -26,14 +26,24 @@ export interface KeyTarget {
   whenCleared: string;
 }
 
+/** One key press, in milliseconds. */
+export interface KeystrokeTimes {
+  /** Key press to the end of the first frame that shows the change. */
+  total: number;
+  /** Of that, spent in Angular's event listeners (the form model's reaction to the input). */
+  listeners: number;
+  /** Of that, spent in Angular's change detection (re-rendering). */
+  changeDetection: number;
+}
+
 /** What the benchmark runner reads and calls in the page. */
 export interface BenchProbe {
   keyTarget?: KeyTarget;
   rendered: Promise<RenderMarks>;
   /** Starts watching for the next key press; see `measureKeystroke`. */
   armKeystroke(expectedText: string): void;
-  /** The last armed measurement, in milliseconds. */
-  keystroke?: Promise<number>;
+  /** The last armed measurement. */
+  keystroke?: Promise<KeystrokeTimes>;
 }
 
 declare global {
@@ -124,7 +134,7 @@ function afterNextFrame(): Promise<number> {
  * "key press to the end of the first frame that shows the change", processing of the key by
  * Ionic, the form model and the variant's re-rendering included.
  */
-function measureKeystroke(expectedText: string): Promise<number> {
+function measureKeystroke(expectedText: string): Promise<KeystrokeTimes> {
   return new Promise((resolve, reject) => {
     let keyAt: number | undefined;
     let changedAt: number | undefined;
@@ -143,12 +153,14 @@ function measureKeystroke(expectedText: string): Promise<number> {
         if (changedAt === undefined || keyAt === undefined) return nextFrame();
         observer.disconnect();
         clearTimeout(timeout);
-        resolve(now - keyAt);
+        resolve({ total: now - keyAt, ...angularTime });
       });
     window.addEventListener(
       'keydown',
       (event) => {
         keyAt = event.timeStamp;
+        angularTime.listeners = 0;
+        angularTime.changeDetection = 0;
         nextFrame();
       },
       { capture: true, once: true },
@@ -160,3 +172,48 @@ function shows(record: MutationRecord, text: string): boolean {
   if (record.type === 'characterData') return record.target.textContent?.includes(text) ?? false;
   return [...record.addedNodes].some((node) => node.textContent?.includes(text));
 }
+
+const angularTime = { listeners: 0, changeDetection: 0 };
+let listenerDepth = 0;
+// TracingAction.CHANGE_DETECTION; the enum itself is not exported.
+const CHANGE_DETECTION = 0;
+
+/**
+ * Times Angular's own work through its tracing hook (a private API, for this benchmark only):
+ * every change detection run, and every event listener that Angular bound (outermost calls
+ * only, so that a listener raising another event is not counted twice). Provided only on the
+ * pages that measure key presses, so that render times carry no wrapping at all.
+ */
+export const ANGULAR_TIMING: Provider = {
+  provide: TracingService,
+  useValue: {
+    snapshot: () => ({
+      run<T>(action: number, fn: () => T): T {
+        if (action !== CHANGE_DETECTION) return fn();
+        const start = performance.now();
+        try {
+          return fn();
+        } finally {
+          angularTime.changeDetection += performance.now() - start;
+        }
+      },
+      dispose: () => undefined,
+    }),
+    wrapEventListener<T extends (...args: unknown[]) => unknown>(
+      _element: HTMLElement,
+      _eventName: string,
+      handler: T,
+    ): T {
+      return function (this: unknown, ...args: unknown[]) {
+        const start = performance.now();
+        listenerDepth++;
+        try {
+          return handler.apply(this, args);
+        } finally {
+          listenerDepth--;
+          if (listenerDepth === 0) angularTime.listeners += performance.now() - start;
+        }
+      } as T;
+    },
+  },
+};

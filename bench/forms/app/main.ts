@@ -3,7 +3,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { RouterOutlet, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
-import { probe } from './bench-probe';
+import { ANGULAR_TIMING, probe } from './bench-probe';
 import { formOfPage, keyTargetOf } from './forms-under-test';
 
 probe.keyTarget = keyTargetOf(formOfPage());
@@ -21,6 +21,8 @@ bootstrapApplication(BenchApp, {
     // As the app runs: zoneless, Ionic in Material mode.
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', animated: true, rippleEffect: true }),
+    // Only the key press pages time Angular's work (see ANGULAR_TIMING).
+    ...(new URLSearchParams(location.search).has('timing') ? [ANGULAR_TIMING] : []),
     provideRouter([
       { path: 'ours', loadComponent: () => import('./variants/ours.page').then((m) => m.OursPage) },
       {

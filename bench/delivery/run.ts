@@ -1,0 +1,260 @@
+// Delivery benchmark: builds the benchmark page in production mode, has the reference server
+// serve it and the API on 127.0.0.1, and in Chromium drains stored operations and events
+// through the real services, beside bare `fetch` loops sending the same requests.
+// Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--store=memory|persisted]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { copyFile, mkdir, writeFile } from 'node:fs/promises';
+import { cpus } from 'node:os';
+import { resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import type { Page } from '@playwright/test';
+
+import { buildBench } from '../shared/build.ts';
+import { launchChromium } from '../shared/chromium.ts';
+import { median } from '../shared/stats.ts';
+import type { Filled, Timing } from './app/figures.ts';
+
+const here = import.meta.dirname;
+const root = resolve(here, '../..');
+const outputDir = resolve(root, 'dist/bench-delivery');
+const browserDir = resolve(outputDir, 'browser');
+
+const STORES = ['memory', 'persisted'] as const;
+type Store = (typeof STORES)[number];
+const WORKLOADS = {
+  operations: { label: 'operations', count: 500, warmUp: 100 },
+  events: { label: 'events', count: 1000, warmUp: 250 },
+} as const;
+type Workload = keyof typeof WORKLOADS;
+type Side = 'queue' | 'bare';
+/** The queue's own cost over a bare loop, on the in-memory store. */
+const GOAL = 1.15;
+
+const isQuick = process.argv.includes('--quick');
+const ROUNDS = isQuick ? 1 : 3;
+const storeArgument = process.argv.find((arg) => arg.startsWith('--store='))?.slice(8);
+const stores = STORES.filter((store) => !storeArgument || store === storeArgument);
+
+/** The page's side, as main.ts publishes it. */
+interface ProbeWindow {
+  __delivery?: Promise<{ bench: Record<string, (count?: number) => Promise<unknown>> }>;
+}
+
+interface Round {
+  filled: Filled;
+  queue: Timing;
+  bare: Timing;
+}
+
+const results = new Map<string, Round[]>();
+const keyOf = (store: Store, workload: Workload) => `${store}|${workload}`;
+
+if (!process.argv.includes('--no-build')) buildBench(here);
+// The workspace of the benchmark's build cannot reach node_modules for assets: copied here.
+await mkdir(resolve(browserDir, 'assets/sql'), { recursive: true });
+await copyFile(
+  resolve(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'),
+  resolve(browserDir, 'assets/sql/sql-wasm-browser.wasm'),
+);
+
+const server = await startReferenceServer(browserDir);
+const browser = await launchChromium(['--js-flags=--expose-gc']);
+try {
+  for (const store of stores) {
+    // A fresh context each: empty IndexedDB and local storage.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    page.on('pageerror', (error) => console.error(`${store} page error:`, error));
+    page.on('console', (message) => {
+      if (message.type() === 'error') console.error(`${store} console:`, message.text());
+    });
+    await page.goto(`${server.url}/?store=${store}`);
+    await page.evaluate(() => (window as ProbeWindow).__delivery!.then(() => undefined));
+    for (let round = -1; round < ROUNDS; round++) {
+      const isWarmUp = round < 0;
+      for (const workload of Object.keys(WORKLOADS) as Workload[]) {
+        const { count, warmUp } = WORKLOADS[workload];
+        // Sides take turns going first, so that neither always meets a freshly reset server.
+        const figures = await measureRound(page, workload, isWarmUp ? warmUp : count, round % 2 !== 0);
+        if (isWarmUp) continue;
+        const key = keyOf(store, workload);
+        results.set(key, [...(results.get(key) ?? []), figures]);
+      }
+      console.log(`${store} store: ${isWarmUp ? 'warm-up' : `round ${round + 1}`} done`);
+    }
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
+
+printReport();
+await writeFile(
+  resolve(outputDir, 'results.json'),
+  JSON.stringify({ date: new Date().toISOString(), cpus: cpus().length, results: [...results] }),
+);
+
+/** Fills once, then times the service's drain and the bare loop, each on a reset server. */
+async function measureRound(
+  page: Page,
+  workload: Workload,
+  count: number,
+  isBareFirst: boolean,
+): Promise<Round> {
+  const isOperations = workload === 'operations';
+  await newSession(page);
+  const filled = (await call(page, isOperations ? 'fillOperations' : 'fillEvents', count)) as Filled;
+  const timings: Partial<Record<Side, Timing>> = {};
+  for (const side of (isBareFirst ? ['bare', 'queue'] : ['queue', 'bare']) as Side[]) {
+    await newSession(page);
+    const step =
+      side === 'queue'
+        ? isOperations
+          ? 'drainOperations'
+          : 'drainEvents'
+        : isOperations
+          ? 'bareOperations'
+          : 'bareEvents';
+    timings[side] = (await call(page, step)) as Timing;
+    await expectStored(workload, count);
+  }
+  return { filled, queue: timings.queue!, bare: timings.bare! };
+}
+
+function call(page: Page, step: string, count?: number): Promise<unknown> {
+  return page.evaluate(
+    async ([name, argument]) => {
+      const { bench } = await (window as ProbeWindow).__delivery!;
+      return bench[name as string](argument as number | undefined);
+    },
+    [step, count] as const,
+  );
+}
+
+/** The server back to its seed (writes, keys, sessions), and the operator logged in again. */
+async function newSession(page: Page): Promise<void> {
+  const reset = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+  if (!reset.ok) throw new Error(`Reset answered ${reset.status}`);
+  await call(page, 'login');
+}
+
+/** Every write arrived once, each with its own key; every event once. */
+async function expectStored(workload: Workload, count: number): Promise<void> {
+  const records = (await (await fetch(`${server.url}/__test/records`)).json()) as {
+    readings: { idempotencyKey: string | null; keyRequests: number }[];
+    events: { uploads: number }[];
+  };
+  if (workload === 'operations') {
+    const keys = new Set(records.readings.map((reading) => reading.idempotencyKey));
+    const isOnce = records.readings.every((reading) => reading.keyRequests === 1);
+    if (records.readings.length !== count || keys.size !== count || !isOnce) {
+      throw new Error(`The server holds ${records.readings.length} readings, not ${count} once`);
+    }
+  } else if (
+    records.events.length !== count ||
+    records.events.some((event) => event.uploads !== 1)
+  ) {
+    throw new Error(`The server holds ${records.events.length} events, not ${count} once`);
+  }
+}
+
+interface ReferenceServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function startReferenceServer(staticDir: string): Promise<ReferenceServer> {
+  const child = spawn(process.execPath, [resolve(here, 'reference-server.ts'), staticDir], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    child.once('exit', (code) => reject(new Error(`The reference server exited (${code})`)));
+    createInterface({ input: child.stdout! }).once('line', (line) => {
+      resolveUrl((JSON.parse(line) as { url: string }).url);
+    });
+  });
+  return { url, close: () => stopProcess(child) };
+}
+
+function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
+  return new Promise((stopped) => {
+    child.once('exit', () => stopped());
+    child.kill('SIGTERM');
+  });
+}
+
+function printReport(): void {
+  const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
+  const times = (value: number) => `${value.toFixed(2)}×`.padStart(8);
+  console.log(
+    `\nDelivery benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, ` +
+      `medians of ${ROUNDS} round(s) after a warm-up`,
+  );
+  console.log(
+    '\nstore      workload         per       service       bare    ratio   goal',
+  );
+  const goals: string[] = [];
+  for (const store of stores) {
+    for (const workload of Object.keys(WORKLOADS) as Workload[]) {
+      const rounds = results.get(keyOf(store, workload));
+      if (!rounds) continue;
+      const per = workload === 'operations' ? 'operation' : 'batch';
+      const queue = median(rounds.map((round) => round.queue.ms / round.queue.requests));
+      const bare = median(rounds.map((round) => round.bare.ms / round.bare.requests));
+      const ratio = median(rounds.map((round) => round.queue.ms / round.bare.ms));
+      const goal = store === 'memory' ? `≤ ${GOAL}×` : 'report';
+      const label = `${WORKLOADS[workload].count} ${WORKLOADS[workload].label}`;
+      console.log(
+        `${store.padEnd(10)} ${label.padEnd(15)} ${per.padEnd(9)} ${ms(queue)} ${ms(bare)} ` +
+          `${times(ratio)}   ${goal}`,
+      );
+      if (store === 'memory') {
+        goals.push(
+          `${label}: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×): ${ratio <= GOAL ? 'met' : 'MISSED'}`,
+        );
+      }
+    }
+  }
+  console.log('\nWhere the service run spent its time, per request (medians):');
+  console.log(
+    'store      workload       total    SQLite  (calls)    export  IndexedDB  fetch→head     rest',
+  );
+  for (const store of stores) {
+    for (const workload of Object.keys(WORKLOADS) as Workload[]) {
+      const rounds = results.get(keyOf(store, workload));
+      if (!rounds) continue;
+      const each = (pick: (timing: Timing) => number) =>
+        median(rounds.map((round) => pick(round.queue) / round.queue.requests));
+      const total = each((timing) => timing.ms);
+      const sql = each((timing) => timing.pieces.sqlMs);
+      const fetchMs = each((timing) => timing.pieces.fetchMs);
+      console.log(
+        `${store.padEnd(10)} ${workload.padEnd(10)} ${ms(total)}${ms(sql)} ` +
+          `${each((timing) => timing.pieces.sqlCalls).toFixed(1).padStart(8)} ` +
+          `${ms(each((timing) => timing.pieces.exportMs))} ` +
+          `${ms(each((timing) => timing.pieces.persistMs))}  ${ms(fetchMs)} ${ms(total - sql - fetchMs)}`,
+      );
+    }
+  }
+  console.log('Bare loops, per request: fetch→head and rest (body read and JSON):');
+  for (const store of stores) {
+    for (const workload of Object.keys(WORKLOADS) as Workload[]) {
+      const rounds = results.get(keyOf(store, workload));
+      if (!rounds) continue;
+      const each = (pick: (timing: Timing) => number) =>
+        median(rounds.map((round) => pick(round.bare) / round.bare.requests));
+      const fetchMs = each((timing) => timing.pieces.fetchMs);
+      console.log(
+        `${store.padEnd(10)} ${workload.padEnd(10)} ${ms(each((timing) => timing.ms))}` +
+          `  fetch→head ${ms(fetchMs)}  rest ${ms(each((timing) => timing.ms) - fetchMs)}`,
+      );
+    }
+  }
+  const sizes = [...results].map(([key, rounds]) => `${key}: ${rounds[0]!.filled.bytesEach} B`);
+  console.log(`\nJSON size of one stored item: ${sizes.join(', ')}`);
+  console.log('\nGoals (service / bare, in-memory store):');
+  for (const line of goals) console.log(`  ${line}`);
+}
