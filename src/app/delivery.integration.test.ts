@@ -133,6 +133,28 @@ describe('delivery against the reference server', () => {
     expect(queue().pendingCount()).toBe(0);
   }, 30_000);
 
+  it('keeps a replay that meets its own earlier send still being handled', async () => {
+    await server.injectFault({
+      kind: 'delay',
+      when: 'before',
+      delayMs: 30_000,
+      pathPrefix: 'lecturas',
+    });
+
+    expect((await queue().submitOrQueue(reading('E2-SLOW-1'))).queued).toBe(true);
+    await queue().syncPending(true);
+    const [kept] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(1);
+    expect(kept).toMatchObject({ status: 'pending', attempts: 1 });
+
+    await server.releaseStalls();
+    await vi.waitFor(async () => expect((await server.records()).readings).toHaveLength(1));
+    await queue().syncPending(true);
+
+    expect(queue().pendingCount()).toBe(0);
+    expect(queue().failedCount()).toBe(0);
+    expect((await server.records()).readings).toHaveLength(1);
+  }, 30_000);
+
   it('stops the run at a 401 on the third write of a batch', async () => {
     network().setOnline(false);
     await queue().submitOrQueue(reading('E2-BATCH-1'));

@@ -462,7 +462,33 @@ describe('OfflineQueueService', () => {
       expect((await stored(harness))[0].lastError).toBe('mantenimiento');
     });
 
-    it.each([400, 404, 409, 422])(
+    it('keeps a write whose key the server is still handling, and tries it in a later run', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'in-progress', 0);
+      await storeOffline(harness, 'next', 1);
+      harness.clock.set(NOW);
+
+      const run = harness.queue.syncPending(true);
+      (await nextRequest(harness)).flush(
+        { message: 'La solicitud con esta clave aún se está procesando' },
+        { status: 409, statusText: 'Conflict' },
+      );
+      await run;
+
+      const rows = await stored(harness);
+      expect(rows.map((r) => [r.body, r.status, r.attempts, r.nextAttemptAt ?? null])).toEqual([
+        ['in-progress', 'pending', 1, new Date(Date.parse(NOW) + 2 * MINUTE).toISOString()],
+        ['next', 'pending', 0, null],
+      ]);
+
+      const later = harness.queue.syncPending(true);
+      (await nextRequest(harness)).flush({});
+      (await nextRequest(harness)).flush({});
+      await later;
+      expect(await stored(harness)).toEqual([]);
+    });
+
+    it.each([400, 404, 422])(
       'drops a write the server refuses with %s, keeping the trace in an event',
       async (status) => {
         const harness = await setUp();

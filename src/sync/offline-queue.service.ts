@@ -216,6 +216,17 @@ export class OfflineQueueService {
       await this.markForRetry(request, attempts, text);
       return 'stop';
     }
+    if (failure instanceof HttpErrorResponse && failure.status === 409) {
+      // The server is still handling an earlier send under this key (a send that timed out
+      // here). Dropping the write would lose it if that send then fails; try it again in a
+      // later run, so a forced run does not spend every attempt at once.
+      if (attempts >= request.maxAttempts) {
+        await this.database.markOfflineRequestFailed(request.id, attempts, text);
+      } else {
+        await this.markForRetry(request, attempts, text);
+      }
+      return 'stop';
+    }
     if (!isRetryableFailure(failure)) {
       // Refused for good; the sync event keeps the trace.
       await this.database.removeOfflineRequest(request.id);
