@@ -8,7 +8,7 @@ import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { buildBench } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
@@ -27,27 +27,38 @@ const WORKLOADS = {
   events: { label: 'events', count: 1000, warmUp: 250 },
 } as const;
 type Workload = keyof typeof WORKLOADS;
-type Side = 'queue' | 'bare';
+/** Sends between the bare loop and the queue's replay (see app/send-ladder.ts). */
+const LADDER_STEPS = [
+  'fetch+abort',
+  'fetch+abort+stream',
+  'HttpClient',
+  'HttpClient+decorators',
+] as const;
+type LadderStep = (typeof LADDER_STEPS)[number];
+type Side = 'queue' | 'bare' | LadderStep;
 /** The queue's own cost over a bare loop, on the in-memory store. */
 const GOAL = 1.15;
 
 const isQuick = process.argv.includes('--quick');
-const ROUNDS = isQuick ? 1 : 3;
+const ROUNDS = isQuick ? 1 : 5;
 const storeArgument = process.argv.find((arg) => arg.startsWith('--store='))?.slice(8);
 const stores = STORES.filter((store) => !storeArgument || store === storeArgument);
 
 /** The page's side, as main.ts publishes it. */
 interface ProbeWindow {
-  __delivery?: Promise<{ bench: Record<string, (count?: number) => Promise<unknown>> }>;
+  __delivery?: Promise<{ bench: Record<string, (argument?: number | string) => Promise<unknown>> }>;
 }
 
 interface Round {
   filled: Filled;
   queue: Timing;
   bare: Timing;
+  ladder: Partial<Record<LadderStep, Timing>>;
 }
 
 const results = new Map<string, Round[]>();
+/** Milliseconds per removed row, by way of removing it; one record a run. */
+const deleteVariants: Record<string, number>[] = [];
 const keyOf = (store: Store, workload: Workload) => `${store}|${workload}`;
 
 if (!process.argv.includes('--no-build')) buildBench(here);
@@ -59,11 +70,33 @@ await copyFile(
 );
 
 const server = await startReferenceServer(browserDir);
-const browser = await launchChromium(['--js-flags=--expose-gc']);
 try {
-  for (const store of stores) {
-    // A fresh context each: empty IndexedDB and local storage.
-    const context = await browser.newContext();
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
+  try {
+    for (const store of stores) await measureStore(browser, store);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  await server.close();
+}
+
+printReport();
+await writeFile(
+  resolve(outputDir, 'results.json'),
+  JSON.stringify({
+    date: new Date().toISOString(),
+    cpus: cpus().length,
+    results: [...results],
+    deleteVariants,
+  }),
+);
+
+/** Warm-up, the rounds, and on the in-memory store the ways of removing rows. */
+async function measureStore(browser: Browser, store: Store): Promise<void> {
+  // A fresh context each: empty IndexedDB and local storage.
+  const context = await browser.newContext();
+  try {
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`${store} page error:`, error));
     page.on('console', (message) => {
@@ -75,61 +108,82 @@ try {
       const isWarmUp = round < 0;
       for (const workload of Object.keys(WORKLOADS) as Workload[]) {
         const { count, warmUp } = WORKLOADS[workload];
-        // Sides take turns going first, so that neither always meets a freshly reset server.
-        const figures = await measureRound(page, workload, isWarmUp ? warmUp : count, round % 2 !== 0);
+        // The ladder says what the queue's replay adds; the store plays no part in it.
+        const ladder = store === 'memory' && workload === 'operations' ? LADDER_STEPS : [];
+        const figures = await measureRound(
+          page,
+          workload,
+          isWarmUp ? warmUp : count,
+          round,
+          ladder,
+        );
         if (isWarmUp) continue;
         const key = keyOf(store, workload);
         results.set(key, [...(results.get(key) ?? []), figures]);
       }
       console.log(`${store} store: ${isWarmUp ? 'warm-up' : `round ${round + 1}`} done`);
     }
+    if (store === 'memory') {
+      await newSession(page);
+      await call(page, 'fillOperations', WORKLOADS.operations.count);
+      for (let run = 0; run < ROUNDS; run++) {
+        deleteVariants.push((await call(page, 'deleteVariants')) as Record<string, number>);
+      }
+      await call(page, 'drainOperations');
+    }
+  } finally {
     await context.close();
   }
-} finally {
-  await browser.close();
-  await server.close();
 }
 
-printReport();
-await writeFile(
-  resolve(outputDir, 'results.json'),
-  JSON.stringify({ date: new Date().toISOString(), cpus: cpus().length, results: [...results] }),
-);
-
-/** Fills once, then times the service's drain and the bare loop, each on a reset server. */
+/**
+ * Fills once, then times each side on a reset server: the service's drain, the bare loop and,
+ * when asked, the ladder steps between them. The order turns with the round, so that no side
+ * always comes first.
+ */
 async function measureRound(
   page: Page,
   workload: Workload,
   count: number,
-  isBareFirst: boolean,
+  round: number,
+  ladder: readonly LadderStep[],
 ): Promise<Round> {
   const isOperations = workload === 'operations';
   await newSession(page);
-  const filled = (await call(page, isOperations ? 'fillOperations' : 'fillEvents', count)) as Filled;
-  const timings: Partial<Record<Side, Timing>> = {};
-  for (const side of (isBareFirst ? ['bare', 'queue'] : ['queue', 'bare']) as Side[]) {
+  const filled = (await call(
+    page,
+    isOperations ? 'fillOperations' : 'fillEvents',
+    count,
+  )) as Filled;
+  const sides: Side[] = ['queue', 'bare', ...ladder];
+  const turn = ((round % sides.length) + sides.length) % sides.length;
+  const timings = new Map<Side, Timing>();
+  for (const side of [...sides.slice(turn), ...sides.slice(0, turn)]) {
     await newSession(page);
-    const step =
+    const timing =
       side === 'queue'
-        ? isOperations
-          ? 'drainOperations'
-          : 'drainEvents'
-        : isOperations
-          ? 'bareOperations'
-          : 'bareEvents';
-    timings[side] = (await call(page, step)) as Timing;
+        ? await call(page, isOperations ? 'drainOperations' : 'drainEvents')
+        : side === 'bare'
+          ? await call(page, isOperations ? 'bareOperations' : 'bareEvents')
+          : await call(page, 'ladderOperations', side);
+    timings.set(side, timing as Timing);
     await expectStored(workload, count);
   }
-  return { filled, queue: timings.queue!, bare: timings.bare! };
+  return {
+    filled,
+    queue: timings.get('queue')!,
+    bare: timings.get('bare')!,
+    ladder: Object.fromEntries(ladder.map((step) => [step, timings.get(step)!])),
+  };
 }
 
-function call(page: Page, step: string, count?: number): Promise<unknown> {
+function call(page: Page, step: string, argument?: number | string): Promise<unknown> {
   return page.evaluate(
-    async ([name, argument]) => {
+    async ([name, value]) => {
       const { bench } = await (window as ProbeWindow).__delivery!;
-      return bench[name as string](argument as number | undefined);
+      return bench[name](value);
     },
-    [step, count] as const,
+    [step, argument] as const,
   );
 }
 
@@ -175,6 +229,8 @@ async function startReferenceServer(staticDir: string): Promise<ReferenceServer>
       resolveUrl((JSON.parse(line) as { url: string }).url);
     });
   });
+  // Whatever happens to the runner, the server goes with it.
+  process.once('exit', () => child.kill());
   return { url, close: () => stopProcess(child) };
 }
 
@@ -186,6 +242,13 @@ function stopProcess(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Mean size of one exported database, in kB; "-" when nothing was exported. */
+function exportedKb(rounds: readonly Round[]): string {
+  const exports = rounds.reduce((sum, round) => sum + round.queue.pieces.exports, 0);
+  const bytes = rounds.reduce((sum, round) => sum + round.queue.pieces.exportBytes, 0);
+  return exports === 0 ? '-' : (bytes / exports / 1000).toFixed(0);
+}
+
 function printReport(): void {
   const ms = (value: number) => `${value.toFixed(2)} ms`.padStart(10);
   const times = (value: number) => `${value.toFixed(2)}×`.padStart(8);
@@ -193,9 +256,7 @@ function printReport(): void {
     `\nDelivery benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, ` +
       `medians of ${ROUNDS} round(s) after a warm-up`,
   );
-  console.log(
-    '\nstore      workload         per       service       bare    ratio   goal',
-  );
+  console.log('\nstore      workload         per       service       bare    ratio   goal');
   const goals: string[] = [];
   for (const store of stores) {
     for (const workload of Object.keys(WORKLOADS) as Workload[]) {
@@ -220,7 +281,7 @@ function printReport(): void {
   }
   console.log('\nWhere the service run spent its time, per request (medians):');
   console.log(
-    'store      workload       total    SQLite  (calls)    export  IndexedDB  fetch→head     rest',
+    'store      workload       total    SQLite  (calls)    export  IndexedDB  fetch→head     rest   kB/save',
   );
   for (const store of stores) {
     for (const workload of Object.keys(WORKLOADS) as Workload[]) {
@@ -233,9 +294,12 @@ function printReport(): void {
       const fetchMs = each((timing) => timing.pieces.fetchMs);
       console.log(
         `${store.padEnd(10)} ${workload.padEnd(10)} ${ms(total)}${ms(sql)} ` +
-          `${each((timing) => timing.pieces.sqlCalls).toFixed(1).padStart(8)} ` +
+          `${each((timing) => timing.pieces.sqlCalls)
+            .toFixed(1)
+            .padStart(8)} ` +
           `${ms(each((timing) => timing.pieces.exportMs))} ` +
-          `${ms(each((timing) => timing.pieces.persistMs))}  ${ms(fetchMs)} ${ms(total - sql - fetchMs)}`,
+          `${ms(each((timing) => timing.pieces.persistMs))}  ${ms(fetchMs)} ${ms(total - sql - fetchMs)}` +
+          `  ${exportedKb(rounds).padStart(8)}`,
       );
     }
   }
@@ -251,6 +315,31 @@ function printReport(): void {
         `${store.padEnd(10)} ${workload.padEnd(10)} ${ms(each((timing) => timing.ms))}` +
           `  fetch→head ${ms(fetchMs)}  rest ${ms(each((timing) => timing.ms) - fetchMs)}`,
       );
+    }
+  }
+  const ladderRounds = results.get(keyOf('memory', 'operations'));
+  if (ladderRounds) {
+    console.log('\nFrom a bare fetch to the queue, per operation (in-memory store, medians):');
+    const steps: [string, (round: Round) => Timing][] = [
+      ['bare fetch', (round) => round.bare],
+      ...LADDER_STEPS.map((step): [string, (round: Round) => Timing] => [
+        step,
+        (round) => round.ladder[step]!,
+      ]),
+      ['queue drain', (round) => round.queue],
+    ];
+    for (const [label, pick] of steps) {
+      const each = median(ladderRounds.map((round) => pick(round).ms / pick(round).requests));
+      const ratio = median(ladderRounds.map((round) => pick(round).ms / round.bare.ms));
+      console.log(`  ${label.padEnd(22)} ${ms(each)} ${times(ratio)}`);
+    }
+  }
+  if (deleteVariants.length > 0) {
+    console.log(
+      `\nRemoving ${WORKLOADS.operations.count} stored operations from an in-memory database, per row (medians):`,
+    );
+    for (const name of Object.keys(deleteVariants[0]!)) {
+      console.log(`  ${ms(median(deleteVariants.map((run) => run[name]!)))}  ${name}`);
     }
   }
   const sizes = [...results].map(([key, rounds]) => `${key}: ${rounds[0]!.filled.bytesEach} B`);

@@ -9,7 +9,9 @@ import { DISPOSITIVO_KEY } from '../../../src/session/session-keys';
 import { OfflineDatabase, OfflineRequest } from '../../../src/store';
 import { OfflineQueueService } from '../../../src/sync/offline-queue.service';
 import { Filled, Timing } from './figures';
+import { timeDeleteVariants } from './delete-variants';
 import { takePieces } from './pieces';
+import { LadderStep, SendLadder } from './send-ladder';
 
 /** A known terminal of the reference server's seed, so every request names it. */
 const DEVICE_NAME = 'HH-DEMO-01';
@@ -32,6 +34,7 @@ export class DeliveryBench {
   private readonly auth = inject(AuthService);
   private readonly preferences = inject(Preferences);
   private readonly terminal = inject(TerminalSimulator);
+  private readonly ladder = inject(SendLadder);
   private readonly apiUrl = inject(APP_ENVIRONMENT).apiUrl;
 
   private operations: OfflineRequest[] = [];
@@ -95,6 +98,20 @@ export class DeliveryBench {
         await answerOf(response);
       }
     });
+  }
+
+  /** The same requests again, sent by one step between the bare loop and the queue. */
+  async ladderOperations(step: LadderStep): Promise<Timing> {
+    const headers = await this.requestHeaders();
+    const count = this.operations.length;
+    return measure(count, count, async () => {
+      for (const operation of this.operations) await this.ladder.send(step, operation, headers);
+    });
+  }
+
+  /** Milliseconds per row of other ways to remove the stored operations (none is sent). */
+  deleteVariants(): Promise<Record<string, number>> {
+    return timeDeleteVariants(this.operations);
   }
 
   /** Stores `count` events through the service, and keeps them in upload order. */

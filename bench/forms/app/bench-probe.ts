@@ -52,8 +52,6 @@ declare global {
   }
 }
 
-type Ready = HTMLElement & { componentOnReady?: () => Promise<unknown> };
-
 let resolveRendered: (marks: RenderMarks) => void = () => undefined;
 export const probe: BenchProbe = {
   rendered: new Promise<RenderMarks>((resolve) => (resolveRendered = resolve)),
@@ -80,13 +78,8 @@ async function settle(host: HTMLElement, expected: number, angularRendered: numb
   // Some variants add their fields in a later pass than the first render.
   await until(host, () => host.querySelectorAll(FIELD_SELECTOR).length >= expected);
   const fieldsInDom = performance.now();
-  const fields = [...host.querySelectorAll<Ready>(FIELD_SELECTOR)];
-  await Promise.all(
-    [...new Set(fields.map((field) => field.localName))].map((tag) =>
-      customElements.whenDefined(tag),
-    ),
-  );
-  await Promise.all(fields.map((field) => field.componentOnReady?.()));
+  // Ionic's elements draw their insides on their own schedule and then take this class.
+  await until(host, () => host.querySelector(NOT_DRAWN) === null);
   const ionicReady = performance.now();
   const fullyRendered = await afterNextFrame();
   return {
@@ -94,9 +87,13 @@ async function settle(host: HTMLElement, expected: number, angularRendered: numb
     fieldsInDom,
     ionicReady,
     fullyRendered,
-    fieldCount: fields.length,
+    fieldCount: host.querySelectorAll(FIELD_SELECTOR).length,
   } satisfies RenderMarks;
 }
+
+const NOT_DRAWN = FIELD_SELECTOR.split(', ')
+  .map((tag) => `${tag}:not(.hydrated)`)
+  .join(', ');
 
 function until(host: HTMLElement, isDone: () => boolean): Promise<void> {
   if (isDone()) return Promise.resolve();
@@ -106,7 +103,7 @@ function until(host: HTMLElement, isDone: () => boolean): Promise<void> {
       observer.disconnect();
       resolve();
     });
-    observer.observe(host, { childList: true, subtree: true });
+    observer.observe(host, { childList: true, subtree: true, attributeFilter: ['class'] });
   });
 }
 
