@@ -1,7 +1,7 @@
 // Delivery benchmark: builds the benchmark page in production mode, has the reference server
 // serve it and the API on 127.0.0.1, and in Chromium drains stored operations and events
 // through the real services, beside bare `fetch` loops sending the same requests.
-// Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--store=memory|persisted]
+// Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--store=memory|persisted] [--profile]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -12,6 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 
 import { buildBench } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
+import { profileStep, type SelfTimes } from '../shared/cpu-profile.ts';
 import { median } from '../shared/stats.ts';
 import type { Filled, Timing } from './app/figures.ts';
 
@@ -43,6 +44,9 @@ const isQuick = process.argv.includes('--quick');
 const ROUNDS = isQuick ? 1 : 5;
 const storeArgument = process.argv.find((arg) => arg.startsWith('--store='))?.slice(8);
 const stores = STORES.filter((store) => !storeArgument || store === storeArgument);
+/** Profiles the service's drain and the bare loop of the last round. */
+const isProfiling = process.argv.includes('--profile');
+const PROFILE_LINES = 15;
 
 /** The page's side, as main.ts publishes it. */
 interface ProbeWindow {
@@ -59,6 +63,7 @@ interface Round {
 const results = new Map<string, Round[]>();
 /** Milliseconds per removed row, by way of removing it; one record a run. */
 const deleteVariants: Record<string, number>[] = [];
+const profiles = new Map<string, SelfTimes>();
 const keyOf = (store: Store, workload: Workload) => `${store}|${workload}`;
 
 if (!process.argv.includes('--no-build')) buildBench(here);
@@ -160,13 +165,17 @@ async function measureRound(
   const timings = new Map<Side, Timing>();
   for (const side of [...sides.slice(turn), ...sides.slice(0, turn)]) {
     await newSession(page);
-    const timing =
+    const run = () =>
       side === 'queue'
-        ? await call(page, isOperations ? 'drainOperations' : 'drainEvents')
+        ? call(page, isOperations ? 'drainOperations' : 'drainEvents')
         : side === 'bare'
-          ? await call(page, isOperations ? 'bareOperations' : 'bareEvents')
-          : await call(page, 'ladderOperations', side);
-    timings.set(side, timing as Timing);
+          ? call(page, isOperations ? 'bareOperations' : 'bareEvents')
+          : call(page, 'ladderOperations', side);
+    const isProfiled = isProfiling && round === ROUNDS - 1 && (side === 'queue' || side === 'bare');
+    timings.set(
+      side,
+      (isProfiled ? await profiled(page, workload, side, run) : await run()) as Timing,
+    );
     await expectStored(workload, count);
   }
   return {
@@ -175,6 +184,15 @@ async function measureRound(
     bare: timings.get('bare')!,
     ladder: Object.fromEntries(ladder.map((step) => [step, timings.get(step)!])),
   };
+}
+
+async function profiled(page: Page, workload: Workload, side: Side, run: () => Promise<unknown>) {
+  const store = new URL(page.url()).searchParams.get('store');
+  const name = `${store}-${workload}-${side}`;
+  const file = resolve(outputDir, `${name}.cpuprofile`);
+  const { result, selfTimes } = await profileStep(page, file, run);
+  profiles.set(name, selfTimes);
+  return result;
 }
 
 function call(page: Page, step: string, argument?: number | string): Promise<unknown> {
@@ -344,6 +362,10 @@ function printReport(): void {
   }
   const sizes = [...results].map(([key, rounds]) => `${key}: ${rounds[0]!.filled.bytesEach} B`);
   console.log(`\nJSON size of one stored item: ${sizes.join(', ')}`);
+  for (const [name, selfTimes] of profiles) {
+    console.log(`\nCPU profile ${name} (${name}.cpuprofile), self time:`);
+    for (const [fn, time] of selfTimes.slice(0, PROFILE_LINES)) console.log(`  ${ms(time)}  ${fn}`);
+  }
   console.log('\nGoals (service / bare, in-memory store):');
   for (const line of goals) console.log(`  ${line}`);
 }
