@@ -1,7 +1,8 @@
 // Delivery benchmark: builds the benchmark page in production mode, has the reference server
 // serve it and the API on 127.0.0.1, and in Chromium drains stored operations and events
 // through the real services, beside bare `fetch` loops sending the same requests.
-// Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--store=memory|persisted] [--profile]
+// Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--profile]
+//   [--store=memory|memory-tuned|persisted]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -21,8 +22,14 @@ const root = resolve(here, '../..');
 const outputDir = resolve(root, 'dist/bench-delivery');
 const browserDir = resolve(outputDir, 'browser');
 
-const STORES = ['memory', 'persisted'] as const;
+/** The page's configurations: its store, and `memory-tuned` with the suggested changes. */
+const STORES = ['memory', 'memory-tuned', 'persisted'] as const;
 type Store = (typeof STORES)[number];
+const PAGE_QUERIES: Readonly<Record<Store, string>> = {
+  memory: 'store=memory',
+  'memory-tuned': 'store=memory&tuned',
+  persisted: 'store=persisted',
+};
 const WORKLOADS = {
   operations: { label: 'operations', count: 500, warmUp: 100 },
   events: { label: 'events', count: 1000, warmUp: 250 },
@@ -107,7 +114,7 @@ async function measureStore(browser: Browser, store: Store): Promise<void> {
     page.on('console', (message) => {
       if (message.type() === 'error') console.error(`${store} console:`, message.text());
     });
-    await page.goto(`${server.url}/?store=${store}`);
+    await page.goto(`${server.url}/?${PAGE_QUERIES[store]}`);
     await page.evaluate(() => (window as ProbeWindow).__delivery!.then(() => undefined));
     for (let round = -1; round < ROUNDS; round++) {
       const isWarmUp = round < 0;
@@ -148,6 +155,7 @@ async function measureStore(browser: Browser, store: Store): Promise<void> {
  */
 async function measureRound(
   page: Page,
+  store: Store,
   workload: Workload,
   count: number,
   round: number,
@@ -174,7 +182,7 @@ async function measureRound(
     const isProfiled = isProfiling && round === ROUNDS - 1 && (side === 'queue' || side === 'bare');
     timings.set(
       side,
-      (isProfiled ? await profiled(page, workload, side, run) : await run()) as Timing,
+      (isProfiled ? await profiled(page, store, workload, side, run) : await run()) as Timing,
     );
     await expectStored(workload, count);
   }
@@ -186,8 +194,13 @@ async function measureRound(
   };
 }
 
-async function profiled(page: Page, workload: Workload, side: Side, run: () => Promise<unknown>) {
-  const store = new URL(page.url()).searchParams.get('store');
+async function profiled(
+  page: Page,
+  store: Store,
+  workload: Workload,
+  side: Side,
+  run: () => Promise<unknown>,
+) {
   const name = `${store}-${workload}-${side}`;
   const file = resolve(outputDir, `${name}.cpuprofile`);
   const { result, selfTimes } = await profileStep(page, file, run);
@@ -274,7 +287,10 @@ function printReport(): void {
     `\nDelivery benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs, ` +
       `medians of ${ROUNDS} round(s) after a warm-up`,
   );
-  console.log('\nstore      workload         per       service       bare    ratio   goal');
+  console.log(
+    '\nstore         workload         per       service       bare      added    ratio' +
+      '  (range of rounds)  goal',
+  );
   const goals: string[] = [];
   for (const store of stores) {
     for (const workload of Object.keys(WORKLOADS) as Workload[]) {
@@ -283,23 +299,25 @@ function printReport(): void {
       const per = workload === 'operations' ? 'operation' : 'batch';
       const queue = median(rounds.map((round) => round.queue.ms / round.queue.requests));
       const bare = median(rounds.map((round) => round.bare.ms / round.bare.requests));
-      const ratio = median(rounds.map((round) => round.queue.ms / round.bare.ms));
-      const goal = store === 'memory' ? `≤ ${GOAL}×` : 'report';
+      const ratios = rounds.map((round) => round.queue.ms / round.bare.ms);
+      const ratio = median(ratios);
+      const range = `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+      const goal = store === 'persisted' ? 'report' : `≤ ${GOAL}×`;
       const label = `${WORKLOADS[workload].count} ${WORKLOADS[workload].label}`;
       console.log(
-        `${store.padEnd(10)} ${label.padEnd(15)} ${per.padEnd(9)} ${ms(queue)} ${ms(bare)} ` +
-          `${times(ratio)}   ${goal}`,
+        `${store.padEnd(13)} ${label.padEnd(15)} ${per.padEnd(9)} ${ms(queue)} ${ms(bare)} ` +
+          `${ms(queue - bare)} ${times(ratio)}  ${range.padStart(17)}  ${goal}`,
       );
-      if (store === 'memory') {
+      if (store !== 'persisted') {
         goals.push(
-          `${label}: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×): ${ratio <= GOAL ? 'met' : 'MISSED'}`,
+          `${store}, ${label}: ${ratio.toFixed(2)}× (goal ≤ ${GOAL}×): ${ratio <= GOAL ? 'met' : 'MISSED'}`,
         );
       }
     }
   }
   console.log('\nWhere the service run spent its time, per request (medians):');
   console.log(
-    'store      workload       total    SQLite  (calls)    export  IndexedDB  fetch→head     rest   kB/save',
+    'store         workload       total    SQLite  (calls)    export  IndexedDB  fetch→head     rest   kB/save',
   );
   for (const store of stores) {
     for (const workload of Object.keys(WORKLOADS) as Workload[]) {
@@ -311,7 +329,7 @@ function printReport(): void {
       const sql = each((timing) => timing.pieces.sqlMs);
       const fetchMs = each((timing) => timing.pieces.fetchMs);
       console.log(
-        `${store.padEnd(10)} ${workload.padEnd(10)} ${ms(total)}${ms(sql)} ` +
+        `${store.padEnd(13)} ${workload.padEnd(10)} ${ms(total)}${ms(sql)} ` +
           `${each((timing) => timing.pieces.sqlCalls)
             .toFixed(1)
             .padStart(8)} ` +
@@ -330,7 +348,7 @@ function printReport(): void {
         median(rounds.map((round) => pick(round.bare) / round.bare.requests));
       const fetchMs = each((timing) => timing.pieces.fetchMs);
       console.log(
-        `${store.padEnd(10)} ${workload.padEnd(10)} ${ms(each((timing) => timing.ms))}` +
+        `${store.padEnd(13)} ${workload.padEnd(10)} ${ms(each((timing) => timing.ms))}` +
           `  fetch→head ${ms(fetchMs)}  rest ${ms(each((timing) => timing.ms) - fetchMs)}`,
       );
     }

@@ -32,18 +32,31 @@ export const STORE_KINDS: readonly StoreKind[] = ['memory', 'persisted'];
 
 /**
  * Providers to put after `provideSimulatedTerminal()`: the SQLite connector of the chosen kind,
- * with every database call, export and IndexedDB write timed (a few clock reads each).
+ * with every database call, export and IndexedDB write timed (a few clock reads each), and with
+ * `isJournalInMemory` SQLite's rollback journal kept in memory instead of a file of sql.js's
+ * in-memory file system.
  */
-export function provideBenchStore(kind: StoreKind): EnvironmentProviders {
+export function provideBenchStore(
+  kind: StoreKind,
+  isJournalInMemory = false,
+): EnvironmentProviders {
   const loadSqlJs = timedExports(sqlJsLoader(BROWSER_SQL_WASM_URL));
   const providers: Provider[] =
     kind === 'memory'
-      ? [{ provide: SqliteConnector, useFactory: () => timed(new SqlJsConnector({ loadSqlJs })) }]
+      ? [
+          {
+            provide: SqliteConnector,
+            useFactory: () => timed(new SqlJsConnector({ loadSqlJs }), isJournalInMemory),
+          },
+        ]
       : [
           { provide: SIMULATED_SQL_JS, useValue: loadSqlJs },
           { provide: SIMULATED_DATABASES, useFactory: timedIndexedDb },
           // The simulator's own connector, built as provideSimulatedTerminal() builds it.
-          { provide: SqliteConnector, useFactory: () => timed(new SimulatedSqliteConnector()) },
+          {
+            provide: SqliteConnector,
+            useFactory: () => timed(new SimulatedSqliteConnector(), isJournalInMemory),
+          },
         ];
   return makeEnvironmentProviders(providers);
 }
@@ -76,15 +89,18 @@ function timedExports(load: () => Promise<SqlJsStatic>): () => Promise<SqlJsStat
     }));
 }
 
-function timed(inner: SqliteConnector): SqliteConnector {
-  return new TimedSqliteConnector(inner);
+function timed(inner: SqliteConnector, isJournalInMemory: boolean): SqliteConnector {
+  return new TimedSqliteConnector(inner, isJournalInMemory);
 }
 
 /** The same connector, each call of its connections timed as one `sql` piece. */
 class TimedSqliteConnector extends SqliteConnector {
   private readonly wrapped = new WeakMap<SqliteConnection, SqliteConnection>();
 
-  constructor(private readonly inner: SqliteConnector) {
+  constructor(
+    private readonly inner: SqliteConnector,
+    private readonly isJournalInMemory: boolean,
+  ) {
     super();
   }
 
@@ -107,7 +123,11 @@ class TimedSqliteConnector extends SqliteConnector {
     let timedConnection = this.wrapped.get(connection);
     if (!timedConnection) {
       timedConnection = {
-        open: () => connection.open(),
+        open: async () => {
+          await connection.open();
+          // Outside any transaction, before the first statement: SQLite allows the switch.
+          if (this.isJournalInMemory) await connection.query('PRAGMA journal_mode = MEMORY');
+        },
         execute: (script: string) => timePiece('sql', () => connection.execute(script)),
         run: (sql: string, params?: readonly SqlValue[]) =>
           timePiece('sql', () => connection.run(sql, params)),

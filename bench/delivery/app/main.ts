@@ -1,4 +1,9 @@
-import { provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptorsFromDi,
+  withNoXsrfProtection,
+} from '@angular/common/http';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
@@ -31,15 +36,21 @@ const environment: AppEnvironment = {
   hmacSecret: '',
 };
 
-const wanted = new URLSearchParams(location.search).get('store');
-const store = STORE_KINDS.find((kind) => kind === wanted) ?? 'memory';
+const query = new URLSearchParams(location.search);
+const store = STORE_KINDS.find((kind) => kind === query.get('store')) ?? 'memory';
+/**
+ * `tuned`: the changes the benchmark suggests, made from here: no XSRF cookie lookup on every
+ * write (the API takes a bearer token, never a cookie) and SQLite's journal kept in memory.
+ */
+const isTuned = query.has('tuned');
 
 @Component({
   selector: 'app-root',
-  template: `<p>Delivery benchmark, {{ store }} store</p>`,
+  template: `<p>Delivery benchmark, {{ store }} store{{ isTuned ? ', tuned' : '' }}</p>`,
 })
 class BenchRoot {
   protected readonly store = store;
+  protected readonly isTuned = isTuned;
 }
 
 timeFetches(window);
@@ -48,12 +59,14 @@ window.__delivery = bootstrapApplication(BenchRoot, {
     // As the app is wired (app.config.ts), with the simulated terminal as its platform.
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', animated: true, rippleEffect: true }),
-    provideHttpClient(withFetch(), withInterceptorsFromDi()),
+    isTuned
+      ? provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptorsFromDi())
+      : provideHttpClient(withFetch(), withInterceptorsFromDi()),
     provideRequestDecoration(),
     provideRouter([]),
     { provide: APP_ENVIRONMENT, useValue: environment },
     provideSimulatedTerminal(),
-    provideBenchStore(store),
+    provideBenchStore(store, isTuned),
   ],
 }).then(async (app) => {
   const bench = app.injector.get(DeliveryBench);
