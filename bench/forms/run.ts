@@ -123,7 +123,8 @@ async function openPage(
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`${variant} page error:`, error));
-  // Same origin first, so that the throttled renderer is the one that loads the form.
+  // A page of the same origin first (its 404 will do), so that the renderer slowed down here
+  // is the one that then loads the form.
   await page.goto(`${server.url}/blank.txt`);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
