@@ -102,7 +102,12 @@ export class FieldDropdownComponent implements OnInit {
       if (!select) return;
       void customElements
         .whenDefined('ion-select')
-        .then(() => select.componentOnReady())
+        // Ionic's custom-element build has no componentOnReady: then the next frame will do.
+        .then(() =>
+          typeof select.componentOnReady === 'function'
+            ? select.componentOnReady()
+            : new Promise((resolve) => requestAnimationFrame(resolve)),
+        )
         .then(() => {
           const button = select.shadowRoot?.querySelector('button');
           if (isInvalid) button?.setAttribute('aria-invalid', 'true');
