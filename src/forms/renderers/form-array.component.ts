@@ -104,10 +104,14 @@ export class FormArrayComponent implements OnInit {
   private readonly array = computed(() => asArray(childOf(this.form(), this.field().name)));
   private readonly version = watchControl(() => this.array());
 
-  protected readonly items = computed(() => {
-    this.version();
-    return (this.array()?.controls ?? []).map(asGroup).filter((item) => item !== null);
-  });
+  // Every keystroke in an item bumps the version; only a new set of items re-renders the list.
+  protected readonly items = computed(
+    () => {
+      this.version();
+      return (this.array()?.controls ?? []).map(asGroup).filter((item) => item !== null);
+    },
+    { equal: (a, b) => a.length === b.length && a.every((item, i) => item === b[i]) },
+  );
 
   protected readonly buttonSize = computed(() => {
     const token = this.formService.elementSize();
