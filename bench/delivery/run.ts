@@ -48,10 +48,11 @@ type Side = 'queue' | 'bare' | LadderStep;
 const GOAL = 1.15;
 
 const isQuick = process.argv.includes('--quick');
-const ROUNDS = isQuick ? 1 : 5;
+const roundsArgument = Number(process.argv.find((arg) => arg.startsWith('--rounds='))?.slice(9));
+const ROUNDS = roundsArgument > 0 ? roundsArgument : isQuick ? 1 : 5;
 const storeArgument = process.argv.find((arg) => arg.startsWith('--store='))?.slice(8);
 const stores = STORES.filter((store) => !storeArgument || store === storeArgument);
-/** Profiles the service's drain and the bare loop of the last round. */
+/** Profiles the service's drain and the bare loop in one more round, left out of the figures. */
 const isProfiling = process.argv.includes('--profile');
 const PROFILE_LINES = 15;
 
@@ -116,24 +117,29 @@ async function measureStore(browser: Browser, store: Store): Promise<void> {
     });
     await page.goto(`${server.url}/?${PAGE_QUERIES[store]}`);
     await page.evaluate(() => (window as ProbeWindow).__delivery!.then(() => undefined));
-    for (let round = -1; round < ROUNDS; round++) {
+    const lastRound = isProfiling ? ROUNDS : ROUNDS - 1;
+    for (let round = -1; round <= lastRound; round++) {
       const isWarmUp = round < 0;
+      const isProfiled = round === ROUNDS;
       for (const workload of Object.keys(WORKLOADS) as Workload[]) {
         const { count, warmUp } = WORKLOADS[workload];
         // The ladder says what the queue's replay adds; the store plays no part in it.
-        const ladder = store === 'memory' && workload === 'operations' ? LADDER_STEPS : [];
+        const hasLadder = store === 'memory' && workload === 'operations' && !isProfiled;
         const figures = await measureRound(
           page,
+          store,
           workload,
           isWarmUp ? warmUp : count,
           round,
-          ladder,
+          hasLadder ? LADDER_STEPS : [],
+          isProfiled,
         );
-        if (isWarmUp) continue;
+        if (isWarmUp || isProfiled) continue;
         const key = keyOf(store, workload);
         results.set(key, [...(results.get(key) ?? []), figures]);
       }
-      console.log(`${store} store: ${isWarmUp ? 'warm-up' : `round ${round + 1}`} done`);
+      const name = isWarmUp ? 'warm-up' : isProfiled ? 'profiled round' : `round ${round + 1}`;
+      console.log(`${store} store: ${name} done`);
     }
     if (store === 'memory') {
       await newSession(page);
@@ -150,8 +156,8 @@ async function measureStore(browser: Browser, store: Store): Promise<void> {
 
 /**
  * Fills once, then times each side on a reset server: the service's drain, the bare loop and,
- * when asked, the ladder steps between them. The order turns with the round, so that no side
- * always comes first.
+ * when asked, the ladder steps between them; a profiled round records the first two in CPU
+ * profiles. The order turns with the round, so that no side always comes first.
  */
 async function measureRound(
   page: Page,
@@ -160,6 +166,7 @@ async function measureRound(
   count: number,
   round: number,
   ladder: readonly LadderStep[],
+  isProfiled: boolean,
 ): Promise<Round> {
   const isOperations = workload === 'operations';
   await newSession(page);
@@ -179,7 +186,6 @@ async function measureRound(
         : side === 'bare'
           ? call(page, isOperations ? 'bareOperations' : 'bareEvents')
           : call(page, 'ladderOperations', side);
-    const isProfiled = isProfiling && round === ROUNDS - 1 && (side === 'queue' || side === 'bare');
     timings.set(
       side,
       (isProfiled ? await profiled(page, store, workload, side, run) : await run()) as Timing,
