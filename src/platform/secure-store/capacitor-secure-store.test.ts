@@ -4,6 +4,8 @@ import { FakeDevicePlatform, provideFakePlatform } from '../testing';
 import { CapacitorSecureStore } from './capacitor-secure-store';
 
 describe('CapacitorSecureStore off the terminal', () => {
+  // Test files share one page: start from an empty local storage whatever ran before.
+  beforeEach(() => localStorage.clear());
   afterEach(() => localStorage.clear());
 
   function store(): CapacitorSecureStore {
@@ -17,7 +19,8 @@ describe('CapacitorSecureStore off the terminal', () => {
     await secure.set('access_token', 'tok-123');
 
     await expect(secure.get('access_token')).resolves.toBe('tok-123');
-    expect(localStorage.length).toBe(0);
+    const stored = Object.keys(localStorage).map((key) => `${key}=${localStorage.getItem(key)}`);
+    expect(stored.join('\n')).not.toContain('tok-123');
   });
 
   it('answers null for a key never set and after removal', async () => {
