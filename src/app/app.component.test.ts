@@ -18,6 +18,7 @@ import { FakeAlertController } from '../session/testing/fake-alert-controller';
 import { BackgroundSyncService } from '../sync/background-sync.service';
 import { AppComponent } from './app.component';
 import { AppUpdateService } from './update/app-update.service';
+import { holdTimer } from '../testing/hold-timer';
 
 const environment: AppEnvironment = {
   production: false,
@@ -33,25 +34,6 @@ class RecordingErrorHandler extends ErrorHandler {
   override handleError(error: unknown): void {
     this.handled.push(error);
   }
-}
-
-/**
- * Holds back the timers of one delay so a test runs them when it chooses; every other timer
- * runs as usual.
- */
-function holdTimers(delay: number) {
-  const callbacks: (() => void)[] = [];
-  const realSetTimeout = globalThis.setTimeout;
-  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
-    handler: () => void,
-    ms?: number,
-    ...rest: unknown[]
-  ) => {
-    if (ms !== delay) return realSetTimeout(handler, ms, ...rest);
-    callbacks.push(handler);
-    return 0;
-  }) as typeof setTimeout);
-  return { callbacks, run: () => callbacks.splice(0).forEach((callback) => callback()) };
 }
 
 interface Start {
@@ -107,7 +89,7 @@ function configure({ native = false, local = {}, hasSession = false, syncInit }:
 /** Starts the app and waits until the start-up decision has been taken. */
 async function start(options: Start = {}) {
   const context = configure(options);
-  const timers = holdTimers(1200);
+  const timers = holdTimer(1200);
   const fixture = TestBed.createComponent(AppComponent);
   fixture.detectChanges();
   await vi.waitFor(() =>
@@ -211,7 +193,7 @@ describe('AppComponent background synchronisation failure', () => {
     const capture = vi
       .spyOn(TestBed.inject(ObservabilityService), 'capture')
       .mockResolvedValue(undefined);
-    const held = holdTimers(1200);
+    const held = holdTimer(1200);
     TestBed.createComponent(AppComponent);
     await vi.waitFor(() => expect(capture).toHaveBeenCalled());
     expect(capture.mock.calls).toEqual([

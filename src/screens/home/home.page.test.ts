@@ -40,6 +40,7 @@ import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { SubmitOrQueueInput } from '../../sync/offline-queue-types';
 import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
 import { HomePage } from './home.page';
+import { holdTimer } from '../../testing/hold-timer';
 
 const BATCH_URL = `${TEST_API_URL}/mobile/observability/events/batch`;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -257,25 +258,6 @@ async function openHome(session: Session = {}) {
 }
 
 type Harness = Awaited<ReturnType<typeof openHome>>;
-
-/**
- * Holds back the timers of one delay until the test runs them; every other timer runs as usual.
- * (Faking all timers would also stop the animation frames that the web components draw on.)
- */
-function holdTimer(delay: number) {
-  const callbacks: (() => void)[] = [];
-  const realSetTimeout = globalThis.setTimeout;
-  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
-    handler: () => void,
-    ms?: number,
-    ...rest: unknown[]
-  ) => {
-    if (ms !== delay) return realSetTimeout(handler, ms, ...rest);
-    callbacks.push(handler);
-    return 0;
-  }) as typeof setTimeout);
-  return { run: () => callbacks.splice(0).forEach((callback) => callback()) };
-}
 
 /** Makes the stored item fail for good, as five failed deliveries would. */
 async function failOperation({ database, queue }: Harness, id: string, error: string) {

@@ -22,6 +22,7 @@ import {
 import { FakeAlertController } from '../../session/testing/fake-alert-controller';
 import { OfflineDatabase } from '../../store';
 import { LoginPage } from './login.page';
+import { holdTimer } from '../../testing/hold-timer';
 
 const API = 'https://api.test/api';
 const LOGIN_URL = `${API}/auth/loginhandheld`;
@@ -167,25 +168,6 @@ async function open(
     files: TestBed.inject(FakeFiles),
     database: TestBed.inject(OfflineDatabase),
   };
-}
-
-/**
- * Holds back the timers of one delay so a test runs them when it chooses; every other timer
- * runs as usual. (Vitest's fake timers would also stop jsdom's animation frames.)
- */
-function holdTimer(delay: number) {
-  const callbacks: (() => void)[] = [];
-  const realSetTimeout = globalThis.setTimeout;
-  vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
-    handler: () => void,
-    ms?: number,
-    ...rest: unknown[]
-  ) => {
-    if (ms !== delay) return realSetTimeout(handler, ms, ...rest);
-    callbacks.push(handler);
-    return 0;
-  }) as typeof setTimeout);
-  return { callbacks, run: () => callbacks.splice(0).forEach((callback) => callback()) };
 }
 
 const loginResponse = {
