@@ -1,11 +1,12 @@
-import { Component, computed, inject, input } from '@angular/core';
-import { FormGroup } from '@angular/forms';
+import { Component } from '@angular/core';
 
-import { DynamicFormService } from '../dynamic-form.service';
-import { DynamicFieldConfig } from '../model/dynamic-form-config';
-import { childOf } from '../model/control-state';
 import { BasicFieldComponent } from './basic-field.component';
-import { CAPTION_ABOVE, CAPTION_STYLES, hasRequiredMark } from './field-caption';
+import {
+  CAPTIONED_FIELD_STYLES,
+  CAPTIONED_FIELD_TEMPLATE,
+  CaptionedField,
+} from './captioned-field';
+import { CAPTION_ABOVE } from './field-caption';
 import { ValidationErrorComponent } from './validation-error.component';
 
 /** One field of a list item: its label, its input and its messages. */
@@ -13,27 +14,7 @@ import { ValidationErrorComponent } from './validation-error.component';
   selector: 'lib-form-array-item',
   imports: [BasicFieldComponent, ValidationErrorComponent],
   providers: [{ provide: CAPTION_ABOVE, useValue: true }],
-  template: `
-    <span
-      class="caption"
-      [class.size-sm]="formService.elementSize() === 'sm'"
-      [class.size-lg]="formService.elementSize() === 'lg'"
-      >{{ field().label ?? '' }}
-      @if (isRequired()) {
-        <span class="required" aria-hidden="true">*</span>
-      }
-    </span>
-    <lib-basic-field [field]="field()" [form]="form()" />
-    <lib-validation-error [field]="field()" [control]="control()" />
-  `,
-  styles: [':host { display: block; margin-top: 12px; }', CAPTION_STYLES],
+  template: CAPTIONED_FIELD_TEMPLATE,
+  styles: CAPTIONED_FIELD_STYLES,
 })
-export class FormArrayItemComponent {
-  protected readonly formService = inject(DynamicFormService);
-
-  readonly form = input<FormGroup | null | undefined>(null);
-  readonly field = input.required<DynamicFieldConfig>();
-
-  protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
-  protected readonly control = computed(() => childOf(this.form(), this.field().name));
-}
+export class FormArrayItemComponent extends CaptionedField {}
