@@ -1,7 +1,7 @@
 // Delivery benchmark: builds the benchmark page in production mode, has the reference server
 // serve it and the API on 127.0.0.1, and in Chromium drains stored operations and events
 // through the real services, beside bare `fetch` loops sending the same requests.
-// Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--profile]
+// Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--rounds=N] [--profile]
 //   [--store=memory|memory-tuned|persisted]
 import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
@@ -15,7 +15,7 @@ import { buildBench } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
 import { profileStep, type SelfTimes } from '../shared/cpu-profile.ts';
 import { median } from '../shared/stats.ts';
-import type { Filled, Timing } from './app/figures.ts';
+import { LADDER_STEPS, type Filled, type LadderStep, type Timing } from './app/figures.ts';
 
 const here = import.meta.dirname;
 const root = resolve(here, '../..');
@@ -35,14 +35,6 @@ const WORKLOADS = {
   events: { label: 'events', count: 1000, warmUp: 250 },
 } as const;
 type Workload = keyof typeof WORKLOADS;
-/** Sends between the bare loop and the queue's replay (see app/send-ladder.ts). */
-const LADDER_STEPS = [
-  'fetch+abort',
-  'fetch+abort+stream',
-  'HttpClient',
-  'HttpClient+decorators',
-] as const;
-type LadderStep = (typeof LADDER_STEPS)[number];
 type Side = 'queue' | 'bare' | LadderStep;
 /** The queue's own cost over a bare loop, on the in-memory store. */
 const GOAL = 1.15;

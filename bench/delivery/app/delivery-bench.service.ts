@@ -8,10 +8,10 @@ import { AuthService } from '../../../src/session/auth.service';
 import { DISPOSITIVO_KEY } from '../../../src/session/session-keys';
 import { OfflineDatabase, OfflineRequest } from '../../../src/store';
 import { OfflineQueueService } from '../../../src/sync/offline-queue.service';
-import { Filled, Timing } from './figures';
+import { Filled, LadderStep, Timing } from './figures';
 import { timeDeleteVariants } from './delete-variants';
 import { takePieces } from './pieces';
-import { LadderStep, SendLadder } from './send-ladder';
+import { SendLadder } from './send-ladder';
 
 /** A known terminal of the reference server's seed, so every request names it. */
 const DEVICE_NAME = 'HH-DEMO-01';

@@ -1,4 +1,18 @@
-// What the page gives the runner; plain types, shared by the page and the Node runner.
+// What the page and the Node runner share: plain TypeScript, no Angular.
+
+/**
+ * The steps between a bare `fetch` and the queue's replay, each sending the same stored
+ * operations one after the other with a new key: an abort signal and a timer, the fetch
+ * backend's way of reading the answer, Angular's `HttpClient`, the app's request decorators.
+ * The queue's drain adds the database on top of the last.
+ */
+export const LADDER_STEPS = [
+  'fetch+abort',
+  'fetch+abort+stream',
+  'HttpClient',
+  'HttpClient+decorators',
+] as const;
+export type LadderStep = (typeof LADDER_STEPS)[number];
 
 /**
  * Where the time of a timed step went, summed over the step. The pieces overlap on purpose:

@@ -3,23 +3,12 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { OfflineRequest } from '../../../src/store';
+import { LadderStep } from './figures';
 
 /** The queue's own bound on one send. */
 const REQUEST_TIMEOUT_MS = 12_000;
 
-/**
- * The steps between a bare `fetch` and the queue's replay, each sending the same stored
- * operations one after the other with a new key: what the HTTP client adds, what the app's
- * request decorators add. The queue's drain adds the database on top of the last.
- */
-export const LADDER_STEPS = [
-  'fetch+abort',
-  'fetch+abort+stream',
-  'HttpClient',
-  'HttpClient+decorators',
-] as const;
-export type LadderStep = (typeof LADDER_STEPS)[number];
-
+/** Sends one stored operation as a step of the ladder (see `LADDER_STEPS`) does. */
 @Injectable({ providedIn: 'root' })
 export class SendLadder {
   /** The app's client: the request decorators and the simulated network switch. */
