@@ -60,10 +60,13 @@ export interface StoredRecords {
 
 /** The reference server's test API, as the journeys use it. */
 export class Backend {
-  constructor(
-    readonly url: string,
-    private readonly request: APIRequestContext,
-  ) {}
+  readonly url: string;
+  private readonly request: APIRequestContext;
+
+  constructor(url: string, request: APIRequestContext) {
+    this.url = url;
+    this.request = request;
+  }
 
   /** Back to the seed: stored writes, sessions and faults are gone. */
   async reset(): Promise<void> {

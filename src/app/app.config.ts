@@ -4,7 +4,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  provideHttpClient,
+  withFetch,
+  withInterceptorsFromDi,
+  withNoXsrfProtection,
+} from '@angular/common/http';
 import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { RouteReuseStrategy } from '@angular/router';
@@ -25,7 +30,8 @@ export const appConfig: ApplicationConfig = {
     // Material look on every platform, so the simulator shows what the terminal shows.
     provideIonicAngular({ mode: 'md', animated: true, rippleEffect: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch(), withInterceptorsFromDi()),
+    // The API authenticates with a bearer token, never a cookie: no XSRF cookie to look up.
+    provideHttpClient(withFetch(), withInterceptorsFromDi(), withNoXsrfProtection()),
     provideRequestDecoration(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideRouter(routes),

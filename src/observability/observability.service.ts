@@ -88,7 +88,7 @@ export class ObservabilityService {
         const events = batch.map((record) => record.event);
         inFlight = new Set(events.map((event) => event.id));
         await this.upload(events);
-        for (const event of events) await this.database.removeObservabilityEvent(event.id);
+        await this.database.removeObservabilityEvents(events.map((event) => event.id));
         inFlight = null;
         batch = await this.readBatch(force);
       }

@@ -231,6 +231,17 @@ describe('OfflineDatabase observability events', () => {
     expect(await counts()).toEqual([1, 0]);
   });
 
+  it('removes the events of an accepted upload together, and only those', async () => {
+    const { database } = setUp();
+    await insertAll(database, [event('a'), event('b'), event('c'), event('d')]);
+
+    await database.removeObservabilityEvents(['a', 'c', 'gone']);
+    await database.removeObservabilityEvents([]);
+
+    const left = await database.findObservabilityEventRecordsForSupport();
+    expect(left.map((record) => record.event.id)).toEqual(['b', 'd']);
+  });
+
   describe('clean-up of old failed events', () => {
     it.each([
       {

@@ -190,6 +190,14 @@ export class OfflineDatabase {
     return this.remove('observability_events', id);
   }
 
+  /** Deletes the events of an accepted upload in one statement (one save in the simulator). */
+  async removeObservabilityEvents(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.getDb();
+    const placeholders = ids.map(() => '?').join(', ');
+    await db.run(`DELETE FROM observability_events WHERE id IN (${placeholders})`, [...ids]);
+  }
+
   markObservabilityEventPendingForRetry(
     id: string,
     attempts: number,

@@ -197,6 +197,7 @@ describe('OfflineDatabase opening and schema', () => {
         (d) => d.findObservabilityEventRecordsForSupport(),
       ],
       ['removeObservabilityEvent', (d) => d.removeObservabilityEvent('e1')],
+      ['removeObservabilityEvents', (d) => d.removeObservabilityEvents(['e1'])],
       [
         'markObservabilityEventPendingForRetry',
         (d) => d.markObservabilityEventPendingForRetry('e1', 1, event.timestamp, 'x'),

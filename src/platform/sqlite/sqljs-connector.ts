@@ -141,6 +141,9 @@ class SqlJsConnection implements SqliteConnection {
       this.options.initialData?.(this.name),
     ]);
     this.db = new sqlJs.Database(data ?? null);
+    // The database lives in memory and is kept by `persist`: a journal file in sql.js's own
+    // file system would only be written and deleted again for every statement.
+    this.db.exec('PRAGMA journal_mode = MEMORY');
     return this.db;
   }
 
