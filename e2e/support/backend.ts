@@ -1,62 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 
-/** A fault the reference server applies to the next matching requests. */
-export interface Fault {
-  kind: 'status' | 'delay' | 'drop';
-  count?: number;
-  status?: number;
-  message?: string;
-  delayMs?: number;
-  /** 'after': the request is handled and stored before the answer is stalled or dropped. */
-  when?: 'before' | 'after';
-  /** "lecturas" means "/api/lecturas". */
-  pathPrefix?: string;
-  pathPattern?: string;
-  method?: string;
-}
+import type { FaultInput as Fault } from '../../server/faults.ts';
+import type { Records as StoredRecords } from '../../server/read-back.ts';
 
-/** What the server stored, with idempotency keys and how many requests each key saw. */
-export interface StoredRecords {
-  forms: {
-    endpoint: string;
-    body: Record<string, unknown>;
-    idempotencyKey: string | null;
-    keyRequests: number;
-    deviceName: string | null;
-  }[];
-  readings: {
-    macAddress: string;
-    tagCount: number;
-    body: Record<string, unknown>;
-    idempotencyKey: string | null;
-    keyRequests: number;
-  }[];
-  serialBindings: {
-    serial: string;
-    rfid: string;
-    idempotencyKey: string | null;
-    keyRequests: number;
-  }[];
-  registrations: {
-    nombre: string;
-    body: Record<string, unknown>;
-    idempotencyKey: string | null;
-    keyRequests: number;
-  }[];
-  events: {
-    id: string;
-    event: Record<string, unknown>;
-    uploads: number;
-    deviceName: string | null;
-  }[];
-  idempotencyKeys: {
-    method: string;
-    path: string;
-    key: string;
-    requests: number;
-    status: number | null;
-  }[];
-}
+export type { Fault, StoredRecords };
 
 /** The reference server's test API, as the journeys use it. */
 export class Backend {

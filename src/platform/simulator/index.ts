@@ -1,11 +1,2 @@
 export { provideSimulatedTerminal } from './provide-simulated-terminal';
-export type { BrontalTerminal } from './terminal-api';
-export type {
-  CameraAnswer,
-  CameraMode,
-  CompletedDownload,
-  FieldTag,
-  LocationMode,
-  OpenedFile,
-  StatusBarRecord,
-} from './terminal-types';
+export type * from './terminal-api';
