@@ -24,9 +24,13 @@ const layerZones = [
   ...services.map((service) => ({
     target: layer(service),
     from: [layer('app'), layer('forms'), layer('screens')],
-    except: ['./failure.ts'],
-    message: 'Services may use the store, the platform and the shared failure rules only.',
+    message: 'Services may use the store, the platform and the shared rules of core only.',
   })),
+  {
+    target: layer('core'),
+    from: ['app', 'platform', 'store', ...services, 'forms', 'screens'].map(layer),
+    message: 'core holds what every layer shares: it imports nothing of the app.',
+  },
   {
     target: layer('forms'),
     from: ['app', 'store', ...services, 'screens', 'platform', 'environments'].map(layer),

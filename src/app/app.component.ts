@@ -19,7 +19,7 @@ import { ObservabilityService } from '../observability/observability.service';
 import { DevicePlatform, LocalStore, StatusBarPort } from '../platform';
 import { AuthService } from '../session/auth.service';
 import { BackgroundSyncService } from '../sync/background-sync.service';
-import { failureText } from './failure';
+import { failureText } from '../core/failure';
 import { AppUpdateService } from './update/app-update.service';
 import { POST_UPDATE_LOGOUT_KEY, SKIP_ENDPOINT_AFTER_UPDATE_KEY } from './update/post-update-keys';
 

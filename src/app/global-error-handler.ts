@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 
 import { ObservabilityService } from '../observability/observability.service';
-import { failureText } from './failure';
+import { failureText } from '../core/failure';
 
 /** Records every uncaught error as a "critical" event and writes it to the console. */
 @Injectable()

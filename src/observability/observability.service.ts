@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
-import { failureText, isRetryableFailure } from '../app/failure';
+import { failureText, isRetryableFailure } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import {
   DEFAULT_MAX_ATTEMPTS,

@@ -9,7 +9,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 
 import { ObservabilityService } from '../../observability/observability.service';
-import { failureText } from '../failure';
+import { failureText } from '../../core/failure';
 
 /** The event upload itself: its failures must not feed the queue they could not empty. */
 const EVENT_UPLOAD_PATH = '/mobile/observability/events';
