@@ -6,7 +6,9 @@ import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 
 import { APP_ENVIRONMENT, AppEnvironment } from '../environments/app-environment';
+import { getFileName } from '../observability';
 import {
+  FakeFiles,
   FakeLocalStore,
   FakePreferences,
   FakeSecureStore,
@@ -78,6 +80,7 @@ function setUp(seed: Seed = {}) {
   const local = TestBed.inject(FakeLocalStore);
   const preferences = TestBed.inject(FakePreferences);
   const secure = TestBed.inject(FakeSecureStore);
+  const files = TestBed.inject(FakeFiles);
   for (const [key, value] of Object.entries(seed.local ?? {})) local.values.set(key, value);
   for (const [key, value] of Object.entries(seed.preferences ?? {}))
     preferences.values.set(key, value);
@@ -102,7 +105,18 @@ function setUp(seed: Seed = {}) {
     return done;
   }
 
-  return { auth, alerts, local, preferences, secure, http, navigate, startLogin, loginWith };
+  return {
+    auth,
+    alerts,
+    local,
+    preferences,
+    secure,
+    files,
+    http,
+    navigate,
+    startLogin,
+    loginWith,
+  };
 }
 
 function snapshot(store: { values: Map<string, string> }): Record<string, string> {
@@ -470,6 +484,29 @@ describe('AuthService', () => {
       expect(auth.username()).toBeNull();
       expect(await auth.getToken()).toBeNull();
       expect(consoleError).toHaveBeenCalled();
+    });
+
+    it('leaves a token it could not remove unrestorable, and says so in the device log', async () => {
+      const { auth, local, secure, files } = setUp(earlierRun);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      vi.spyOn(secure, 'remove').mockRejectedValueOnce(new Error('keystore locked'));
+      await expect(auth.logout()).rejects.toThrow('keystore locked');
+
+      expect(secure.values.get('access_token')).toBe('tok-earlier');
+      expect(Number(local.values.get('expires_at'))).toBeLessThan(T0);
+      expect(['expires_in', 'user', 'menus'].filter((key) => local.values.has(key))).toEqual([]);
+      await vi.waitFor(() =>
+        expect(files.text(getFileName())).toMatch(
+          /\[ERROR\] SESION_TOKEN_NO_ELIMINADO \{"error":"keystore locked".*\}/,
+        ),
+      );
+      expect(files.text(getFileName())).not.toContain('tok-earlier');
+
+      // The next start, with a fresh service over the same stores.
+      const nextStart = TestBed.runInInjectionContext(() => new AuthService());
+      expect(await nextStart.restoreSessionFromStorage()).toBe(false);
+      expect(await nextStart.isAuthenticated()).toBe(false);
+      expect(nextStart.username()).toBeNull();
     });
   });
 

@@ -4,7 +4,9 @@ import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
+import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
+import { AppLogService } from '../observability/app-log.service';
 import { LocalStore, Preferences, SecureStore } from '../platform';
 import { LoginCredentials, LoginResponse, MenuRecord } from './login-response';
 import { runAt } from './run-at';
@@ -20,6 +22,7 @@ import {
   USER_KEY,
 } from './session-keys';
 import {
+  ENDED_SESSION_EXPIRES_AT,
   expiresInSeconds,
   expiryInstant,
   isPresent,
@@ -52,6 +55,7 @@ export class AuthService {
   private readonly preferences = inject(Preferences);
   private readonly alerts = inject(AlertController);
   private readonly router = inject(Router);
+  private readonly appLog = inject(AppLogService);
 
   private readonly usernameState = signal<string | null>(this.loadUsername());
   private readonly menusState = signal<readonly MenuRecord[]>(this.loadMenus());
@@ -121,17 +125,30 @@ export class AuthService {
     this.usernameState.set(null);
     this.menusState.set([]);
     let failure: unknown = null;
+    let tokenFailure: unknown = null;
+    try {
+      await this.secureStore.remove(ACCESS_TOKEN_KEY);
+    } catch (error: unknown) {
+      tokenFailure = error;
+      failure = error;
+    }
     for (const key of SESSION_LOCAL_KEYS) {
       try {
-        this.localStore.removeItem(key);
+        // A token left behind without an expiry would count as a session on every later start.
+        if (key === EXPIRES_AT_KEY && tokenFailure !== null) {
+          this.localStore.setItem(EXPIRES_AT_KEY, ENDED_SESSION_EXPIRES_AT);
+        } else {
+          this.localStore.removeItem(key);
+        }
       } catch (error: unknown) {
         failure ??= error;
       }
     }
-    try {
-      await this.secureStore.remove(ACCESS_TOKEN_KEY);
-    } catch (error: unknown) {
-      failure ??= error;
+    if (tokenFailure !== null) {
+      void this.appLog.error('SESION_TOKEN_NO_ELIMINADO', {
+        error: failureText(tokenFailure),
+        sesionInvalidada: this.localStore.getItem(EXPIRES_AT_KEY) === ENDED_SESSION_EXPIRES_AT,
+      });
     }
     if (failure !== null) {
       console.error('No se pudo cerrar la sesión guardada por completo:', failure);

@@ -2,6 +2,13 @@ import { MenuRecord } from './login-response';
 
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
+/**
+ * The "expires_at" of a session that logout could not fully remove: 1 ms after the epoch, in the
+ * past whatever the terminal's clock says later, and still a positive number, so it reads as
+ * expired.
+ */
+export const ENDED_SESSION_EXPIRES_AT = '1';
+
 /** Whether a field counts as given: there and not null (an empty text counts). */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
