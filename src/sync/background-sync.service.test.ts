@@ -209,6 +209,116 @@ describe('BackgroundSyncService', () => {
     expect(harness.queue.pendingCount()).toBe(isReplayed ? 0 : 1);
   });
 
+  /** An event given up long ago, so that the 30-day clean-up has a row to delete. */
+  async function storeOldFailedEvent(harness: Harness) {
+    await harness.database.insertObservabilityEvent(storedEvent);
+    await (
+      await harness.database.getDb()
+    ).run("UPDATE observability_events SET status = 'failed', updated_at = ? WHERE id = ?", [
+      '2020-01-01T00:00:00.000Z',
+      storedEvent.id,
+    ]);
+  }
+
+  /** Whether a promise has settled yet, and how. */
+  function track(promise: Promise<unknown>) {
+    const state: { outcome: 'running' | 'resolved' | 'rejected'; failure?: unknown } = {
+      outcome: 'running',
+    };
+    void promise.then(
+      () => (state.outcome = 'resolved'),
+      (failure: unknown) => Object.assign(state, { outcome: 'rejected', failure }),
+    );
+    return state;
+  }
+
+  it.each([
+    [
+      'the 30-day clean-up fails',
+      async (h: Harness) => {
+        await storeOldFailedEvent(h);
+        await (
+          await h.database.getDb()
+        ).execute(
+          `CREATE TRIGGER no_deletes BEFORE DELETE ON observability_events
+           BEGIN SELECT RAISE(ABORT, 'disco lleno'); END;`,
+        );
+      },
+      /disco lleno/,
+    ],
+    [
+      'the events cannot be read',
+      async (h: Harness) => {
+        await h.database.insertObservabilityEvent(storedEvent);
+        await (
+          await h.database.getDb()
+        ).execute('ALTER TABLE observability_events RENAME COLUMN payload TO contents');
+      },
+      /payload/,
+    ],
+  ])(
+    'replays the stored writes when %s, then hands on that failure',
+    async (_, breakEvents, message) => {
+      const harness = setUp();
+      await harness.database.init();
+      await harness.database.insertOfflineRequest(storedWrite());
+      await breakEvents(harness);
+
+      const run = track(harness.sync.syncAll());
+      await settle();
+      const replay = harness.http.expectOne(`${TEST_API_URL}/lecturas`);
+      expect(run.outcome).toBe('running'); // the writes have their turn first
+      replay.flush({});
+      await settle();
+
+      expect(run.outcome).toBe('rejected');
+      expect(run.failure).toEqual(
+        expect.objectContaining({ message: expect.stringMatching(message) }),
+      );
+      expect(harness.queue.pendingCount()).toBe(0);
+    },
+  );
+
+  it('hands on both failures when the writes fail too', async () => {
+    const harness = setUp();
+    await harness.database.init();
+    const db = await harness.database.getDb();
+    await db.execute('ALTER TABLE observability_events RENAME COLUMN payload TO contents');
+    await db.execute('DROP TABLE offline_requests');
+
+    const failure: unknown = await harness.sync.syncAll(true).catch((caught: unknown) => caught);
+
+    expect(failure).toBeInstanceOf(AggregateError);
+    expect((failure as AggregateError).errors.map((error: Error) => error.message)).toEqual([
+      expect.stringMatching(/payload/),
+      expect.stringMatching(/offline_requests/),
+    ]);
+    expect((failure as Error).message).toMatch(/payload.*offline_requests/);
+  });
+
+  it('hands a failed scheduled upload to the uncaught-error handler after the replay', async () => {
+    const harness = setUp();
+    await initAndFinishStartUpSync(harness);
+    await harness.database.insertOfflineRequest(storedWrite());
+    await harness.database.insertObservabilityEvent(storedEvent);
+    await (
+      await harness.database.getDb()
+    ).execute('ALTER TABLE observability_events RENAME COLUMN payload TO contents');
+
+    harness.sync.scheduleSync(true);
+    await vi.advanceTimersByTimeAsync(1200);
+    await settle();
+    const replay = harness.http.expectOne(`${TEST_API_URL}/lecturas`);
+    expect(harness.errorHandler.handleError).not.toHaveBeenCalled();
+    replay.flush({});
+    await settle();
+
+    expect(harness.errorHandler.handleError).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ message: expect.stringMatching(/payload/) }),
+    );
+    expect(harness.queue.pendingCount()).toBe(0);
+  });
+
   it('hands a failed scheduled sync to the uncaught-error handler; a waited one to its caller', async () => {
     const harness = setUp();
     await initAndFinishStartUpSync(harness);

@@ -2,6 +2,7 @@ import { DestroyRef, ErrorHandler, Injectable, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { filter } from 'rxjs';
 
+import { failureText } from '../core/failure';
 import { ObservabilityService } from '../observability/observability.service';
 import { AppLifecycle, NetworkStatus } from '../platform';
 import { OfflineDatabase } from '../store';
@@ -55,11 +56,31 @@ export class BackgroundSyncService {
     return this.initializing;
   }
 
-  /** One synchronisation, waited for: events first, then stored writes, then the counts. */
+  /**
+   * One synchronisation, waited for: events first, then stored writes, then the counts. The
+   * writes are replayed whatever became of the events' upload; its failure comes after theirs.
+   */
   async syncAll(force = false): Promise<void> {
-    await this.observability.syncPending(force);
-    await this.queue.syncPending(force);
-    await this.refreshCounts();
+    // Diagnostics must never hold back what the operator recorded.
+    let uploadFailure: { failure: unknown } | null = null;
+    try {
+      await this.observability.syncPending(force);
+    } catch (failure: unknown) {
+      uploadFailure = { failure };
+    }
+    try {
+      await this.queue.syncPending(force);
+      await this.refreshCounts();
+    } catch (failure: unknown) {
+      if (uploadFailure === null) throw failure;
+      throw new AggregateError(
+        [uploadFailure.failure, failure],
+        `La sincronización falló en los eventos (${failureText(uploadFailure.failure)}) ` +
+          `y en las operaciones (${failureText(failure)})`,
+        { cause: failure },
+      );
+    }
+    if (uploadFailure !== null) throw uploadFailure.failure;
   }
 
   /** Starts `syncAll` 1200 ms from now and returns at once. */
