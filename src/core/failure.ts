@@ -21,11 +21,8 @@ export function isRetryableFailure(failure: unknown): boolean {
 /** One line of text for any failure, for logs, events and the queue's last error. */
 export function failureText(failure: unknown): string {
   if (failure instanceof HttpErrorResponse) {
-    const body: unknown = failure.error;
-    if (typeof body === 'object' && body !== null && 'message' in body) {
-      const message = body.message;
-      if (typeof message === 'string' && message !== '') return message;
-    }
+    const message = serverMessage(failure.error);
+    if (typeof message === 'string' && message !== '') return message;
     return failure.message || `HTTP ${failure.status}`;
   }
   if (failure instanceof Error) return failure.message;
@@ -36,4 +33,20 @@ export function failureText(failure: unknown): string {
   } catch {
     return 'Error no serializable';
   }
+}
+
+/**
+ * The `message` field of the server's error body, or null. A body received as text (a request
+ * that asked for text) is read as the JSON it holds.
+ */
+export function serverMessage(body: unknown): unknown {
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  if (typeof body !== 'object' || body === null || !('message' in body)) return null;
+  return body.message ?? null;
 }

@@ -9,7 +9,7 @@ import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 
 import { ObservabilityService } from '../../observability/observability.service';
-import { failureText } from '../../core/failure';
+import { failureText, serverMessage } from '../../core/failure';
 
 /** The event upload itself: its failures must not feed the queue they could not empty. */
 const EVENT_UPLOAD_PATH = '/mobile/observability/events';
@@ -44,17 +44,11 @@ export class HttpErrorInterceptor implements HttpInterceptor {
         metadata: {
           method: request.method,
           url: request.urlWithParams,
-          backendMessage: backendMessage(failure.error),
+          backendMessage: serverMessage(failure.error),
         },
       });
     } catch (captureFailure: unknown) {
       console.error('No se pudo registrar el error HTTP:', captureFailure);
     }
   }
-}
-
-/** The `message` field of the server's error body, or null. */
-function backendMessage(body: unknown): unknown {
-  if (typeof body !== 'object' || body === null || !('message' in body)) return null;
-  return body.message ?? null;
 }
