@@ -131,6 +131,24 @@ describe('fault injection', () => {
     });
   }
 
+  const foreignAnswers = [
+    { case: 'a portal page (200 HTML)', fault: { kind: 'html' as const }, status: 200 },
+    { case: "a proxy's 403 page", fault: { kind: 'html' as const, status: 403 }, status: 403 },
+    // fetch follows the redirect to the portal page, as the terminal's web view does.
+    { case: 'a redirect to the portal', fault: { kind: 'redirect' as const }, status: 200 },
+  ];
+  for (const foreign of foreignAnswers) {
+    it(`answers ${foreign.case} in front of the API, storing nothing`, async () => {
+      await client.fault({ ...foreign.fault, pathPrefix: 'lecturas' });
+      const answer = await readings('k-portal');
+      assert.equal(answer.status, foreign.status);
+      assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
+      assert.match(String(answer.body), /^<!DOCTYPE html>/);
+      assert.equal((await client.records()).readings.length, 0);
+      assert.equal((await readings('k-portal')).status, 201);
+    });
+  }
+
   it('lists the rules with their remaining hits, and clears them', async () => {
     await client.fault({ kind: 'status', status: 500, count: 3, pathPrefix: 'lecturas' });
     await readings();

@@ -2,7 +2,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { pathOf } from './http-context.ts';
 
-export type FaultKind = 'status' | 'delay' | 'drop';
+/**
+ * 'html' and 'redirect' answer as something in front of the API would: a captive portal's or
+ * a proxy's page, or a redirect to a portal's login page.
+ */
+export type FaultKind = 'status' | 'delay' | 'drop' | 'html' | 'redirect';
+
+/** Where a 'redirect' sends the client: a portal page outside the API. */
+export const PORTAL_PATH = '/__test/portal';
+export const PORTAL_PAGE =
+  '<!DOCTYPE html><html><head><title>Portal</title></head>' +
+  '<body><h1>Acceso a la red</h1><p>Acepte las condiciones para navegar.</p></body></html>';
 
 /** 'before': the request is not handled yet; 'after': it is handled and stored, then the answer is hit. */
 export type FaultMoment = 'before' | 'after';
@@ -11,7 +21,7 @@ export interface FaultInput {
   kind: FaultKind;
   /** How many matching requests it hits; 1 when absent. */
   count?: number;
-  /** For 'status'. */
+  /** For 'status' (default 503), 'html' (default 200) and 'redirect' (default 302). */
   status?: number;
   message?: string;
   /** For 'delay'; the server's default stall when absent. */
@@ -39,6 +49,11 @@ export interface FaultRule {
 }
 
 const TEST_API_PREFIX = '/__test/';
+const DEFAULT_STATUS: Partial<Record<FaultKind, number>> = {
+  status: 503,
+  html: 200,
+  redirect: 302,
+};
 
 /** Rules that make the next matching requests fail, and the stalls they are holding. */
 export class FaultInjector {
@@ -57,10 +72,10 @@ export class FaultInjector {
       id: this.nextId++,
       kind: input.kind,
       remaining: input.count ?? 1,
-      status: input.kind === 'status' ? (input.status ?? 503) : null,
+      status: input.status ?? DEFAULT_STATUS[input.kind] ?? null,
       message: input.message ?? null,
       delayMs: input.delayMs ?? this.defaultStallMs,
-      when: input.kind === 'status' ? 'before' : (input.when ?? 'before'),
+      when: input.kind === 'delay' || input.kind === 'drop' ? (input.when ?? 'before') : 'before',
       pathPrefix: prefix === undefined ? null : prefix.startsWith('/') ? prefix : `/api/${prefix}`,
       pathPattern: input.pathPattern ?? null,
       method: input.method?.toUpperCase() ?? null,
@@ -128,6 +143,18 @@ export function faultRequestHook(faults: FaultInjector) {
       return reply
         .code(rule.status ?? 503)
         .send({ message: rule.message ?? `Falla simulada (${rule.status})` });
+    }
+    if (rule.kind === 'html') {
+      return reply
+        .code(rule.status ?? 200)
+        .type('text/html; charset=utf-8')
+        .send(PORTAL_PAGE);
+    }
+    if (rule.kind === 'redirect') {
+      return reply
+        .code(rule.status ?? 302)
+        .header('Location', PORTAL_PATH)
+        .send();
     }
     if (rule.when === 'after') {
       request.answerFault = rule;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from '../errors.ts';
-import type { FaultInput } from '../faults.ts';
+import { PORTAL_PAGE, PORTAL_PATH, type FaultInput } from '../faults.ts';
 import { pathOf, type ServerContext } from '../http-context.ts';
 import { readBack } from '../read-back.ts';
 
@@ -11,7 +11,7 @@ const faultSchema = {
     required: ['kind'],
     additionalProperties: false,
     properties: {
-      kind: { enum: ['status', 'delay', 'drop'] },
+      kind: { enum: ['status', 'delay', 'drop', 'html', 'redirect'] },
       count: { type: 'integer', minimum: 1, maximum: 10000 },
       status: { type: 'integer', minimum: 100, maximum: 599 },
       message: { type: 'string' },
@@ -67,6 +67,10 @@ export function registerTestApiRoutes(app: FastifyInstance, context: ServerConte
   });
   app.post('/__test/faults/release', { config }, async () => ({ released: faults.release() }));
   app.get('/__test/records', { config }, async () => readBack(context.db));
+  // Any method: a redirected POST arrives here as a GET, a 307 keeps its method.
+  app.all(PORTAL_PATH, { config }, async (_request, reply) =>
+    reply.type('text/html; charset=utf-8').send(PORTAL_PAGE),
+  );
   app.post('/__test/sessions/expire', { config }, async () => {
     context.sessions.expireAll();
     return { message: 'Sesiones expiradas' };

@@ -4,7 +4,7 @@ import './reference-server-context';
 
 /** A fault the reference server applies to its next matching requests. */
 export interface ServerFault {
-  kind: 'status' | 'delay' | 'drop';
+  kind: 'status' | 'delay' | 'drop' | 'html' | 'redirect';
   count?: number;
   status?: number;
   delayMs?: number;
