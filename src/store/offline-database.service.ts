@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
 import { DevicePlatform, SqlValue, SqliteConnection, SqliteConnector } from '../platform';
 import { Clock, toTimeText } from './clock';
@@ -26,8 +26,13 @@ import { ReadRow, UNREADABLE_ROW_ERROR } from './unreadable-row';
 /** Rows read per delivery batch unless the caller asks for another number. */
 const DEFAULT_LIMIT = 25;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** Rounds of marking unreadable rows before a read gives up and hands back what it has. */
+const MAX_MARKING_ROUNDS = 3;
 
 const DUE = '(next_attempt_at IS NULL OR next_attempt_at <= ?)';
+
+/** A row with the rowid that SQLite keeps for it, whatever its other columns hold. */
+type Numbered<Row> = Row & { row_number: number };
 
 /** The two delivery queues; the name goes into SQL, so it is only ever one of these. */
 type QueueTable = 'offline_requests' | 'observability_events';
@@ -44,11 +49,18 @@ export class OfflineDatabase {
   private readonly clock = inject(Clock);
   private opening: Promise<void> | null = null;
   private db: SqliteConnection | null = null;
+  private readonly failure = signal<string | null>(null);
+
+  /** Why the database could not be opened in this run; null while it is open or opening. */
+  readonly openingFailure = this.failure.asReadonly();
 
   /** Opens and migrates on the first call; every call shares that opening and its outcome. */
   init(): Promise<void> {
     // A failed opening is kept as it is: the next attempt is the next start of the app.
-    this.opening ??= this.openAndMigrate();
+    this.opening ??= this.openAndMigrate().catch((failure: unknown) => {
+      this.failure.set(failure instanceof Error ? failure.message : String(failure));
+      throw failure;
+    });
     return this.opening;
   }
 
@@ -66,25 +78,32 @@ export class OfflineDatabase {
     const db = await this.getDb();
     await db.run(
       `INSERT OR REPLACE INTO offline_requests (${OFFLINE_REQUEST_COLUMNS})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       offlineRequestValues(request),
     );
   }
 
-  /** Due "pending" requests (all "pending" ones with `force`), oldest first; never failed ones. */
+  /**
+   * Due "pending" requests (all "pending" ones with `force`), oldest first; never failed ones,
+   * nor those of `skipIds` (the writes a run has already tried).
+   */
   async findPendingOfflineRequests(
     limit = DEFAULT_LIMIT,
     force = false,
+    skipIds: readonly string[] = [],
   ): Promise<OfflineRequest[]> {
     const db = await this.getDb();
     const due = force ? '' : `AND ${DUE}`;
-    return this.readRequests(
+    const skip = skipIds.length === 0 ? '' : `AND id NOT IN (${skipIds.map(() => '?').join(', ')})`;
+    const requests = await this.readRequests(
       db,
-      `SELECT ${OFFLINE_REQUEST_COLUMNS} FROM offline_requests
-       WHERE status = 'pending' ${due}
+      `SELECT rowid AS row_number, ${OFFLINE_REQUEST_COLUMNS} FROM offline_requests
+       WHERE status = 'pending' ${due} ${skip}
        ORDER BY created_at, rowid LIMIT ?`,
-      force ? [limit] : [this.nowText(), limit],
+      [...(force ? [] : [this.nowText()]), ...skipIds, limit],
     );
+    // An unreadable row that the bounded marking handed back as read is never replayed.
+    return requests.filter((request) => request.status === 'pending');
   }
 
   /** "Pending" and "failed" requests: every failed one first, each group oldest first. */
@@ -92,7 +111,7 @@ export class OfflineDatabase {
     const db = await this.getDb();
     return this.readRequests(
       db,
-      `SELECT ${OFFLINE_REQUEST_COLUMNS} FROM offline_requests
+      `SELECT rowid AS row_number, ${OFFLINE_REQUEST_COLUMNS} FROM offline_requests
        WHERE status IN ('pending', 'failed')
        ORDER BY ${FAILED_FIRST}, created_at, rowid LIMIT ?`,
       [limit],
@@ -103,13 +122,51 @@ export class OfflineDatabase {
     return this.remove('offline_requests', id);
   }
 
-  markOfflineRequestPendingForRetry(
+  /**
+   * Keeps the request for a later replay. `sentAt` is when this failed send started; the first
+   * one is kept as the request's `firstSentAt`.
+   */
+  async markOfflineRequestPendingForRetry(
     id: string,
     attempts: number,
     nextAttemptAt: string,
     lastError: string,
+    sentAt?: string,
   ): Promise<void> {
-    return this.markPendingForRetry('offline_requests', id, attempts, nextAttemptAt, lastError);
+    const db = await this.getDb();
+    await db.run(
+      `UPDATE offline_requests
+       SET status = 'pending', attempts = ?, next_attempt_at = ?, last_error = ?, updated_at = ?,
+           first_sent_at = COALESCE(first_sent_at, ?)
+       WHERE id = ?`,
+      [attempts, nextAttemptAt, lastError, this.nowText(), sentAt ?? null, id],
+    );
+  }
+
+  /**
+   * Puts a "failed" request back as "pending" with no attempts, due at once, under the same
+   * idempotency key. Gives false when no failed request has that id.
+   */
+  async requeueFailedOfflineRequest(id: string): Promise<boolean> {
+    const db = await this.getDb();
+    const changes = await db.run(
+      `UPDATE offline_requests
+       SET status = 'pending', attempts = 0, next_attempt_at = NULL, last_error = NULL,
+           updated_at = ?
+       WHERE id = ? AND status = 'failed'`,
+      [this.nowText(), id],
+    );
+    return changes > 0;
+  }
+
+  /** Deletes a "failed" request; gives false when no failed request has that id. */
+  async removeFailedOfflineRequest(id: string): Promise<boolean> {
+    const db = await this.getDb();
+    const changes = await db.run(
+      "DELETE FROM offline_requests WHERE id = ? AND status = 'failed'",
+      [id],
+    );
+    return changes > 0;
   }
 
   /** Gives the request up; its next attempt time stays as it was. */
@@ -158,18 +215,20 @@ export class OfflineDatabase {
     const records = await this.readEvents<E>(
       db,
       force
-        ? `SELECT ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
+        ? `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
            WHERE status = 'pending'
               OR (status = 'failed' AND (last_error IS NULL OR instr(last_error, ?) <> 1))
            ORDER BY timestamp, rowid LIMIT ?`
-        : `SELECT ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
+        : `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
            WHERE status = 'pending' AND ${DUE}
            ORDER BY timestamp, rowid LIMIT ?`,
       force ? [UNREADABLE_ROW_ERROR, limit] : [this.nowText(), limit],
     );
-    // Every unreadable row met here was marked and left out by the query read last, so each
-    // record holds the whole event.
-    return records as ObservabilityEventRecord<E>[];
+    // Unreadable rows are marked and left out by the query read last; one that the bounded
+    // marking handed back as read is left out here, so each record holds the whole event.
+    return records.filter(
+      (record) => !record.lastError?.startsWith(UNREADABLE_ROW_ERROR),
+    ) as ObservabilityEventRecord<E>[];
   }
 
   /** "Pending" and "failed" events: every failed one first, each group by `timestamp`. */
@@ -179,7 +238,7 @@ export class OfflineDatabase {
     const db = await this.getDb();
     return this.readEvents<E>(
       db,
-      `SELECT ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
+      `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
        WHERE status IN ('pending', 'failed')
        ORDER BY ${FAILED_FIRST}, timestamp, rowid LIMIT ?`,
       [limit],
@@ -275,7 +334,7 @@ export class OfflineDatabase {
     return this.readMarkingUnreadable<OfflineRequestRow, OfflineRequest>(
       db,
       'offline_requests',
-      () => db.query<OfflineRequestRow>(sql, params),
+      () => db.query<Numbered<OfflineRequestRow>>(sql, params),
       readOfflineRequest,
     );
   }
@@ -288,7 +347,7 @@ export class OfflineDatabase {
     return this.readMarkingUnreadable<ObservabilityEventRow, SupportEventRecord<E>>(
       db,
       'observability_events',
-      () => db.query<ObservabilityEventRow>(sql, params),
+      () => db.query<Numbered<ObservabilityEventRow>>(sql, params),
       (row) => readObservabilityEventRecord<E>(row),
     );
   }
@@ -297,22 +356,27 @@ export class OfflineDatabase {
    * Reads the rows of a query. A row whose stored JSON cannot be read is marked "failed" in the
    * database the first time it is met, so that the counts agree with what is shown and no
    * delivery batch takes it again; the query is then read again, to keep its order and limit.
-   * Each round marks every such row it met (or finds it gone), so the next round meets fewer.
+   * Rows are marked by their rowid, which every row has (its id may be missing in a database
+   * written before ids were required). Each round marks every such row it met, so the next
+   * round meets fewer; the rounds are bounded all the same, and the last one is handed back
+   * as read (its unreadable rows already come back "failed").
    */
-  private async readMarkingUnreadable<Row extends { id: string }, T>(
+  private async readMarkingUnreadable<Row, T>(
     db: SqliteConnection,
     table: QueueTable,
-    select: () => Promise<Row[]>,
+    select: () => Promise<Numbered<Row>[]>,
     read: (row: Row) => ReadRow<T>,
   ): Promise<T[]> {
-    for (;;) {
-      const rows = (await select()).map((row) => ({ id: row.id, ...read(row) }));
+    for (let round = 1; ; round++) {
+      const rows = (await select()).map((row) => ({ rowNumber: row.row_number, ...read(row) }));
       const unmarked = rows.filter(({ markAsUnreadable }) => markAsUnreadable !== undefined);
-      if (unmarked.length === 0) return rows.map(({ record }) => record);
-      for (const { id, markAsUnreadable } of unmarked) {
+      if (unmarked.length === 0 || round === MAX_MARKING_ROUNDS) {
+        return rows.map(({ record }) => record);
+      }
+      for (const { rowNumber, markAsUnreadable } of unmarked) {
         await db.run(
-          `UPDATE ${table} SET status = 'failed', last_error = ?, updated_at = ? WHERE id = ?`,
-          [markAsUnreadable ?? null, this.nowText(), id],
+          `UPDATE ${table} SET status = 'failed', last_error = ?, updated_at = ? WHERE rowid = ?`,
+          [markAsUnreadable ?? null, this.nowText(), rowNumber],
         );
       }
     }

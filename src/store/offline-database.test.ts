@@ -9,7 +9,10 @@ import {
 } from '../platform/testing';
 import { OfflineDatabase } from './offline-database.service';
 import { OfflineRequest } from './offline-request';
+import { CREATE_SCHEMA_MIGRATIONS, MIGRATIONS } from './schema';
 import { TestClock, provideTestClock } from './testing';
+
+const NOW = '2026-03-02T07:00:00.000Z';
 
 const opened = [
   'isConnection brontal_offline read-write',
@@ -67,7 +70,7 @@ async function migrations(database: OfflineDatabase) {
 }
 
 describe('OfflineDatabase opening and schema', () => {
-  it('creates the three tables, the six indexes and records version 1 on a fresh install', async () => {
+  it('creates the three tables and the six indexes, and records versions 1 and 2, on a fresh install', async () => {
     const { database, clock } = setUp();
     await database.init();
 
@@ -88,9 +91,55 @@ describe('OfflineDatabase opening and schema', () => {
     expect(objects.find((o) => o.name === 'idx_offline_requests_idempotency_key')?.sql).toMatch(
       /^CREATE UNIQUE INDEX/,
     );
+    for (const table of ['offline_requests', 'observability_events']) {
+      expect(objects.find((o) => o.name === table)?.sql).toMatch(/\bid TEXT NOT NULL PRIMARY KEY/);
+    }
+    const appliedAt = new Date(clock.time).toISOString();
     expect(await migrations(database)).toEqual([
-      { version: 1, applied_at: new Date(clock.time).toISOString() },
+      { version: 1, applied_at: appliedAt },
+      { version: 2, applied_at: appliedAt },
     ]);
+  });
+
+  it('migrates a version-1 database: rows keep their order, a row without an id gets one', async () => {
+    let saved: Uint8Array | undefined;
+    const connector = createTestSqliteConnector({ persist: (_name, data) => void (saved = data) });
+    const v1 = await connector.createConnection('brontal_offline', {
+      encrypted: false,
+      mode: 'no-encryption',
+      version: 1,
+      readOnly: false,
+    });
+    await v1.open();
+    await v1.execute(CREATE_SCHEMA_MIGRATIONS);
+    await v1.execute(MIGRATIONS[0]!.script);
+    await v1.run('INSERT INTO schema_migrations (version, applied_at) VALUES (1, ?)', [NOW]);
+    const insert = `INSERT INTO offline_requests (id, method, url, body, headers, feature,
+      idempotency_key, status, created_at, updated_at) VALUES (?, 'POST', 'u', ?, '{}', 'lecturas', ?, 'pending', ?, ?)`;
+    // Same creation time: only the stored order (rowid) tells them apart.
+    await v1.run(insert, ['second-id', '"a"', 'k-a', NOW, NOW]);
+    await v1.run(insert, [null, '{"broken', 'k-broken', NOW, NOW]);
+    await v1.run(insert, ['first-id', '"c"', 'k-c', NOW, NOW]);
+    await v1.run(
+      `INSERT INTO observability_events (id, payload, status, created_at, updated_at, timestamp)
+       VALUES (NULL, '{"id":"e","timestamp":"${NOW}"}', 'pending', ?, ?, ?)`,
+      [NOW, NOW, NOW],
+    );
+    TestBed.resetTestingModule();
+
+    const { database } = setUp(createTestSqliteConnector({ initialData: () => saved }));
+    const pending = await database.findPendingOfflineRequests(25, true);
+
+    expect(pending.map((r) => r.body)).toEqual(['a', 'c']);
+    const [broken] = await database.findOfflineRequestsForSupport();
+    expect(broken).toMatchObject({ idempotencyKey: 'k-broken', status: 'failed' });
+    expect(broken.id).toMatch(/^[0-9a-f]{32}$/);
+    expect(broken.lastError).toMatch(/^Registro ilegible: body: /);
+    const [event] = await database.findObservabilityEventRecordsForSupport();
+    expect(event?.event.id).toBe('e');
+    expect((await migrations(database)).map((row) => (row as { version: number }).version)).toEqual(
+      [1, 2],
+    );
   });
 
   it('changes nothing when the app starts again on the saved database', async () => {
@@ -135,7 +184,7 @@ describe('OfflineDatabase opening and schema', () => {
     const again = restart();
 
     expect(await again.countOfflineRequests()).toBe(1);
-    expect(await migrations(again)).toHaveLength(1);
+    expect(await migrations(again)).toHaveLength(2);
   });
 
   it('opens once for every caller that arrives while the opening runs', async () => {
@@ -169,6 +218,7 @@ describe('OfflineDatabase opening and schema', () => {
     await expect(database.getDb()).rejects.toBe(failure);
     await expect(database.insertOfflineRequest(request())).rejects.toBe(failure);
     expect(connector.calls).toEqual(['isConnection brontal_offline read-write']);
+    expect(database.openingFailure()).toBe('unable to open database file');
   });
 
   describe('off a native platform', () => {

@@ -20,12 +20,13 @@ export type OfflineRequestRow = {
   updated_at: string;
   next_attempt_at: string | null;
   last_error: string | null;
+  first_sent_at: string | null;
 };
 
 /** Every column, in the order of `offlineRequestValues`. */
 export const OFFLINE_REQUEST_COLUMNS =
   'id, method, url, body, headers, feature, description, idempotency_key, status, attempts, ' +
-  'max_attempts, created_at, updated_at, next_attempt_at, last_error';
+  'max_attempts, created_at, updated_at, next_attempt_at, last_error, first_sent_at';
 
 export function offlineRequestValues(request: OfflineRequest): SqlValue[] {
   return [
@@ -44,6 +45,7 @@ export function offlineRequestValues(request: OfflineRequest): SqlValue[] {
     request.updatedAt,
     request.nextAttemptAt ?? null,
     request.lastError ?? null,
+    request.firstSentAt ?? null,
   ];
 }
 
@@ -65,6 +67,7 @@ export function readOfflineRequest(row: OfflineRequestRow): ReadRow<OfflineReque
     updatedAt: row.updated_at,
     ...(row.next_attempt_at !== null && { nextAttemptAt: row.next_attempt_at }),
     ...(row.last_error !== null && { lastError: row.last_error }),
+    ...(row.first_sent_at !== null && { firstSentAt: row.first_sent_at }),
   };
   return readRow<OfflineRequest>(
     row,

@@ -24,4 +24,6 @@ export interface OfflineRequest {
   /** Earliest next replay; none: at once. */
   nextAttemptAt?: string;
   lastError?: string;
+  /** When the write was first sent to the server; none until a send of it failed. */
+  firstSentAt?: string;
 }

@@ -13,9 +13,24 @@ export interface Migration {
   script: string;
 }
 
+const REQUEST_COLUMNS_V1 =
+  'method, url, body, headers, feature, description, idempotency_key, status, attempts, ' +
+  'max_attempts, created_at, updated_at, next_attempt_at, last_error';
+const EVENT_COLUMNS_V1 =
+  'payload, status, attempts, max_attempts, created_at, updated_at, next_attempt_at, ' +
+  'last_error, timestamp';
+/** A fresh identifier for a row that was stored without one (SQLite allowed a NULL key). */
+const NEW_ID = 'COALESCE(id, lower(hex(randomblob(16))))';
+
 /**
  * Every step in rising order; a new schema version appends one. The idempotency key is unique
  * through its named index alone, so that no second, unnamed index duplicates it.
+ *
+ * Version 2 rebuilds both queues, since SQLite cannot add NOT NULL to a column: a TEXT primary
+ * key without it accepts NULL, and such a row could be neither updated nor removed by its id.
+ * Rows keep their order (rowid), and a row without an id gets one. It also records when a write
+ * was first sent, so that a replay meeting that send still in progress knows how long to wait.
+ * Dropping the copy first makes the step safe to run again if the app died before recording it.
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -58,6 +73,57 @@ CREATE INDEX IF NOT EXISTS idx_observability_events_status ON observability_even
 CREATE INDEX IF NOT EXISTS idx_observability_events_next_attempt
   ON observability_events (next_attempt_at);
 CREATE INDEX IF NOT EXISTS idx_observability_events_timestamp ON observability_events (timestamp);
+`,
+  },
+  {
+    version: 2,
+    script: `
+DROP TABLE IF EXISTS offline_requests_v2;
+CREATE TABLE offline_requests_v2 (
+  id TEXT NOT NULL PRIMARY KEY,
+  method TEXT NOT NULL,
+  url TEXT NOT NULL,
+  body TEXT NOT NULL,
+  headers TEXT,
+  feature TEXT NOT NULL,
+  description TEXT,
+  idempotency_key TEXT NOT NULL,
+  status TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  max_attempts INTEGER NOT NULL DEFAULT 5,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  next_attempt_at TEXT,
+  last_error TEXT,
+  first_sent_at TEXT
+);
+INSERT INTO offline_requests_v2 (id, ${REQUEST_COLUMNS_V1})
+  SELECT ${NEW_ID}, ${REQUEST_COLUMNS_V1} FROM offline_requests ORDER BY rowid;
+DROP TABLE offline_requests;
+ALTER TABLE offline_requests_v2 RENAME TO offline_requests;
+CREATE INDEX idx_offline_requests_status ON offline_requests (status);
+CREATE INDEX idx_offline_requests_next_attempt ON offline_requests (next_attempt_at);
+CREATE UNIQUE INDEX idx_offline_requests_idempotency_key ON offline_requests (idempotency_key);
+DROP TABLE IF EXISTS observability_events_v2;
+CREATE TABLE observability_events_v2 (
+  id TEXT NOT NULL PRIMARY KEY,
+  payload TEXT NOT NULL,
+  status TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  max_attempts INTEGER NOT NULL DEFAULT 5,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  next_attempt_at TEXT,
+  last_error TEXT,
+  timestamp TEXT NOT NULL
+);
+INSERT INTO observability_events_v2 (id, ${EVENT_COLUMNS_V1})
+  SELECT ${NEW_ID}, ${EVENT_COLUMNS_V1} FROM observability_events ORDER BY rowid;
+DROP TABLE observability_events;
+ALTER TABLE observability_events_v2 RENAME TO observability_events;
+CREATE INDEX idx_observability_events_status ON observability_events (status);
+CREATE INDEX idx_observability_events_next_attempt ON observability_events (next_attempt_at);
+CREATE INDEX idx_observability_events_timestamp ON observability_events (timestamp);
 `,
   },
 ];
