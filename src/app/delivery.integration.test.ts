@@ -88,7 +88,7 @@ describe('delivery against the reference server', () => {
     expect(queue().failedCount()).toBe(0);
   });
 
-  it('counts the attempts of a 503 storm in a forced run and loses nothing else', async () => {
+  it('charges a 503 storm one attempt per write and run, and loses nothing else', async () => {
     network().setOnline(false);
     await queue().submitOrQueue(reading('E2-STORM-1'));
     await queue().submitOrQueue(serialBinding('SB-1004', 'E2-SEAL-1004'));
@@ -100,18 +100,91 @@ describe('delivery against the reference server', () => {
 
     const support = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(20);
     expect(support.map((request) => [request.status, request.attempts])).toEqual([
-      ['failed', 5],
-      ['failed', 5],
+      ['pending', 1],
+      ['pending', 1],
     ]);
-    // Failed rows keep the order they were stored in.
     expect(support.map((request) => JSON.stringify(request.body))).toEqual([
       expect.stringContaining('E2-STORM-1'),
       expect.stringContaining('E2-STORM-2'),
     ]);
-    expect(support[0]?.lastError).toBeTruthy();
     const { serialBindings, readings } = await server.records();
     expect(serialBindings.map((binding) => binding.serial)).toEqual(['SB-1004']);
     expect(readings).toEqual([]);
+  });
+
+  it('ends a run at a dropped connection: a short outage costs one write one attempt', async () => {
+    network().setOnline(false);
+    await queue().submitOrQueue(serialBinding('SB-1004', 'E2-SEAL-1004'));
+    await queue().submitOrQueue(reading('E2-DROP-1'));
+    await queue().submitOrQueue(reading('E2-DROP-2'));
+    network().setOnline(true);
+    await server.injectFault({ kind: 'drop', pathPrefix: 'lecturas' });
+
+    await queue().syncPending(true);
+
+    const left = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(20);
+    expect(left.map((request) => [request.status, request.attempts])).toEqual([
+      ['pending', 1],
+      ['pending', 0],
+    ]);
+    await queue().syncPending(true);
+    const { readings, serialBindings } = await server.records();
+    expect(serialBindings).toHaveLength(1);
+    expect(readings.map((stored) => stored.keyRequests)).toEqual([2, 1]);
+    expect(queue().pendingCount()).toBe(0);
+  });
+
+  it.each([
+    ["a captive portal's page", { kind: 'html' as const }],
+    ['a redirect to a portal', { kind: 'redirect' as const }],
+    ["a proxy's 403 page", { kind: 'html' as const, status: 403 }],
+  ])('keeps a write that met %s, and delivers it once later', async (_, fault) => {
+    network().setOnline(false);
+    await queue().submitOrQueue(reading('E2-PORTAL-1'));
+    network().setOnline(true);
+    await server.injectFault({ ...fault, pathPrefix: 'lecturas' });
+
+    await queue().syncPending(true);
+    const [kept] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(1);
+    expect(kept).toMatchObject({ status: 'pending', attempts: 1 });
+    expect(kept?.lastError).toMatch(/^Respuesta ajena a la API/);
+
+    await queue().syncPending(true);
+    expect((await server.records()).readings).toHaveLength(1);
+    expect(queue().pendingCount()).toBe(0);
+  });
+
+  it('keeps a write whose replay failed inside the app before it left', async () => {
+    network().setOnline(false);
+    await queue().submitOrQueue(reading('E2-INSIDE-1'));
+    network().setOnline(true);
+    const preferences = TestBed.inject(FakePreferences);
+    preferences.failures.set('get', new Error('Preferencias no disponibles'));
+
+    await queue().syncPending(true);
+    preferences.failures.clear();
+
+    const [kept] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(1);
+    expect(kept).toMatchObject({
+      status: 'pending',
+      attempts: 1,
+      lastError: 'Preferencias no disponibles',
+    });
+    await queue().syncPending(true);
+    expect((await server.records()).readings).toHaveLength(1);
+  });
+
+  it('keeps a write the API refuses as failed, with the reason the server gave', async () => {
+    network().setOnline(false);
+    await queue().submitOrQueue(serialBinding('NO-EXISTE-1', 'E2-SEAL-X'));
+    network().setOnline(true);
+
+    await queue().syncPending(true);
+
+    const [kept] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(1);
+    expect(kept?.status).toBe('failed');
+    expect(kept?.lastError).toMatch(/NO-EXISTE-1/);
+    expect(queue().failedCount()).toBe(1);
   });
 
   it('applies once a send that the server stored but answered too late', async () => {
@@ -143,8 +216,9 @@ describe('delivery against the reference server', () => {
 
     expect((await queue().submitOrQueue(reading('E2-SLOW-1'))).queued).toBe(true);
     await queue().syncPending(true);
+    // Its first send is still being handled: waiting for it costs no attempt.
     const [kept] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(1);
-    expect(kept).toMatchObject({ status: 'pending', attempts: 1 });
+    expect(kept).toMatchObject({ status: 'pending', attempts: 0 });
 
     await server.releaseStalls();
     await vi.waitFor(async () => expect((await server.records()).readings).toHaveLength(1));

@@ -1,3 +1,8 @@
+/** Stored writes allowed, "pending" and "failed" together. */
+export const MAX_STORED_REQUESTS = 500;
+/** From this many stored writes on, the home screen warns that the limit is near. */
+export const STORED_REQUESTS_WARNING = 450;
+
 /** The kinds of server write that go through the queue; each has its feature tag and label. */
 export type OfflineRequestType = 'formulario' | 'lectura' | 'serial';
 
@@ -33,4 +38,6 @@ export interface EnqueueInput {
   /** The key of an earlier send of the same write, so that the server applies it only once. */
   idempotencyKey?: string;
   maxAttempts?: number;
+  /** When that earlier send started. */
+  firstSentAt?: string;
 }

@@ -143,6 +143,40 @@ describe('OfflineQueueService', () => {
       expect(await stored(harness)).toEqual([]);
     });
 
+    it('gives a 2xx answer that is not JSON as delivered, with its text', async () => {
+      const harness = await setUp();
+      const sending = harness.queue.submitOrQueue(reading);
+
+      (await nextRequest(harness)).flush('Creado', { status: 201, statusText: 'Created' });
+
+      expect(await sending).toEqual({
+        queued: false,
+        message: 'Enviado correctamente.',
+        data: 'Creado',
+      });
+      expect(await stored(harness)).toEqual([]);
+    });
+
+    it.each([
+      ["a portal's 200 page", 200],
+      ["a proxy's 403 page", 403],
+    ])('stores the write under its key when %s answered instead of the API', async (_, status) => {
+      const harness = await setUp();
+      const sending = harness.queue.submitOrQueue(reading);
+
+      const request = await nextRequest(harness);
+      request.flush('<html><body>Portal</body></html>', {
+        status,
+        statusText: 'X',
+        headers: { 'Content-Type': 'text/html' },
+      });
+
+      expect(await sending).toEqual({ queued: true, message: UNREACHABLE });
+      const [row] = await stored(harness);
+      expect(row.idempotencyKey).toBe(request.request.headers.get('X-Idempotency-Key'));
+      expect(row).toMatchObject({ status: 'pending', attempts: 0, firstSentAt: NOW });
+    });
+
     it.each([
       ['400', 400, 'Bad Request'],
       ['422', 422, 'Unprocessable Entity'],
@@ -419,19 +453,69 @@ describe('OfflineQueueService', () => {
       await harness.queue.syncPending(true);
     });
 
-    it('replays the same write five times in one forced run and ends with it failed', async () => {
+    it.each([
+      [503, 'Service Unavailable'],
+      [500, 'Internal Server Error'],
+      [429, 'Too Many Requests'],
+    ])('replays each write once in a forced run, moving on after a %s', async (status, text) => {
       const harness = await setUp();
-      await storeOffline(harness, 'b');
+      for (let i = 1; i <= 3; i++) await storeOffline(harness, `op${i}`, i);
+
+      for (let run = 1; run <= 2; run++) {
+        const running = harness.queue.syncPending(true);
+        for (const body of ['op1', 'op2', 'op3']) {
+          const request = await nextRequest(harness);
+          expect(request.request.body).toBe(body);
+          request.flush(null, { status, statusText: text });
+        }
+        await running; // afterEach: no fourth request in the run
+        const rows = await stored(harness);
+        expect(rows.map((r) => [r.body, r.status, r.attempts])).toEqual([
+          ['op1', 'pending', run],
+          ['op2', 'pending', run],
+          ['op3', 'pending', run],
+        ]);
+      }
+    });
+
+    it.each([
+      [
+        'no answer (status 0)',
+        (request: Awaited<ReturnType<typeof nextRequest>>) =>
+          request.error(new ProgressEvent('error')),
+      ],
+      ['no answer within 12000 ms', () => vi.advanceTimersByTime(12_000)],
+    ])('ends the run at %s, charging only that write', async (_, fail) => {
+      const harness = await setUp();
+      for (let i = 1; i <= 3; i++) await storeOffline(harness, `op${i}`, i);
 
       const run = harness.queue.syncPending(true);
-      for (let attempt = 1; attempt <= 5; attempt++) {
-        (await nextRequest(harness)).flush(null, serviceUnavailable);
-      }
+      (await nextRequest(harness)).flush({});
+      fail(await nextRequest(harness));
       await run;
 
-      const [row] = await stored(harness);
-      expect(row).toMatchObject({ status: 'failed', attempts: 5 });
-      expect(harness.queue.failedCount()).toBe(1);
+      const rows = await stored(harness);
+      expect(rows.map((r) => [r.body, r.status, r.attempts])).toEqual([
+        ['op2', 'pending', 1],
+        ['op3', 'pending', 0],
+      ]);
+    });
+
+    it('asks for the network again before each replay', async () => {
+      const harness = await setUp();
+      for (let i = 1; i <= 3; i++) await storeOffline(harness, `op${i}`, i);
+
+      const run = harness.queue.syncPending(true);
+      const first = await nextRequest(harness);
+      harness.network.setOnline(false);
+      first.flush({});
+      await run;
+
+      const rows = await stored(harness);
+      expect(rows.map((r) => [r.body, r.attempts])).toEqual([
+        ['op2', 0],
+        ['op3', 0],
+      ]);
     });
 
     it('records each failed replay as an "offline-sync" event', async () => {
@@ -462,49 +546,97 @@ describe('OfflineQueueService', () => {
       expect((await stored(harness))[0].lastError).toBe('mantenimiento');
     });
 
-    it('keeps a write whose key the server is still handling, and tries it in a later run', async () => {
+    it('spends no attempt on a 409 within 10 minutes of the first send, and moves on', async () => {
       const harness = await setUp();
       await storeOffline(harness, 'in-progress', 0);
       await storeOffline(harness, 'next', 1);
       harness.clock.set(NOW);
+      const inProgress = () =>
+        nextRequest(harness).then((request) =>
+          request.flush(
+            { message: 'La solicitud con esta clave aún se está procesando' },
+            { status: 409, statusText: 'Conflict' },
+          ),
+        );
 
       const run = harness.queue.syncPending(true);
-      (await nextRequest(harness)).flush(
-        { message: 'La solicitud con esta clave aún se está procesando' },
-        { status: 409, statusText: 'Conflict' },
-      );
+      await inProgress();
+      (await nextRequest(harness)).flush({});
       await run;
-
-      const rows = await stored(harness);
-      expect(rows.map((r) => [r.body, r.status, r.attempts, r.nextAttemptAt ?? null])).toEqual([
-        ['in-progress', 'pending', 1, new Date(Date.parse(NOW) + 2 * MINUTE).toISOString()],
-        ['next', 'pending', 0, null],
+      expect((await stored(harness)).map((r) => [r.body, r.status, r.attempts])).toEqual([
+        ['in-progress', 'pending', 0],
       ]);
 
-      const later = harness.queue.syncPending(true);
-      (await nextRequest(harness)).flush({});
-      (await nextRequest(harness)).flush({});
-      await later;
-      expect(await stored(harness)).toEqual([]);
+      // From 10 minutes after its first send on, a 409 is an ordinary retryable failure.
+      harness.clock.advance(10 * MINUTE);
+      const late = harness.queue.syncPending(true);
+      await inProgress();
+      await late;
+      const [row] = await stored(harness);
+      expect(row).toMatchObject({ status: 'pending', attempts: 1 });
+      expect(row.lastError).toBe('La solicitud con esta clave aún se está procesando');
     });
 
     it.each([400, 404, 422])(
-      'drops a write the server refuses with %s, keeping the trace in an event',
+      'keeps a write the API refuses with %s as failed, with its message, never replayed again',
       async (status) => {
         const harness = await setUp();
         await storeOffline(harness, 'refused', 0);
         await storeOffline(harness, 'next', 1);
 
         const run = harness.queue.syncPending();
-        (await nextRequest(harness)).flush(null, { status, statusText: 'No' });
+        (await nextRequest(harness)).flush(
+          { message: 'Serial desconocido' },
+          { status, statusText: 'No' },
+        );
         (await nextRequest(harness)).flush({});
         await run;
 
-        expect(await stored(harness)).toEqual([]);
+        const [row, ...others] = await stored(harness);
+        expect(others).toEqual([]);
+        expect(row).toMatchObject({
+          body: 'refused',
+          status: 'failed',
+          attempts: 1,
+          lastError: 'Serial desconocido',
+        });
+        expect(harness.queue.failedCount()).toBe(1);
         const events = await storedEvents(harness.database);
         expect(events.map((e) => [e.source, e.statusCode])).toEqual([['offline-sync', status]]);
+
+        await harness.queue.syncPending(true); // afterEach: nothing sent
       },
     );
+
+    const portalPage = '<!DOCTYPE html><html><body>Acepte las condiciones</body></html>';
+    it.each([
+      ["a portal's 200 page", 200, { 'Content-Type': 'text/html; charset=utf-8' }],
+      ['a 200 page without a content type', 200, {}],
+      ["a proxy's 403 page", 403, { 'Content-Type': 'text/html' }],
+      ["a load balancer's 404 page", 404, { 'Content-Type': 'text/html' }],
+    ])('keeps a write that met %s, as not delivered', async (_, status, headers) => {
+      const harness = await setUp();
+      await storeOffline(harness, 'b');
+
+      const run = harness.queue.syncPending(true);
+      (await nextRequest(harness)).flush(portalPage, { status, statusText: 'X', headers });
+      await run;
+
+      const [row] = await stored(harness);
+      expect(row).toMatchObject({ status: 'pending', attempts: 1 });
+      expect(row.lastError).toMatch(`Respuesta ajena a la API (HTTP ${status}, página HTML)`);
+    });
+
+    it('takes a 2xx whose body is not JSON as delivered', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'b');
+
+      const run = harness.queue.syncPending(true);
+      (await nextRequest(harness)).flush('OK', { headers: { 'Content-Type': 'text/plain' } });
+      await run;
+
+      expect(await stored(harness)).toEqual([]);
+    });
 
     it('stops the run at a 401: that write backs off, the later ones stay untouched', async () => {
       const harness = await setUp();
@@ -562,7 +694,7 @@ describe('OfflineQueueService', () => {
       await run;
 
       expect(bodies).toEqual(Array.from({ length: 30 }, (_, i) => i));
-      expect(find.mock.calls).toEqual([
+      expect(find.mock.calls.map(([limit, force]) => [limit, force])).toEqual([
         [25, false],
         [25, false],
         [25, false],
@@ -659,6 +791,52 @@ describe('OfflineQueueService', () => {
         ['b', 0],
       ]);
       expect(harness.queue.pendingCount()).toBe(2);
+    });
+  });
+
+  describe('resendFailed and discardFailed', () => {
+    /** One write given up by the API's refusal, and one still pending. */
+    async function withFailedWrite() {
+      const harness = await setUp();
+      await storeOffline(harness, 'refused', 0);
+      await storeOffline(harness, 'waiting', 1);
+      const run = harness.queue.syncPending();
+      (await nextRequest(harness)).flush({ message: 'No' }, { status: 422, statusText: 'No' });
+      (await nextRequest(harness)).flush(null, serviceUnavailable);
+      await run;
+      const [failed] = await stored(harness);
+      return { harness, failed };
+    }
+
+    it('puts a failed write back as pending with its key, and the next run delivers it', async () => {
+      const { harness, failed } = await withFailedWrite();
+
+      expect(await harness.queue.resendFailed(failed.id)).toBe(true);
+
+      expect(harness.queue.failedCount()).toBe(0);
+      expect(harness.queue.pendingCount()).toBe(2);
+      const [resent] = await stored(harness);
+      expect(resent).toMatchObject({ id: failed.id, status: 'pending', attempts: 0 });
+      expect(resent.nextAttemptAt).toBeUndefined();
+      const run = harness.queue.syncPending(true);
+      const request = await nextRequest(harness);
+      expect(request.request.headers.get('X-Idempotency-Key')).toBe(failed.idempotencyKey);
+      request.flush({});
+      (await nextRequest(harness)).flush({});
+      await run;
+      expect(await stored(harness)).toEqual([]);
+    });
+
+    it('discards only a failed write', async () => {
+      const { harness, failed } = await withFailedWrite();
+      const [, pending] = await stored(harness);
+
+      expect(await harness.queue.discardFailed(pending.id)).toBe(false);
+      expect(await harness.queue.resendFailed(pending.id)).toBe(false);
+      expect(await harness.queue.discardFailed(failed.id)).toBe(true);
+
+      expect((await stored(harness)).map((r) => r.body)).toEqual(['waiting']);
+      expect([harness.queue.pendingCount(), harness.queue.failedCount()]).toEqual([1, 0]);
     });
   });
 

@@ -1,8 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 
-import { failureText, isRetryableFailure } from '../core/failure';
+import { deliveryVerdict, requestApi } from '../core/api-answer';
+import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import { ObservabilityService } from '../observability/observability.service';
 import { AuthService } from '../session/auth.service';
@@ -18,14 +18,20 @@ import {
 import { ConnectivityService } from './connectivity.service';
 import {
   EnqueueInput,
+  MAX_STORED_REQUESTS,
   OfflineRequestType,
   SubmitOrQueueInput,
   SubmitOrQueueResult,
 } from './offline-queue-types';
 
 const BATCH_SIZE = 25;
-const MAX_STORED_REQUESTS = 500;
 const REQUEST_TIMEOUT_MS = 12_000;
+/**
+ * How long after a write was first sent a 409 (that send still being handled under the same
+ * key) costs no attempt. Later, a 409 is an ordinary retryable failure, so that no write waits
+ * for ever and a server that answers 409 for a conflict of its own still ends it.
+ */
+const IN_PROGRESS_GRACE_MS = 10 * 60_000;
 const IDEMPOTENCY_HEADER = 'X-Idempotency-Key';
 
 const OFFLINE_MESSAGE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
@@ -81,8 +87,9 @@ export class OfflineQueueService {
   readonly syncing = this.isSyncing.asReadonly();
 
   /**
-   * Delivers the write now when online; stores it when offline or when the send failed in a
-   * retryable way. A refused send (for example 400) and a failure to store reach the caller.
+   * Delivers the write now when online; stores it when offline or when the send did not reach
+   * the API (no answer, a busy server, a portal's page, a failure inside the app). A send the
+   * API refused (for example 400) and a failure to store reach the caller.
    */
   async submitOrQueue(input: SubmitOrQueueInput): Promise<SubmitOrQueueResult> {
     const endpoint = input.endpoint.startsWith('/') ? input.endpoint.slice(1) : input.endpoint;
@@ -103,15 +110,35 @@ export class OfflineQueueService {
     // The first send already carries the key: if the server applied it but the answer was lost,
     // the stored copy's replay is recognised as the same write.
     const idempotencyKey = generateId();
+    const sentAt = this.nowText();
     try {
       const headers = new HttpHeaders({ [IDEMPOTENCY_HEADER]: idempotencyKey });
       const data = await this.send(write.method, write.url, write.body, headers);
       return { queued: false, message: DELIVERED_MESSAGE, data };
     } catch (failure: unknown) {
-      if (!isRetryableFailure(failure)) throw failure;
+      const verdict = deliveryVerdict(failure);
+      if (verdict !== 'retry' && verdict !== 'unreachable') throw failure;
     }
-    await this.enqueue({ ...write, idempotencyKey });
+    await this.enqueue({ ...write, idempotencyKey, firstSentAt: sentAt });
     return { queued: true, message: UNREACHABLE_MESSAGE };
+  }
+
+  /**
+   * Puts a write given up after its attempts back for delivery, with its attempts at 0 and its
+   * idempotency key kept, so that a copy that did arrive is not applied twice. Gives false
+   * when no failed write has that id (already sent again, or discarded).
+   */
+  async resendFailed(id: string): Promise<boolean> {
+    const requeued = await this.database.requeueFailedOfflineRequest(id);
+    await this.refreshPendingCount();
+    return requeued;
+  }
+
+  /** Removes a failed write for good; gives false when no failed write has that id. */
+  async discardFailed(id: string): Promise<boolean> {
+    const removed = await this.database.removeFailedOfflineRequest(id);
+    await this.refreshPendingCount();
+    return removed;
   }
 
   /** Stores a write as "pending"; fails when 500 writes are already stored. */
@@ -123,9 +150,9 @@ export class OfflineQueueService {
 
   /**
    * One synchronisation run: replays the due stored writes (every pending one when forced),
-   * oldest first, 25 at a time. Does nothing while another run is under way, offline or
-   * without a session. Single replay failures are handled here; a database failure ends the run
-   * and reaches the caller.
+   * oldest first, 25 at a time, each at most once. Does nothing while another run is under way,
+   * offline or without a session; ends when nothing answers. Single replay failures are handled
+   * here; a database failure ends the run and reaches the caller.
    */
   async syncPending(force = false): Promise<void> {
     if (this.isRunning) return;
@@ -174,6 +201,7 @@ export class OfflineQueueService {
       maxAttempts: input.maxAttempts ?? DEFAULT_MAX_ATTEMPTS,
       createdAt: now,
       updatedAt: now,
+      ...(input.firstSentAt !== undefined && { firstSentAt: input.firstSentAt }),
     };
     await this.database.insertOfflineRequest(request);
     await this.refreshPendingCount();
@@ -181,12 +209,16 @@ export class OfflineQueueService {
   }
 
   private async replayAll(force: boolean): Promise<void> {
-    // A forced read ignores back-off, so an operation put back for retry comes again in the
-    // next batch; the loop ends when a batch is empty or a replay stops the run.
+    // A forced read ignores back-off, so a write put back for retry would come again in the
+    // next batch: the writes tried in this run are left out, and a short outage costs each
+    // write one attempt, not all of them. Writes stored during the run still come.
+    const tried: string[] = [];
     for (;;) {
-      const batch = await this.database.findPendingOfflineRequests(BATCH_SIZE, force);
+      const batch = await this.database.findPendingOfflineRequests(BATCH_SIZE, force, tried);
       if (batch.length === 0) return;
       for (const request of batch) {
+        tried.push(request.id);
+        if (!(await this.connectivity.isOnline())) return;
         if ((await this.replay(request)) === 'stop') return;
       }
     }
@@ -194,11 +226,12 @@ export class OfflineQueueService {
 
   private async replay(request: OfflineRequest): Promise<ReplayOutcome> {
     const attempts = request.attempts + 1;
+    const sentAt = this.nowText();
     try {
       await this.sendRequest(request);
     } catch (failure: unknown) {
       await this.captureSyncError(request, attempts, failure);
-      return this.settleFailure(request, attempts, failure);
+      return this.settleFailure(request, attempts, failure, sentAt);
     }
     await this.database.removeOfflineRequest(request.id);
     return 'continue';
@@ -208,42 +241,75 @@ export class OfflineQueueService {
     request: OfflineRequest,
     attempts: number,
     failure: unknown,
+    sentAt: string,
   ): Promise<ReplayOutcome> {
     // Without a session every later replay would fail the same way: leave it all for the next run.
     if (failure instanceof NoActiveSessionError) return 'stop';
     const text = failureText(failure);
-    if (failure instanceof HttpErrorResponse && failure.status === 401) {
-      await this.markForRetry(request, attempts, text);
-      return 'stop';
-    }
-    if (failure instanceof HttpErrorResponse && failure.status === 409) {
-      // The server is still handling an earlier send under this key (a send that timed out
-      // here). Dropping the write would lose it if that send then fails; try it again in a
-      // later run, so a forced run does not spend every attempt at once.
-      if (attempts >= request.maxAttempts) {
+    switch (deliveryVerdict(failure)) {
+      case 'unreachable':
+        // Nothing answers: the writes behind this one would only spend an attempt each.
+        await this.countFailedAttempt(request, attempts, text, sentAt);
+        return 'stop';
+      case 'unauthorized':
+        // A 401 never gives a write up, and every later replay would meet it too.
+        await this.markForRetry(request, attempts, text, sentAt);
+        return 'stop';
+      case 'in-progress':
+        if (this.isWithinInProgressGrace(request, sentAt)) {
+          // Its first send may still succeed: wait for a later run without using an attempt.
+          await this.database.markOfflineRequestPendingForRetry(
+            request.id,
+            request.attempts,
+            request.nextAttemptAt ?? sentAt,
+            text,
+            sentAt,
+          );
+        } else {
+          await this.countFailedAttempt(request, attempts, text, sentAt);
+        }
+        return 'continue';
+      case 'refused':
+        // The API itself said no: kept with its reason for support, never replayed by itself.
         await this.database.markOfflineRequestFailed(request.id, attempts, text);
-      } else {
-        await this.markForRetry(request, attempts, text);
-      }
-      return 'stop';
+        return 'continue';
+      case 'retry':
+        await this.countFailedAttempt(request, attempts, text, sentAt);
+        return 'continue';
     }
-    if (!isRetryableFailure(failure)) {
-      // Refused for good; the sync event keeps the trace.
-      await this.database.removeOfflineRequest(request.id);
-    } else if (attempts >= request.maxAttempts) {
-      await this.database.markOfflineRequestFailed(request.id, attempts, text);
-    } else {
-      await this.markForRetry(request, attempts, text);
-    }
-    return 'continue';
   }
 
-  private markForRetry(request: OfflineRequest, attempts: number, text: string): Promise<void> {
+  /** One more failed attempt: back for a later replay, or given up once its attempts are used. */
+  private async countFailedAttempt(
+    request: OfflineRequest,
+    attempts: number,
+    text: string,
+    sentAt: string,
+  ): Promise<void> {
+    if (attempts >= request.maxAttempts) {
+      await this.database.markOfflineRequestFailed(request.id, attempts, text);
+    } else {
+      await this.markForRetry(request, attempts, text, sentAt);
+    }
+  }
+
+  private isWithinInProgressGrace(request: OfflineRequest, sentAt: string): boolean {
+    const firstSent = Date.parse(request.firstSentAt ?? request.createdAt);
+    return Date.parse(sentAt) - firstSent < IN_PROGRESS_GRACE_MS;
+  }
+
+  private markForRetry(
+    request: OfflineRequest,
+    attempts: number,
+    text: string,
+    sentAt: string,
+  ): Promise<void> {
     return this.database.markOfflineRequestPendingForRetry(
       request.id,
       attempts,
       nextAttemptAt(attempts, this.clock.now()),
       text,
+      sentAt,
     );
   }
 
@@ -258,13 +324,13 @@ export class OfflineQueueService {
     return this.send(request.method, request.url, request.body, headers);
   }
 
-  /** One send, bounded in time; the time-out counts as a retryable failure. */
+  /** One send, bounded in time; gives the API's answer, JSON or text. */
   private send(method: string, url: string, body: unknown, headers: HttpHeaders): Promise<unknown> {
-    return firstValueFrom(
-      this.http
-        .request<unknown>(method, url, { body, headers, responseType: 'json' })
-        .pipe(timeout(REQUEST_TIMEOUT_MS)),
-    );
+    return requestApi(this.http, { method, url, body, headers, timeoutMs: REQUEST_TIMEOUT_MS });
+  }
+
+  private nowText(): string {
+    return toTimeText(this.clock.now());
   }
 
   private captureSyncError(
