@@ -203,6 +203,64 @@ describe('AuthService', () => {
       expect(auth.username()).toBeNull();
     });
 
+    type Stores = ReturnType<typeof setUp>;
+    const broken = new Error('storage full');
+    /** Makes the n-th local write of `key` throw (1 is the first). */
+    const failLocalWrite =
+      (key: string, nth = 1) =>
+      ({ local }: Stores) => {
+        const setItem = local.setItem.bind(local);
+        let count = 0;
+        vi.spyOn(local, 'setItem').mockImplementation((written, value) => {
+          if (written === key && ++count === nth) throw broken;
+          setItem(written, value);
+        });
+      };
+
+    it.each([
+      ['the token', ({ secure }: Stores) => vi.spyOn(secure, 'set').mockRejectedValueOnce(broken)],
+      ['the lifetime', failLocalWrite('expires_in')],
+      ['the expiry', failLocalWrite('expires_at')],
+      ['the expiry, once the token is in', failLocalWrite('expires_at', 2)],
+      ['the user', failLocalWrite('user')],
+      ['the menus', failLocalWrite('menus')],
+    ])('fails and puts back what it wrote when %s cannot be stored', async (_, breakIt) => {
+      const stores = setUp(earlierRun);
+      const { auth, local, preferences, secure, alerts, loginWith } = stores;
+      const before = [snapshot(local), snapshot(preferences), snapshot(secure)];
+      breakIt(stores);
+
+      await expect(
+        loginWith(response({ device: { nombre: 'HH-07', geocercaId: 7 } })),
+      ).rejects.toBe(broken);
+      await vi.advanceTimersByTimeAsync(0);
+      expect([snapshot(local), snapshot(preferences), snapshot(secure)]).toEqual(before);
+      expect(auth.username()).toBe('beto');
+      expect(auth.menus()).toEqual([{ title: 'Antes' }]);
+      expect(await auth.getToken()).toBe('tok-earlier');
+      await vi.advanceTimersByTimeAsync(2 * HOUR_MS);
+      expect(alerts.created).toHaveLength(0);
+    });
+
+    it('puts back a user record that an answer without one removed', async () => {
+      const stores = setUp(earlierRun);
+      failLocalWrite('menus')(stores);
+      await expect(stores.loginWith(response({ user: undefined }))).rejects.toBe(broken);
+      expect(stores.local.values.get('user')).toBe(earlierRun.local?.['user']);
+    });
+
+    it('leaves nothing restorable while the token is being stored', async () => {
+      const { secure, startLogin } = setUp(earlierRun);
+      vi.spyOn(secure, 'set').mockReturnValueOnce(new Promise<void>(() => undefined));
+      const { request } = await startLogin();
+      request.flush(response({ user: { id: 12, name: 'ana' } }));
+      await vi.advanceTimersByTimeAsync(0);
+
+      // The app is killed here; the next start finds the stores as they are.
+      const nextStart = TestBed.runInInjectionContext(() => new AuthService());
+      expect(await nextStart.restoreSessionFromStorage()).toBe(false);
+    });
+
     it('stores nothing else when the token cannot be stored', async () => {
       const { auth, local, secure, loginWith } = setUp();
       secure.failWith = new Error('keystore locked');

@@ -206,23 +206,82 @@ export class AuthService {
     const expiresAt = expiryInstant(Date.now(), expiresIn);
     const menus = menusOf(response.menus);
 
-    await this.secureStore.set(ACCESS_TOKEN_KEY, token);
-    this.setToken(token);
-    this.localStore.setItem(EXPIRES_IN_KEY, String(expiresIn));
-    this.localStore.setItem(EXPIRES_AT_KEY, String(expiresAt));
-    if (isPresent(response.user)) {
-      this.localStore.setItem(USER_KEY, JSON.stringify(response.user));
-    } else {
+    // All or nothing. Until the last write the stored expiry reads as passed, so a session cut
+    // short (a write that fails, the app killed half-way) is never taken up; a failure puts back
+    // what the keys held before.
+    const previousToken = await this.getToken();
+    const restoreLocal = this.writeLocal([
+      [EXPIRES_AT_KEY, ENDED_SESSION_EXPIRES_AT],
+      [EXPIRES_IN_KEY, String(expiresIn)],
       // A previous operator's record must not stay behind under the new session.
-      this.localStore.removeItem(USER_KEY);
+      [USER_KEY, isPresent(response.user) ? JSON.stringify(response.user) : null],
+      [MENUS_KEY, JSON.stringify(menus)],
+    ]);
+    try {
+      await this.secureStore.set(ACCESS_TOKEN_KEY, token);
+    } catch (failure: unknown) {
+      restoreLocal();
+      throw failure;
     }
-    this.localStore.setItem(MENUS_KEY, JSON.stringify(menus));
+    try {
+      this.localStore.setItem(EXPIRES_AT_KEY, String(expiresAt));
+    } catch (failure: unknown) {
+      // The new token must not outlive the failed login: the earlier one, or none, goes back.
+      if (await this.restoreStoredToken(previousToken)) restoreLocal();
+      throw failure;
+    }
+    this.setToken(token);
 
     if (isRecord(response.device)) this.persistTerminalIdentity(response.device);
 
     this.menusState.set(menus);
     this.usernameState.set(usernameOf(response.user));
     this.scheduleAutoLogout();
+  }
+
+  /** Puts the token of before a failed login back; false (and the console) when it cannot. */
+  private async restoreStoredToken(previous: string | null): Promise<boolean> {
+    try {
+      if (previous === null) await this.secureStore.remove(ACCESS_TOKEN_KEY);
+      else await this.secureStore.set(ACCESS_TOKEN_KEY, previous);
+      return true;
+    } catch (error: unknown) {
+      // The expiry stays marked as passed, so the token left behind is no session.
+      console.error('No se pudo restaurar el token tras un inicio de sesión fallido:', error);
+      return false;
+    }
+  }
+
+  /**
+   * Writes the keys (null removes one) and gives the way back to what they held before. When a
+   * write fails, the keys already written are put back and the failure goes on.
+   */
+  private writeLocal(
+    writes: readonly (readonly [key: string, value: string | null])[],
+  ): () => void {
+    const written: (readonly [key: string, previous: string | null])[] = [];
+    const restore = () => {
+      for (const [key, previous] of written.reverse()) {
+        try {
+          if (previous === null) this.localStore.removeItem(key);
+          else this.localStore.setItem(key, previous);
+        } catch (error: unknown) {
+          console.error(`No se pudo restaurar "${key}" tras un inicio de sesión fallido:`, error);
+        }
+      }
+    };
+    try {
+      for (const [key, value] of writes) {
+        const previous = this.localStore.getItem(key);
+        if (value === null) this.localStore.removeItem(key);
+        else this.localStore.setItem(key, value);
+        written.push([key, previous]);
+      }
+    } catch (failure: unknown) {
+      restore();
+      throw failure;
+    }
+    return restore;
   }
 
   /** The terminal keys; a failure here leaves the session itself stored and the login good. */
