@@ -625,6 +625,8 @@ describe('OfflineQueueService', () => {
       const [row] = await stored(harness);
       expect(row).toMatchObject({ status: 'pending', attempts: 1 });
       expect(row.lastError).toMatch(`Respuesta ajena a la API (HTTP ${status}, página HTML)`);
+      const [event] = await storedEvents(harness.database);
+      expect(event).toMatchObject({ source: 'offline-sync', statusCode: status });
     });
 
     it('takes a 2xx whose body is not JSON as delivered', async () => {

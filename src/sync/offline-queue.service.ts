@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 
-import { deliveryVerdict, requestApi } from '../core/api-answer';
+import { NotApiAnswerError, deliveryVerdict, requestApi } from '../core/api-answer';
 import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import { ObservabilityService } from '../observability/observability.service';
@@ -343,7 +343,10 @@ export class OfflineQueueService {
       source: 'offline-sync',
       message: 'Fallo sincronizando operacion offline',
       technicalMessage: failureText(failure),
-      statusCode: failure instanceof HttpErrorResponse ? failure.status : undefined,
+      statusCode:
+        failure instanceof HttpErrorResponse || failure instanceof NotApiAnswerError
+          ? failure.status
+          : undefined,
       context: { feature: request.feature, action: 'sync-offline-request' },
       metadata: {
         requestId: request.id,
