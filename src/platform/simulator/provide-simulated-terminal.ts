@@ -4,6 +4,7 @@ import {
   DOCUMENT,
   EnvironmentInjector,
   EnvironmentProviders,
+  Injector,
   createComponent,
   inject,
   makeEnvironmentProviders,
@@ -47,6 +48,7 @@ import { SimulatedSecureStore } from './simulated-secure-store';
 import { SimulatedSqliteConnector } from './simulated-sqlite-connector';
 import { SimulatedStatusBar } from './simulated-status-bar';
 import { SimulatedSystemBrowser } from './simulated-system-browser';
+import { createWriteControls } from './simulated-writes';
 import { createTerminalApi } from './terminal-api-binding';
 import { TerminalPanelComponent } from './terminal-panel.component';
 import { TerminalSimulator } from './terminal-simulator';
@@ -91,7 +93,9 @@ function showTerminalControls(): void {
   const document = inject(DOCUMENT);
   const terminal = inject(TerminalSimulator);
   const window = document.defaultView;
-  if (window) window.brontalTerminal = createTerminalApi(terminal);
+  if (window) {
+    window.brontalTerminal = createTerminalApi(terminal, createWriteControls(inject(Injector)));
+  }
   const panel = createComponent(TerminalPanelComponent, {
     environmentInjector: inject(EnvironmentInjector),
   });

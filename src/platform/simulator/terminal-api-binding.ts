@@ -1,8 +1,15 @@
 import { TerminalSimulator } from './terminal-simulator';
 import type { BrontalTerminal } from './terminal-api';
+import type { WriteControls } from './simulated-writes';
 
-/** The test API over the terminal's state; every list is a fresh copy. */
-export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal {
+/**
+ * The test API over the terminal's state, plus the controls that hand writes to the app; every
+ * list is a fresh copy.
+ */
+export function createTerminalApi(
+  terminal: TerminalSimulator,
+  writes: WriteControls,
+): BrontalTerminal {
   return {
     addTag: (epc, rssi) => terminal.addTag(epc, rssi),
     removeTag: (epc) => terminal.removeTag(epc),
@@ -32,5 +39,7 @@ export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal 
     statusBar: () => ({ ...terminal.statusBar() }),
     setPanelOpen: (isOpen) => terminal.isPanelOpen.set(isOpen),
     reset: () => terminal.reset(),
+    queueReading: (reading) => writes.queueReading(reading),
+    writeQueue: () => writes.writeQueue(),
   };
 }

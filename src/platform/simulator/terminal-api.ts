@@ -5,7 +5,10 @@ import type {
   FieldTag,
   LocationMode,
   OpenedFile,
+  QueuedWrite,
+  SimulatedReading,
   StatusBarRecord,
+  WriteQueueState,
 } from './terminal-types';
 
 export type {
@@ -15,7 +18,11 @@ export type {
   FieldTag,
   LocationMode,
   OpenedFile,
+  QueuedWrite,
+  SimulatedReading,
+  SimulatedReadingTag,
   StatusBarRecord,
+  WriteQueueState,
 } from './terminal-types';
 
 /**
@@ -73,6 +80,13 @@ export interface BrontalTerminal {
    * emptied; an open camera is closed without a photo. The app's own data stays.
    */
   reset(): void;
+  /**
+   * Hands a reading to the app's own delivery queue, as a reading screen does (POST
+   * "lecturas"): delivered at once when online, else stored for a run. Fails as the queue does.
+   */
+  queueReading(reading: SimulatedReading): Promise<QueuedWrite>;
+  /** The app's delivery queue, counted afresh from the terminal's database. */
+  writeQueue(): Promise<WriteQueueState>;
 }
 
 declare global {

@@ -44,3 +44,36 @@ export interface StatusBarRecord {
   readonly backgroundColor: string | null;
   readonly style: 'light' | 'dark' | null;
 }
+
+/** One tag of a reading, as the app posts it to "lecturas". */
+export interface SimulatedReadingTag {
+  readonly id: number;
+  readonly code: string;
+  /** Wall-clock time of the terminal's zone, "YYYY-MM-DD hh:mm:ss". */
+  readonly timestamp: string;
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A batch of tag readings, the body the app posts to "lecturas". */
+export interface SimulatedReading {
+  readonly tags: readonly SimulatedReadingTag[];
+  readonly macAddress: string;
+}
+
+/** What the app's delivery queue said of a write handed to it. */
+export interface QueuedWrite {
+  /** True when the write was stored for a later run instead of delivered. */
+  readonly queued: boolean;
+  readonly message: string;
+}
+
+/** The app's delivery queue at one moment. */
+export interface WriteQueueState {
+  /** Stored writes waiting for a run. */
+  readonly pending: number;
+  /** Stored writes given up after their attempts; no run sends them again. */
+  readonly failed: number;
+  /** True while a run is under way. */
+  readonly isSyncing: boolean;
+}
