@@ -1,8 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import type { Backend } from './support/backend.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 
 const OPERATOR = { name: 'operador', password: 'operador123' };
+const UNREACHABLE = 'No se pudo conectar con el servidor ❌';
 const MANIFEST_PATH = '**/app-update/android/android.json*';
 /** The simulator keeps the app's local storage under this prefix. */
 const LOCAL = 'brontal-sim:local:';
@@ -110,19 +112,74 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/auth\/login$/);
   });
 
-  test('a dropped connection reads the same as wrong credentials', async ({
+  // Whatever stood between the terminal and the server, the password was not the problem.
+  const login = 'auth/loginhandheld';
+  const unreachable: {
+    case: string;
+    cut: (backend: Backend, terminal: TerminalControls) => Promise<void>;
+  }[] = [
+    {
+      case: 'a dropped connection',
+      // Chromium sends a request again when a kept-alive connection closes under it: drop them all.
+      cut: (backend) => backend.injectFault({ kind: 'drop', pathPrefix: login, count: 10 }),
+    },
+    {
+      case: 'a server that answers 503',
+      cut: (backend) => backend.injectFault({ kind: 'status', status: 503, pathPrefix: login }),
+    },
+    {
+      case: "a captive portal's page",
+      cut: (backend) => backend.injectFault({ kind: 'html', pathPrefix: login }),
+    },
+    {
+      case: "a proxy's error page",
+      cut: (backend) => backend.injectFault({ kind: 'html', status: 502, pathPrefix: login }),
+    },
+    {
+      case: 'a redirect to another address',
+      cut: (backend) => backend.injectFault({ kind: 'redirect', pathPrefix: login }),
+    },
+    { case: 'no network at all', cut: (_, terminal) => terminal.setOnline(false) },
+  ];
+  for (const { case: label, cut } of unreachable) {
+    test(`${label} says the server could not be reached and stores no session`, async ({
+      page,
+      terminal,
+      backend,
+    }) => {
+      await openLogin(page, terminal);
+      await cut(backend, terminal);
+      await signIn(page);
+      await expect(page.locator('ion-toast')).toContainText(UNREACHABLE);
+      await expect(signInButton(page)).toHaveJSProperty('disabled', false);
+      await expect(page.locator('input[name="password"]')).toHaveValue(OPERATOR.password);
+      await expect(page).toHaveURL(/\/auth\/login$/);
+      expect(await localItem(page, 'expires_at')).toBeNull();
+      expect(await localItem(page, 'user')).toBeNull();
+      await backend.clearFaults();
+    });
+  }
+
+  test('a server that never answers gives the button back after 20 s', async ({
     page,
     terminal,
     backend,
   }) => {
+    await page.clock.install();
     await openLogin(page, terminal);
-    // Chromium sends a request again when a kept-alive connection closes under it: drop them all.
-    await backend.injectFault({ kind: 'drop', pathPrefix: 'auth/loginhandheld', count: 10 });
+    await backend.injectFault({ kind: 'delay', pathPrefix: login, delayMs: 120_000 });
+    const sent = page.waitForRequest('**/api/auth/loginhandheld');
     await signIn(page);
-    await expect(page.locator('ion-toast')).toContainText('Credenciales inválidas ❌');
-    await expect(page.locator('input[name="password"]')).toHaveValue(OPERATOR.password);
+    await sent;
+    await expect(signInButton(page)).toHaveText('Ingresando...');
+
+    await page.clock.fastForward(20_000);
+    await expect(page.locator('ion-toast')).toContainText(UNREACHABLE);
+    await expect(signInButton(page)).toHaveText('Ingresar');
+    await expect(signInButton(page)).toHaveJSProperty('disabled', false);
     await expect(page).toHaveURL(/\/auth\/login$/);
     await backend.clearFaults();
+    expect(await localItem(page, 'expires_at')).toBeNull();
   });
 
   test('"EN" turns the screen to English for good; signing in still reads "Ingresando..."', async ({

@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular';
+import { TimeoutError } from 'rxjs';
 
 import { APP_ENVIRONMENT, AppEnvironment } from '../environments/app-environment';
 import { getFileName } from '../observability';
@@ -15,6 +16,7 @@ import {
   provideFakePlatform,
 } from '../platform/testing';
 import { AuthService, SESSION_EXPIRED_ALERT_CLASS } from './auth.service';
+import { ForeignAnswerError, isServerUnreachable } from './login-failure';
 import { MAX_TIMER_DELAY_MS } from './run-at';
 import { FakeAlertController } from './testing/fake-alert-controller';
 
@@ -183,6 +185,47 @@ describe('AuthService', () => {
       expect(await auth.getToken()).toBe('tok-earlier');
       expect(alerts.created).toEqual([]);
     });
+
+    it('gives up on a server that does not answer within 20 s, and stores nothing', async () => {
+      const { auth, local, secure, startLogin } = setUp(earlierRun);
+      const before = [snapshot(local), snapshot(secure)];
+      const { done, request } = await startLogin();
+      const outcome = done.catch((error: unknown) => error);
+
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const failure = await outcome;
+      expect(failure).toBeInstanceOf(TimeoutError);
+      expect(isServerUnreachable(failure)).toBe(true);
+      expect(request.cancelled).toBe(true);
+      expect([snapshot(local), snapshot(secure)]).toEqual(before);
+      expect(auth.username()).toBe('beto');
+    });
+
+    const html = { 'Content-Type': 'text/html; charset=utf-8' };
+    it.each([
+      ["a captive portal's page", '<!DOCTYPE html><html><body>Wi-Fi</body></html>', 200, html],
+      ['a page sent without a content type', '\n<html><body>Acceso</body></html>', 200, {}],
+      ["a proxy's error page", '<html><body>502 Bad Gateway</body></html>', 502, html],
+      ["a proxy's refusal page", '<html><body>Proxy Authentication</body></html>', 407, html],
+      ['a success that is no JSON object', 'OK', 200, { 'Content-Type': 'text/plain' }],
+    ])(
+      'reads %s as no answer of the server, and stores nothing',
+      async (_, page, status, headers) => {
+        const { auth, local, secure, startLogin } = setUp(earlierRun);
+        const before = [snapshot(local), snapshot(secure)];
+        const { done, request } = await startLogin();
+        request.flush(page, { status, statusText: 'Portal', headers });
+
+        const failure = await done.catch((error: unknown) => error);
+        expect(failure).toBeInstanceOf(ForeignAnswerError);
+        expect(failure).toMatchObject({ status });
+        expect(isServerUnreachable(failure)).toBe(true);
+        expect([snapshot(local), snapshot(secure)]).toEqual(before);
+        expect(auth.username()).toBe('beto');
+      },
+    );
 
     it('fails without a request when the terminal name cannot be read', async () => {
       const { auth, preferences, local } = setUp();

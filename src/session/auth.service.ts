@@ -1,13 +1,14 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, timeout } from 'rxjs';
 
 import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import { AppLogService } from '../observability/app-log.service';
 import { LocalStore, Preferences, SecureStore } from '../platform';
+import { ForeignAnswerError, foreignAnswer } from './login-failure';
 import { LoginCredentials, LoginResponse, MenuRecord } from './login-response';
 import { runAt } from './run-at';
 import {
@@ -40,6 +41,8 @@ export const SESSION_EXPIRED_ALERT_CLASS = 'session-expired-alert';
 
 const LOGIN_PATH = '/auth/loginhandheld';
 const LOGIN_ROUTE = '/auth/login';
+/** How long a login waits for the server; an operator in a dead zone must get the screen back. */
+export const LOGIN_TIMEOUT_MS = 20_000;
 
 /**
  * The operator's session: the handheld login, the token and its expiry, the user and menus the
@@ -75,8 +78,9 @@ export class AuthService {
 
   /**
    * Logs in against the server with the stored terminal name. Resolves once the session is
-   * stored; any failure (HTTP, no network, a preference that cannot be read) comes back as it
-   * came, and then nothing is stored.
+   * stored. It fails with the client's failure when the server refused or did not answer, with
+   * rxjs's `TimeoutError` after `LOGIN_TIMEOUT_MS`, with `ForeignAnswerError` when something else
+   * answered (a portal's page, a redirect), or with the failure of a store; then nothing is stored.
    */
   async login(credentials: LoginCredentials): Promise<LoginResponse> {
     const deviceName = await this.preferences.get(DISPOSITIVO_KEY);
@@ -85,9 +89,24 @@ export class AuthService {
       password: credentials.password,
       device_name: deviceName,
     };
-    const response = await firstValueFrom(
-      this.http.post<LoginResponse>(`${this.environment.apiUrl}${LOGIN_PATH}`, body),
-    );
+    const url = `${this.environment.apiUrl}${LOGIN_PATH}`;
+    let answer: HttpResponse<unknown>;
+    try {
+      answer = await firstValueFrom(
+        this.http.post(url, body, { observe: 'response' }).pipe(timeout(LOGIN_TIMEOUT_MS)),
+      );
+    } catch (failure: unknown) {
+      throw failure instanceof HttpErrorResponse
+        ? (foreignAnswer(failure, failure.error, url) ?? failure)
+        : failure;
+    }
+    const foreign =
+      foreignAnswer(answer, answer.body, url) ??
+      (isRecord(answer.body)
+        ? null
+        : new ForeignAnswerError(answer.status, answer.url, 'sin JSON'));
+    if (foreign) throw foreign;
+    const response = answer.body as LoginResponse;
     await this.persistSession(response);
     return response;
   }

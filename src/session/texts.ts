@@ -10,6 +10,7 @@ export type TextKey =
   | 'version'
   | 'loginSuccess'
   | 'loginError'
+  | 'loginUnreachable'
   | 'welcome'
   | 'logout'
   | 'assignRfid'
@@ -33,6 +34,7 @@ export const TEXTS: Readonly<Record<Language, Texts>> = {
     version: 'Versión',
     loginSuccess: 'Login exitoso ✅',
     loginError: 'Credenciales inválidas ❌',
+    loginUnreachable: 'No se pudo conectar con el servidor ❌',
     welcome: 'Bienvenido a Brontal',
     logout: 'Cerrar Sesión',
     assignRfid: 'Asignar RFID',
@@ -48,6 +50,7 @@ export const TEXTS: Readonly<Record<Language, Texts>> = {
     version: 'Version',
     loginSuccess: 'Login successful ✅',
     loginError: 'Invalid credentials ❌',
+    loginUnreachable: 'Could not reach the server ❌',
     welcome: 'Welcome to Brontal',
     logout: 'Log out',
     assignRfid: 'Assign RFID',

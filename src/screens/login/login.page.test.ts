@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -350,26 +354,40 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(toasts.shown[0]?.message).toBe('Login successful ✅'));
   });
 
+  const refused = (status: number) => (request: TestRequest) =>
+    request.flush({ message: 'Usuario o contraseña incorrectos' }, { status, statusText: 'No' });
+  const noAnswer = (request: TestRequest) =>
+    request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+  const portalPage = (request: TestRequest) =>
+    request.flush('<!DOCTYPE html><html><body>Wi-Fi</body></html>', {
+      status: 200,
+      statusText: 'OK',
+      headers: { 'Content-Type': 'text/html' },
+    });
+  const UNREACHABLE = 'No se pudo conectar con el servidor ❌';
+  const REFUSED = 'Credenciales inválidas ❌';
+
   it.each([
-    ['wrong credentials', { status: 401, statusText: 'Unauthorized' }, 401],
-    ['a server failure', { status: 500, statusText: 'Server Error' }, 500],
-    ['no network', { status: 0, statusText: 'Unknown Error' }, 0],
+    ['wrong credentials', refused(401), 401, REFUSED],
+    ['a refusal', refused(403), 403, REFUSED],
+    ['a server failure', refused(500), 500, UNREACHABLE],
+    ['a busy server', refused(503), 503, UNREACHABLE],
+    ['no network', noAnswer, 0, UNREACHABLE],
+    ["a captive portal's page", portalPage, 200, UNREACHABLE],
   ])(
-    'after %s shows the same failure toast and keeps the fields',
-    async (_case, answer, status) => {
+    'after %s shows the failure toast, gives the button back and keeps the fields',
+    async (_case, answer, status, toastText) => {
       const { screen, calls, http, toasts, router } = await open();
       const navigate = vi.spyOn(router, 'navigateByUrl');
       await screen.type('name', 'ana');
       await screen.type('password', PASSWORD);
       await screen.press('Ingresar');
 
-      const request = http.expectOne(LOGIN_URL);
-      if (status === 0) request.error(new ProgressEvent('error'), answer);
-      else request.flush({ message: 'Usuario o contraseña incorrectos' }, answer);
+      answer(http.expectOne(LOGIN_URL));
 
       await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
       expect(toasts.shown[0]).toMatchObject({
-        message: 'Credenciales inválidas ❌',
+        message: toastText,
         duration: 2000,
         color: 'danger',
       });
@@ -389,6 +407,20 @@ describe('LoginPage', () => {
       expect(navigate).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['no network', noAnswer, 'Could not reach the server ❌'],
+    ['wrong credentials', refused(401), 'Invalid credentials ❌'],
+  ])('after %s shows the failure in English', async (_case, answer, toastText) => {
+    const { screen, http, toasts } = await open(({ local }) =>
+      local.values.set('app_language', 'en'),
+    );
+    await screen.type('name', 'ana');
+    await screen.type('password', PASSWORD);
+    await screen.press('Sign In');
+    answer(http.expectOne(LOGIN_URL));
+    await vi.waitFor(() => expect(toasts.shown[0]?.message).toBe(toastText));
+  });
 
   it('writes neither the password nor the token into the device log or its events', async () => {
     const { screen, http, toasts, files, database, calls } = await open();

@@ -17,6 +17,7 @@ import { AppLogService } from '../../observability';
 import { AppInfo } from '../../platform';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
+import { isServerUnreachable } from '../../session/login-failure';
 import { Language, TEXTS, Texts } from '../../session/texts';
 
 /** How long a toast shows, and how long the success toast is seen before home opens. */
@@ -239,7 +240,11 @@ export class LoginPage implements OnInit {
         status: statusOf(failure),
         mensaje: messageOf(failure),
       });
-      void this.showToast(this.texts().loginError, 'danger');
+      // An operator in a dead zone must not be sent to retype a good password.
+      const text = isServerUnreachable(failure)
+        ? this.texts().loginUnreachable
+        : this.texts().loginError;
+      void this.showToast(text, 'danger');
       this.isSubmitting.set(false);
       return;
     }
