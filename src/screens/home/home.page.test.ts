@@ -9,6 +9,7 @@ import {
   IonContent,
   IonRouterOutlet,
   IonicRouteStrategy,
+  ToastController,
   provideIonicAngular,
 } from '@ionic/angular';
 
@@ -29,8 +30,10 @@ import {
   FakeNetworkStatus,
   FakePreferences,
   FakeSecureStore,
+  FakeSqliteConnector,
   provideFakePlatform,
 } from '../../platform/testing';
+import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
 import { FakeAlertController } from '../../session/testing/fake-alert-controller';
 import { OfflineDatabase } from '../../store';
@@ -38,9 +41,10 @@ import { TestClock, provideTestClock } from '../../store/testing';
 import { ConnectivityService } from '../../sync/connectivity.service';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { SubmitOrQueueInput } from '../../sync/offline-queue-types';
-import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { TEST_API_URL, settle, storedEvents, testEnvironment } from '../../sync/testing';
 import { HomePage } from './home.page';
 import { holdTimer } from '../../testing/hold-timer';
+import { FakeToastController } from './testing/fake-toast-controller';
 
 const BATCH_URL = `${TEST_API_URL}/mobile/observability/events/batch`;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -83,6 +87,8 @@ interface Session {
   isOnline?: boolean;
   /** Epoch milliseconds. */
   expiresAt?: number;
+  /** Makes the opening of the local database fail with it, as a broken terminal would. */
+  databaseFailure?: Error;
 }
 
 /** The home screen as the operator sees it, inside Ionic's outlet as in the app. */
@@ -145,6 +151,24 @@ class HomeScreen {
     return this.texts('ion-item.menu-entry');
   }
 
+  /** The buttons of each detail block, by their labels. */
+  get detailActions(): string[][] {
+    return [...this.page.querySelectorAll('li.detail')].map((block) =>
+      [...block.querySelectorAll('ion-button')].map((button) => normalise(button.textContent)),
+    );
+  }
+
+  /** Presses a button of the detail block at `index`. */
+  async pressInDetail(index: number, label: string): Promise<void> {
+    const block = this.page.querySelectorAll('li.detail')[index];
+    const found = [...(block?.querySelectorAll<HTMLIonButtonElement>('ion-button') ?? [])].find(
+      (button) => normalise(button.textContent) === label,
+    );
+    if (!found) throw new Error(`no button "${label}" in detail ${index}`);
+    found.click();
+    await this.settle();
+  }
+
   /** Each detail block as its lines, a failed one marked. */
   get details(): { lines: string[]; isFailed: boolean }[] {
     return [...this.page.querySelectorAll('li.detail')].map((block) => ({
@@ -200,6 +224,7 @@ async function openHome(session: Session = {}) {
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
       { provide: AlertController, useClass: FakeAlertController },
+      { provide: ToastController, useClass: FakeToastController },
     ],
   });
   TestBed.inject(FakeDevicePlatform).setNative(true);
@@ -220,7 +245,13 @@ async function openHome(session: Session = {}) {
   }
   network.setOnline(session.isOnline ?? true);
   const database = TestBed.inject(OfflineDatabase);
-  await database.init();
+  if (session.databaseFailure) {
+    TestBed.inject(FakeSqliteConnector).failWith = session.databaseFailure;
+    // The start-up meets the failure first; the screen finds it already there.
+    await database.init().catch(() => undefined);
+  } else {
+    await database.init();
+  }
   // What the start-up does before any screen: follow the network.
   await TestBed.inject(ConnectivityService).init();
 
@@ -237,6 +268,9 @@ async function openHome(session: Session = {}) {
     clock: TestBed.inject(TestClock),
     http: TestBed.inject(HttpTestingController),
     router: TestBed.inject(Router),
+    auth: TestBed.inject(AuthService),
+    alerts: TestBed.inject(AlertController) as unknown as FakeAlertController,
+    toasts: TestBed.inject(ToastController) as unknown as FakeToastController,
     lang: TestBed.inject(LangService),
     screen: new HomeScreen(TestBed.createComponent(Shell)),
     /** Stores an operation while the network is off, as a screen would. */
@@ -244,6 +278,15 @@ async function openHome(session: Session = {}) {
       const wasOnline = (await network.current()).connected;
       network.setOnline(false);
       await queue.submitOrQueue({ ...reading, ...input });
+      network.setOnline(wasOnline);
+    },
+    /** Stores `count` readings while the network is off. */
+    async queueOperations(count: number) {
+      const wasOnline = (await network.current()).connected;
+      network.setOnline(false);
+      for (let n = 0; n < count; n++) {
+        await queue.submitOrQueue({ ...reading, endpoint: `lecturas/${n}` });
+      }
       network.setOnline(wasOnline);
     },
     async captureEvent(message: string, context?: Record<string, string>, source = 'ui') {
@@ -443,6 +486,77 @@ describe('HomePage', () => {
     });
   });
 
+  describe('stored writes and the local database', () => {
+    it.each([
+      [
+        '449 writes and 3 events: no warning',
+        449,
+        0,
+        'Pendientes por sincronizar: 452',
+        'warning 452',
+      ],
+      [
+        '450 writes, 2 of them failed, and 3 events',
+        450,
+        2,
+        'Requieren soporte: 2 · Cola casi llena: 450/500',
+        'danger 2',
+      ],
+      [
+        '500 writes: new ones are refused',
+        500,
+        0,
+        'Pendientes por sincronizar: 503 · Cola llena: 500/500',
+        'warning 503',
+      ],
+    ])('%s', async (_case, writes, failed, line, badge) => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperations(writes);
+      for (const request of (await home.database.findOfflineRequestsForSupport(failed)).slice(
+        0,
+        failed,
+      )) {
+        await failOperation(home, request.id, 'HTTP 422');
+      }
+      // Events do not count towards the limit of stored writes.
+      for (const step of ['Paso 1', 'Paso 2', 'Paso 3']) await home.captureEvent(step);
+      await home.show();
+      expect(home.screen.panel.line).toBe(line);
+      const seen = home.screen.badge;
+      expect(`${seen?.color} ${seen?.count}`).toBe(badge);
+    });
+
+    it('says so when the local database never opened, and no run stays raised', async () => {
+      const failure = new Error('unable to open database file');
+      const home = await openHome({ databaseFailure: failure });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await home.show();
+      expect(home.screen.panel).toEqual({
+        title: 'Conexion activa',
+        line: 'Base local no disponible: unable to open database file',
+        isOffline: false,
+        isSyncing: false,
+      });
+      expect(home.screen.badge).toEqual({ count: '!', color: 'danger' });
+      expect(home.screen.has('ion-spinner')).toBe(false);
+      expect(home.screen.button('Reintentar').disabled).toBe(false);
+
+      await home.screen.press('Reintentar');
+      expect(home.screen.panel).toMatchObject({
+        title: 'Conexion activa',
+        isSyncing: false,
+        line: 'Base local no disponible: unable to open database file',
+      });
+      expect(home.screen.button('Reintentar').disabled).toBe(false);
+      await home.screen.press('Detalles');
+      expect(home.screen.details[0]!.lines.slice(0, 3)).toEqual([
+        'Diagnostico Error',
+        'No fue posible cargar el detalle local',
+        'unable to open database file',
+      ]);
+    });
+  });
+
   describe('detail list', () => {
     it('opens loading, then says when nothing waits, and closes', async () => {
       const home = await openHome({ isOnline: false });
@@ -609,6 +723,176 @@ describe('HomePage', () => {
     });
   });
 
+  describe('failed operations', () => {
+    const REFUSAL = 'Lectura fuera de la geocerca del dispositivo';
+
+    /** A failed reading and a pending one, the list open on them. */
+    async function openOnFailure(session: Session = {}) {
+      const home = await openHome({ isOnline: false, ...session });
+      await home.queueOperation({ endpoint: 'lecturas/rechazada' });
+      home.clock.advance(1000);
+      await home.queueOperation({ endpoint: 'lecturas/en-espera' });
+      const [refused] = await home.database.findOfflineRequestsForSupport(1);
+      await failOperation(home, refused!.id, REFUSAL);
+      await home.show();
+      await home.screen.press('Detalles');
+      return home;
+    }
+
+    it('a write the API refuses needs support, and "Reenviar" delivers it once, same key', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation();
+      home.network.setOnline(true);
+      await home.show();
+      const refused = home.http.expectOne(`${TEST_API_URL}/lecturas`);
+      const key = refused.request.headers.get('X-Idempotency-Key');
+      refused.flush({ message: REFUSAL }, { status: 422, statusText: 'Unprocessable Entity' });
+      await home.screen.settle();
+      // The refusal also left its trace as an event, waiting for the next run.
+      expect(home.screen.panel.line).toBe('Requieren soporte: 1');
+      expect(home.screen.badge).toEqual({ count: '1', color: 'danger' });
+
+      await home.screen.press('Detalles');
+      expect(home.screen.details[0]).toEqual({
+        isFailed: true,
+        lines: [
+          'Operacion Error',
+          'Registro de lectura - POST lecturas',
+          `POST ${TEST_API_URL}/lecturas`,
+          'Intentos: 1/5',
+          REFUSAL,
+        ],
+      });
+      expect(home.screen.detailActions[0]).toEqual(['Reenviar', 'Descartar']);
+
+      await home.screen.pressInDetail(0, 'Reenviar');
+      expect(home.toasts.seen).toEqual([
+        { message: 'Operacion en cola para reenviar', color: 'success', duration: 2000 },
+      ]);
+      // The forced run: events first, then the write again under its first key.
+      home.http.expectOne(BATCH_URL).flush({ received: 1 });
+      await home.screen.settle();
+      const resent = home.http.expectOne(`${TEST_API_URL}/lecturas`);
+      expect(resent.request.headers.get('X-Idempotency-Key')).toBe(key);
+      resent.flush({ id: 9 });
+      await home.screen.settle();
+      expect(home.screen.panel.line).toBe('Sin pendientes');
+      expect(home.screen.badge).toBeNull();
+      expect(home.screen.text('.details')).toBe('No hay pendientes ni errores locales.');
+    });
+
+    it('offers both buttons on failed operations only', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation({ endpoint: 'lecturas/rechazada' });
+      home.clock.advance(1000);
+      await home.queueOperation({ endpoint: 'lecturas/en-espera' });
+      await home.captureEvent('Evento fallido');
+      await home.captureEvent('Evento en espera');
+      const [refused] = await home.database.findOfflineRequestsForSupport(1);
+      await failOperation(home, refused!.id, REFUSAL);
+      const [event] = await home.database.findObservabilityEventRecordsForSupport(1);
+      await failEvent(
+        home,
+        event!.event.id,
+        'No fue posible enviar eventos de observabilidad: 503',
+      );
+      await home.show();
+      await home.screen.press('Detalles');
+      expect(
+        home.screen.details.map(({ lines }, n) => [lines[0], home.screen.detailActions[n]]),
+      ).toEqual([
+        ['Operacion Error', ['Reenviar', 'Descartar']],
+        ['Operacion Pendiente', []],
+        ['Evento Error', []],
+        ['Evento Pendiente', []],
+      ]);
+    });
+
+    it('"Reenviar" offline puts it back as pending, for the next run', async () => {
+      const home = await openOnFailure();
+      await home.screen.pressInDetail(0, 'Reenviar');
+      expect(home.toasts.seen.map(({ color }) => color)).toEqual(['success']);
+      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 2');
+      expect(home.screen.details.map(({ lines }) => lines.slice(0, 2))).toEqual([
+        ['Operacion Pendiente', 'Registro de lectura - POST lecturas/rechazada'],
+        ['Operacion Pendiente', 'Registro de lectura - POST lecturas/en-espera'],
+      ]);
+      expect(home.screen.detailActions).toEqual([[], []]);
+      // Its attempts start again and the refusal is gone.
+      expect(home.screen.details[0]!.lines.slice(3)).toEqual(['Intentos: 0/5']);
+    });
+
+    it('"Descartar" asks first: "Cancelar" keeps the write, "Descartar" removes it', async () => {
+      const home = await openOnFailure();
+      await home.screen.pressInDetail(0, 'Descartar');
+      const [question] = home.alerts.presented;
+      expect(question!.options.header).toBe('Descartar operacion');
+      expect(question!.options.message).toBe(
+        'La operacion "Registro de lectura - POST lecturas/rechazada" no llegara nunca al servidor.',
+      );
+      expect(question!.buttonTexts).toEqual(['Cancelar', 'Descartar']);
+
+      await question!.press('Cancelar');
+      await home.screen.settle();
+      expect(home.toasts.seen).toEqual([]);
+      expect(home.screen.panel.line).toBe('Requieren soporte: 1');
+      expect(home.screen.details).toHaveLength(2);
+
+      await home.screen.pressInDetail(0, 'Descartar');
+      await home.alerts.presented[0]!.press('Descartar');
+      await home.screen.settle();
+      expect(home.toasts.seen).toEqual([
+        { message: 'Operacion descartada', color: 'success', duration: 2000 },
+      ]);
+      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 1');
+      expect(home.screen.details.map(({ lines }) => lines.slice(0, 2))).toEqual([
+        ['Operacion Pendiente', 'Registro de lectura - POST lecturas/en-espera'],
+      ]);
+      expect(await home.database.countOfflineRequests()).toBe(1);
+    });
+
+    it.each([
+      ['Reenviar', 'resendFailed', 'No se pudo reenviar la operacion: database is locked'],
+      ['Descartar', 'discardFailed', 'No se pudo descartar la operacion: database is locked'],
+    ] as const)(
+      'a failure of "%s" shows a danger toast and keeps the write',
+      async (label, call, text) => {
+        const home = await openOnFailure();
+        vi.spyOn(home.queue, call).mockRejectedValueOnce(new Error('database is locked'));
+        await home.screen.pressInDetail(0, label);
+        if (label === 'Descartar') await home.alerts.presented[0]!.press('Descartar');
+        await home.screen.settle();
+        expect(home.toasts.seen).toEqual([{ message: text, color: 'danger', duration: 2000 }]);
+        expect(home.screen.panel.line).toBe('Requieren soporte: 1');
+        expect(home.screen.details[0]!.lines[0]).toBe('Operacion Error');
+        expect(home.screen.detailActions[0]).toEqual(['Reenviar', 'Descartar']);
+      },
+    );
+
+    it.each([['Reenviar'], ['Descartar']])(
+      '"%s" on a write already gone says so and shows the list as it is',
+      async (label) => {
+        const home = await openOnFailure();
+        const [refused] = await home.database.findOfflineRequestsForSupport(1);
+        // Discarded meanwhile on another showing of the list.
+        await home.queue.discardFailed(refused!.id);
+        await home.screen.pressInDetail(0, label);
+        if (label === 'Descartar') await home.alerts.presented[0]!.press('Descartar');
+        await home.screen.settle();
+        expect(home.toasts.seen).toEqual([
+          {
+            message: 'La operacion ya no figura entre las fallidas',
+            color: 'warning',
+            duration: 2000,
+          },
+        ]);
+        expect(home.screen.details.map(({ lines }) => lines[1])).toEqual([
+          'Registro de lectura - POST lecturas/en-espera',
+        ]);
+      },
+    );
+  });
+
   describe('menu', () => {
     it.each([
       ['veldrin', [...MENUS.map((menu) => menu.title), 'Asignar RFID']],
@@ -627,6 +911,68 @@ describe('HomePage', () => {
       await home.show();
       expect(home.screen.page.querySelector('ion-item b')).toBeNull();
       expect(home.screen.menu[2]).toBe('<b>Instalación</b> de sello');
+    });
+
+    it('skips entries that are not records, keeps the positions, and logs them once', async () => {
+      const menus = [
+        MENUS[0],
+        null,
+        'Formulario suelto',
+        { title: 42, fields: [] },
+        [],
+        { title: null, submitEndpoint: 'sin-titulo' },
+        { title: '  ', submitEndpoint: 'en-blanco' },
+        MENUS[1],
+      ] as unknown as object[];
+      const home = await openHome({ menus, isOnline: false });
+      await home.show();
+      expect(home.screen.menu).toEqual([
+        'Registro de dispositivo',
+        '42',
+        'Formulario sin nombre',
+        'Formulario sin nombre',
+        'Inspección de contenedor',
+      ]);
+      const logged = async () =>
+        (await storedEvents(home.database)).filter(
+          (event) => event.message === 'HOME_MENUS_OMITIDOS',
+        );
+      const [event] = await logged();
+      expect(event!.metadata).toMatchObject({
+        data: {
+          omitidos: [
+            { posicion: 1, tipo: 'null' },
+            { posicion: 2, tipo: 'string' },
+            { posicion: 4, tipo: 'array' },
+          ],
+          total: 8,
+        },
+      });
+      expect(event!.severity).toBe('warning');
+
+      // Another showing, and the same list handed over again: still one line.
+      await home.show('/rfid');
+      await home.show('/home');
+      await home.auth.restoreSessionFromStorage();
+      await home.screen.settle();
+      expect(await logged()).toHaveLength(1);
+      // A list of its own is logged in turn.
+      home.local.values.set('menus', JSON.stringify([null, MENUS[2]]));
+      await home.auth.restoreSessionFromStorage();
+      await home.screen.settle();
+      expect(home.screen.menu).toEqual(['<b>Instalación</b> de sello']);
+      expect(await logged()).toHaveLength(2);
+
+      await home.screen.tapEntry('<b>Instalación</b> de sello');
+      expect(home.router.url).toBe('/formulario/1');
+    });
+
+    it('with entries that are not records still logs out', async () => {
+      const home = await openHome({ menus: [null, 7] as unknown as object[], isOnline: false });
+      await home.show();
+      expect(home.screen.menu).toEqual([]);
+      await home.screen.press('Cerrar Sesión');
+      expect(home.router.url).toBe('/auth/login');
     });
 
     it('with no menus shows only the fixed entry and the logout', async () => {

@@ -1,29 +1,31 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, effect, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonToolbar,
-  ViewWillEnter,
-} from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 
+import { failureText } from '../../core/failure';
 import { ObservabilityEvent } from '../../observability/observability-event';
 import { ObservabilityService } from '../../observability/observability.service';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
-import { MenuRecord } from '../../session/login-response';
 import { TerminalHeaderService } from '../../session/terminal-header.service';
 import { TEXTS, Texts } from '../../session/texts';
 import { OfflineDatabase } from '../../store';
 import { BackgroundSyncService } from '../../sync/background-sync.service';
 import { ConnectivityService } from '../../sync/connectivity.service';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
+import { menuEntries } from './home-menu';
+import { SkippedMenusLog } from './skipped-menus-log.service';
 import { SyncDetailItem, detailsErrorItem, eventItem, operationItem } from './sync-detail-item';
 import { SyncPanelComponent } from './sync-panel.component';
 
@@ -36,6 +38,23 @@ const SUPPORT_LIMIT = 20;
 /** Login names that see one more entry, each for the screen only they work with. */
 const RFID_OPERATOR = 'veldrin';
 const VANTREL_OPERATOR = 'vantrel';
+
+const TOAST_MS = 2000;
+type ToastColor = 'success' | 'warning' | 'danger';
+
+/** What "Reenviar" and "Descartar" tell the operator. */
+const SETTLING = {
+  resend: {
+    done: 'Operacion en cola para reenviar',
+    failed: 'No se pudo reenviar la operacion: ',
+  },
+  discard: {
+    done: 'Operacion descartada',
+    failed: 'No se pudo descartar la operacion: ',
+  },
+} as const;
+/** The write was sent again or discarded meanwhile (another showing of the list, or a run). */
+const NO_LONGER_FAILED = 'La operacion ya no figura entre las fallidas';
 
 /**
  * The operator's hub: who and where, the state of the local delivery, the forms of the session
@@ -54,148 +73,8 @@ const VANTREL_OPERATOR = 'vantrel';
     IonButton,
     SyncPanelComponent,
   ],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <div class="header">
-          <div class="where">
-            <h1 class="welcome">{{ texts().welcome }}</h1>
-            <p class="device">Dispositivo: {{ deviceName() }}</p>
-            <p class="geofence">Geocerca: {{ geocercaLabel() }}</p>
-          </div>
-          <div class="who">
-            <img class="logo" src="images/brontal-logo.svg" alt="Brontal" width="88" height="29" />
-            <span class="username">{{ username() }}</span>
-          </div>
-        </div>
-      </ion-toolbar>
-    </ion-header>
-
-    <ion-content class="home-content">
-      <app-sync-panel
-        [connected]="connected()"
-        [syncing]="syncing()"
-        [pendingCount]="totalPendingCount()"
-        [failedCount]="totalFailedCount()"
-        [detailsOpen]="syncDetailsOpen()"
-        [detailsLoading]="syncDetailsLoading()"
-        [details]="syncDetails()"
-        (retry)="syncNow()"
-        (toggleDetails)="toggleSyncDetails()"
-      />
-
-      <ion-list class="menu" lines="full">
-        @for (menu of menus(); track $index) {
-          <ion-item button [detail]="false" class="menu-entry" (click)="goToForm($index)">
-            <ion-icon slot="start" name="document-text" aria-hidden="true" />
-            <ion-label>{{ titleOf(menu) }}</ion-label>
-            <ion-icon slot="end" name="chevron-forward" class="forward" aria-hidden="true" />
-          </ion-item>
-        }
-        @if (username() === rfidOperator) {
-          <ion-item button [detail]="false" class="menu-entry fixed" (click)="goTo('/rfid')">
-            <ion-icon slot="start" name="radio" aria-hidden="true" />
-            <ion-label>{{ texts().assignRfid }}</ion-label>
-            <ion-icon slot="end" name="chevron-forward" class="forward" aria-hidden="true" />
-          </ion-item>
-        }
-        @if (username() === vantrelOperator) {
-          <ion-item button [detail]="false" class="menu-entry fixed" (click)="goTo('/vantrel')">
-            <ion-icon slot="start" name="scan-circle" aria-hidden="true" />
-            <ion-label>{{ texts().vantrel }}</ion-label>
-            <ion-icon slot="end" name="chevron-forward" class="forward" aria-hidden="true" />
-          </ion-item>
-        }
-      </ion-list>
-
-      <div class="logout-row">
-        <ion-button class="logout" expand="block" fill="outline" (click)="logout()">
-          <ion-icon slot="start" name="log-out" aria-hidden="true" />
-          {{ texts().logout }}
-        </ion-button>
-      </div>
-    </ion-content>
-  `,
-  styles: `
-    .header {
-      display: flex;
-      align-items: flex-start;
-      justify-content: space-between;
-      gap: 12px;
-      padding: 10px 14px 12px;
-      color: var(--ion-color-primary-contrast);
-    }
-    .where {
-      min-width: 0;
-    }
-    .welcome {
-      margin: 0 0 4px;
-      font-size: 18px;
-      font-weight: 600;
-    }
-    .device,
-    .geofence {
-      margin: 0;
-      font-size: 13px;
-      line-height: 1.45;
-      opacity: 0.88;
-      overflow-wrap: anywhere;
-    }
-    .who {
-      flex: none;
-      display: flex;
-      flex-direction: column;
-      align-items: flex-end;
-      gap: 6px;
-      max-width: 40%;
-    }
-    .logo {
-      display: block;
-      width: 88px;
-      height: auto;
-      padding: 3px 6px;
-      border-radius: 8px;
-      background: #ffffff;
-    }
-    .username {
-      font-size: 14px;
-      font-weight: 500;
-      overflow-wrap: anywhere;
-      text-align: right;
-    }
-    .menu {
-      margin: 4px 12px 0;
-      padding: 0;
-      border-radius: 12px;
-      overflow: hidden;
-      box-shadow: 0 2px 10px rgba(15, 42, 86, 0.1);
-    }
-    .menu-entry {
-      --min-height: 56px;
-      font-size: 16px;
-    }
-    .menu-entry ion-icon[slot='start'] {
-      color: var(--ion-color-primary);
-      margin-inline-end: 16px;
-    }
-    .menu-entry.fixed ion-icon[slot='start'] {
-      color: var(--ion-color-secondary);
-    }
-    .forward {
-      color: var(--ion-color-medium);
-      font-size: 18px;
-    }
-    .logout-row {
-      /* Room below for the simulator's panel button in the corner. */
-      padding: 20px 12px 64px;
-    }
-    .logout {
-      height: 48px;
-      margin: 0;
-      text-transform: none;
-      font-size: 15px;
-    }
-  `,
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
 export class HomePage implements OnInit, ViewWillEnter {
   private readonly auth = inject(AuthService);
@@ -206,6 +85,9 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly observability = inject(ObservabilityService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly database = inject(OfflineDatabase);
+  private readonly skippedMenus = inject(SkippedMenusLog);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -213,7 +95,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly vantrelOperator = VANTREL_OPERATOR;
 
   protected readonly username = this.auth.username;
-  protected readonly menus = this.auth.menus;
+  /** The session's forms, skipping entries that are no form configuration. */
+  protected readonly menuEntries = computed(() => menuEntries(this.auth.menus()));
   protected readonly connected = this.connectivity.connected;
   protected readonly syncing = computed(() => this.queue.syncing() || this.observability.syncing());
   protected readonly totalPendingCount = computed(
@@ -222,12 +105,19 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly totalFailedCount = computed(
     () => this.queue.failedCount() + this.observability.failedCount(),
   );
+  /** The writes the queue holds; failed ones count towards its limit until settled. */
+  protected readonly storedWrites = computed(
+    () => this.queue.pendingCount() + this.queue.failedCount(),
+  );
+  protected readonly databaseFailure = this.database.openingFailure;
 
   protected readonly syncDetailsOpen = signal(false);
   protected readonly syncDetailsLoading = signal(false);
   protected readonly syncDetails = signal<readonly SyncDetailItem[]>([]);
   protected readonly deviceName = signal<string | null>(null);
   protected readonly geocercaLabel = signal<string | null>(null);
+  /** Detail items whose "Reenviar" or "Descartar" is under way. */
+  protected readonly busyItemIds = signal<ReadonlySet<string>>(new Set());
   private readonly isNavigating = signal(false);
   protected readonly texts = signal<Texts>(TEXTS[this.lang.getLanguage()]);
 
@@ -243,6 +133,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     this.destroyRef.onDestroy(() => {
       if (this.navigationGuard !== null) clearTimeout(this.navigationGuard);
     });
+    effect(() => this.skippedMenus.report(this.auth.menus(), this.menuEntries().skipped));
   }
 
   ngOnInit(): void {
@@ -270,6 +161,29 @@ export class HomePage implements OnInit, ViewWillEnter {
     if (this.syncDetailsOpen()) await this.loadSyncDetails();
   }
 
+  /**
+   * "Reenviar" on a failed write: back in the queue with its attempts at 0 and its idempotency
+   * key, then a forced synchronisation tries it as "Reintentar" would.
+   */
+  async resendFailed(item: SyncDetailItem): Promise<void> {
+    const isQueued = await this.settle(item, 'resend', () => this.queue.resendFailed(item.id));
+    if (!isQueued) return;
+    await this.runSync();
+    if (this.syncDetailsOpen()) await this.loadSyncDetails();
+  }
+
+  /** "Descartar" on a failed write, once the operator has confirmed that it is to be lost. */
+  async discardFailed(item: SyncDetailItem): Promise<void> {
+    let isConfirmed: boolean;
+    try {
+      isConfirmed = await this.confirmDiscard(item);
+    } catch (failure: unknown) {
+      void this.toast(SETTLING.discard.failed + failureText(failure), 'danger');
+      return;
+    }
+    if (isConfirmed) await this.settle(item, 'discard', () => this.queue.discardFailed(item.id));
+  }
+
   toggleSyncDetails(): void {
     const isOpen = !this.syncDetailsOpen();
     this.syncDetailsOpen.set(isOpen);
@@ -284,11 +198,6 @@ export class HomePage implements OnInit, ViewWillEnter {
       // Reported by the session service; the operator leaves all the same.
     }
     await this.navigate(LOGIN_ROUTE);
-  }
-
-  protected titleOf(menu: MenuRecord): string {
-    const title = menu['title'];
-    return typeof title === 'string' || typeof title === 'number' ? String(title) : '';
   }
 
   /** Creation: without a session the operator goes to the login screen and nothing else runs. */
@@ -370,6 +279,69 @@ export class HomePage implements OnInit, ViewWillEnter {
     if (load !== this.detailsLoad) return;
     this.syncDetails.set(items);
     this.syncDetailsLoading.set(false);
+  }
+
+  /**
+   * Runs one queue call for a failed write and tells the operator how it went; on success and
+   * when the write was already gone, the open list is read again. True when the call did it.
+   */
+  private async settle(
+    item: SyncDetailItem,
+    action: keyof typeof SETTLING,
+    call: () => Promise<boolean>,
+  ): Promise<boolean> {
+    if (this.busyItemIds().has(item.id)) return false;
+    this.busyItemIds.update((ids) => new Set(ids).add(item.id));
+    let isDone: boolean;
+    try {
+      isDone = await call();
+    } catch (failure: unknown) {
+      void this.toast(SETTLING[action].failed + failureText(failure), 'danger');
+      return false;
+    } finally {
+      this.busyItemIds.update((ids) => {
+        const left = new Set(ids);
+        left.delete(item.id);
+        return left;
+      });
+    }
+    void this.toast(
+      isDone ? SETTLING[action].done : NO_LONGER_FAILED,
+      isDone ? 'success' : 'warning',
+    );
+    if (this.syncDetailsOpen()) await this.loadSyncDetails();
+    return isDone;
+  }
+
+  /** True when the operator chose "Descartar" in the alert. */
+  private async confirmDiscard(item: SyncDetailItem): Promise<boolean> {
+    let isConfirmed = false;
+    const alert = await this.alerts.create({
+      header: 'Descartar operacion',
+      // Ionic shows the message as text: a title that came from the server stays text.
+      message: `La operacion "${item.title}" no llegara nunca al servidor.`,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Descartar', role: 'destructive', handler: () => void (isConfirmed = true) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return isConfirmed;
+  }
+
+  private async toast(message: string, color: ToastColor): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message,
+        duration: TOAST_MS,
+        color,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (failure: unknown) {
+      console.error('No se pudo mostrar el aviso:', failure);
+    }
   }
 
   private navigateOnce(url: string): void {

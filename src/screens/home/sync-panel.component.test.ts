@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 
+import { SyncDetailItem } from './sync-detail-item';
 import { SyncPanelComponent } from './sync-panel.component';
 
 addIcons({ 'chevron-forward': chevronForwardOutline });
@@ -13,6 +14,9 @@ interface State {
   syncing: boolean;
   pendingCount: number;
   failedCount: number;
+  /** Writes of the queue, pending and failed; none unless given. */
+  storedWrites?: number;
+  databaseFailure?: string | null;
 }
 
 interface Seen {
@@ -24,20 +28,28 @@ interface Seen {
   marks: string[];
 }
 
-function render(state: State): Seen {
+function mount(inputs: Record<string, unknown>) {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
   });
   const fixture = TestBed.createComponent(SyncPanelComponent);
   for (const [name, value] of Object.entries({
-    ...state,
+    storedWrites: 0,
+    databaseFailure: null,
     detailsOpen: false,
     detailsLoading: false,
     details: [],
+    busyItemIds: new Set<string>(),
+    ...inputs,
   })) {
     fixture.componentRef.setInput(name, value);
   }
   fixture.detectChanges();
+  return fixture;
+}
+
+function render(state: State): Seen {
+  const fixture = mount({ ...state });
   const element = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => element.querySelector(selector)?.textContent?.trim() ?? '';
   const badge = element.querySelector<HTMLIonBadgeElement>('ion-badge');
@@ -132,7 +144,146 @@ describe('SyncPanelComponent', () => {
         marks: ['is-offline', 'is-syncing', 'has-failed'],
       },
     ],
+    [
+      'near the limit of stored writes, with failures',
+      { ...online, pendingCount: 449, failedCount: 3, storedWrites: 452 },
+      {
+        title: 'Conexion activa',
+        line: 'Requieren soporte: 3 · Cola casi llena: 452/500',
+        badge: 'danger 3',
+        isRetryDisabled: false,
+        hasSpinner: false,
+        marks: ['has-failed'],
+      },
+    ],
+    [
+      'at the warning, with pending writes only',
+      { ...online, pendingCount: 450, failedCount: 0, storedWrites: 450 },
+      {
+        title: 'Conexion activa',
+        line: 'Pendientes por sincronizar: 450 · Cola casi llena: 450/500',
+        badge: 'warning 450',
+        isRetryDisabled: false,
+        hasSpinner: false,
+        marks: ['has-pending'],
+      },
+    ],
+    [
+      'one write below the warning',
+      { ...online, pendingCount: 449, failedCount: 0, storedWrites: 449 },
+      {
+        title: 'Conexion activa',
+        line: 'Pendientes por sincronizar: 449',
+        badge: 'warning 449',
+        isRetryDisabled: false,
+        hasSpinner: false,
+        marks: ['has-pending'],
+      },
+    ],
+    [
+      'the limit reached',
+      { ...online, pendingCount: 0, failedCount: 500, storedWrites: 500 },
+      {
+        title: 'Conexion activa',
+        line: 'Requieren soporte: 500 · Cola llena: 500/500',
+        badge: 'danger 500',
+        isRetryDisabled: false,
+        hasSpinner: false,
+        marks: ['has-failed'],
+      },
+    ],
+    [
+      'the local database never opened: its failure, not the counts',
+      {
+        ...online,
+        pendingCount: 0,
+        failedCount: 0,
+        databaseFailure: 'unable to open database file',
+      },
+      {
+        title: 'Conexion activa',
+        line: 'Base local no disponible: unable to open database file',
+        badge: 'danger !',
+        isRetryDisabled: false,
+        hasSpinner: false,
+        marks: ['has-failed'],
+      },
+    ],
   ])('%s', (_case, state, seen) => {
     expect(render(state)).toEqual(seen);
+  });
+
+  describe('detail items', () => {
+    const item = (id: string, type: SyncDetailItem['type'], status: SyncDetailItem['status']) =>
+      ({
+        id,
+        type,
+        status,
+        title: `${type} ${id}`,
+        subtitle: '',
+        attempts: 5,
+        maxAttempts: 5,
+      }) satisfies SyncDetailItem;
+    const details = [
+      item('w-1', 'Operacion', 'failed'),
+      item('w-2', 'Operacion', 'pending'),
+      item('e-1', 'Evento', 'failed'),
+      item('sync-details-error', 'Diagnostico', 'failed'),
+    ];
+
+    function open(busyItemIds: ReadonlySet<string> = new Set()) {
+      const fixture = mount({
+        connected: true,
+        syncing: false,
+        pendingCount: 1,
+        failedCount: 3,
+        detailsOpen: true,
+        details,
+        busyItemIds,
+      });
+      const element = fixture.nativeElement as HTMLElement;
+      const blocks = [...element.querySelectorAll('li.detail')];
+      return {
+        fixture,
+        /** Per block: its title and its buttons, a disabled one marked. */
+        seen: blocks.map((block) => [
+          block.querySelector('.detail-title')?.textContent?.trim(),
+          [...block.querySelectorAll<HTMLIonButtonElement>('ion-button')].map(
+            (button) => `${button.textContent?.trim()}${button.disabled ? ' (disabled)' : ''}`,
+          ),
+        ]),
+        button: (index: number, label: string) =>
+          [...blocks[index]!.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+            (button) => button.textContent?.trim() === label,
+          )!,
+      };
+    }
+
+    it('offers "Reenviar" and "Descartar" on failed operations only', () => {
+      expect(open().seen).toEqual([
+        ['Operacion w-1', ['Reenviar', 'Descartar']],
+        ['Operacion w-2', []],
+        ['Evento e-1', []],
+        ['Diagnostico sync-details-error', []],
+      ]);
+    });
+
+    it.each([
+      ['Reenviar', 'resend'],
+      ['Descartar', 'discard'],
+    ] as const)('"%s" hands over the item it was pressed on', (label, output) => {
+      const { fixture, button } = open();
+      const emitted: SyncDetailItem[] = [];
+      fixture.componentInstance[output].subscribe((pressed) => emitted.push(pressed));
+      button(0, label).click();
+      expect(emitted).toEqual([details[0]]);
+    });
+
+    it('disables the buttons of an item while its action runs', () => {
+      expect(open(new Set(['w-1'])).seen[0]).toEqual([
+        'Operacion w-1',
+        ['Reenviar (disabled)', 'Descartar (disabled)'],
+      ]);
+    });
   });
 });

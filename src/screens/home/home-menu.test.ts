@@ -1,0 +1,53 @@
+import { UNTITLED_MENU, menuEntries } from './home-menu';
+
+describe('menuEntries', () => {
+  it.each<{ case: string; menus: unknown[]; expected: ReturnType<typeof menuEntries> }>([
+    {
+      case: 'forms keep their positions and titles',
+      menus: [{ title: 'Registro' }, { title: 'Inspección' }],
+      expected: {
+        entries: [
+          { position: 0, title: 'Registro' },
+          { position: 1, title: 'Inspección' },
+        ],
+        skipped: [],
+      },
+    },
+    {
+      case: 'entries that are not records are skipped; the rest keep their positions',
+      menus: [null, 'Registro', 3, [{ title: 'x' }], true, undefined, { title: 'Sello' }],
+      expected: {
+        entries: [{ position: 6, title: 'Sello' }],
+        skipped: [
+          { position: 0, kind: 'null' },
+          { position: 1, kind: 'string' },
+          { position: 2, kind: 'number' },
+          { position: 3, kind: 'array' },
+          { position: 4, kind: 'boolean' },
+          { position: 5, kind: 'undefined' },
+        ],
+      },
+    },
+    {
+      case: 'a title that is no text to show falls back',
+      menus: [{}, { title: null }, { title: '' }, { title: ' ' }, { title: { es: 'x' } }],
+      expected: {
+        entries: [0, 1, 2, 3, 4].map((position) => ({ position, title: UNTITLED_MENU })),
+        skipped: [],
+      },
+    },
+    {
+      case: 'a numeric title is shown as its digits, a non-finite one falls back',
+      menus: [{ title: 42 }, { title: Number.NaN }],
+      expected: {
+        entries: [
+          { position: 0, title: '42' },
+          { position: 1, title: UNTITLED_MENU },
+        ],
+        skipped: [],
+      },
+    },
+  ])('$case', ({ menus, expected }) => {
+    expect(menuEntries(menus)).toEqual(expected);
+  });
+});

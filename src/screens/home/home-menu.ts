@@ -1,0 +1,49 @@
+/** One entry of the home menu: a form of the session, by its position in the session's list. */
+export interface MenuEntry {
+  /** Position in the session's menus, from 0: the form screen takes the menu found there. */
+  position: number;
+  title: string;
+}
+
+/** An entry of the session's menus that is no form configuration, left out of the menu. */
+export interface SkippedMenu {
+  position: number;
+  /** What it was instead: "null", "array", "string", "number", ... */
+  kind: string;
+}
+
+/** Shown for a form whose configuration gives no title to show. */
+export const UNTITLED_MENU = 'Formulario sin nombre';
+
+/**
+ * The entries to show for the session's menus. Entries that are not records are skipped, and
+ * the rest keep their positions in the whole list, so that the route still leads to the menu
+ * the operator tapped.
+ */
+export function menuEntries(menus: readonly unknown[]): {
+  entries: MenuEntry[];
+  skipped: SkippedMenu[];
+} {
+  const entries: MenuEntry[] = [];
+  const skipped: SkippedMenu[] = [];
+  menus.forEach((menu, position) => {
+    if (isRecord(menu)) entries.push({ position, title: titleOf(menu['title']) });
+    else skipped.push({ position, kind: kindOf(menu) });
+  });
+  return { entries, skipped };
+}
+
+function titleOf(title: unknown): string {
+  if (typeof title === 'number' && Number.isFinite(title)) return String(title);
+  if (typeof title === 'string' && title.trim() !== '') return title;
+  return UNTITLED_MENU;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  return Array.isArray(value) ? 'array' : typeof value;
+}
