@@ -1,5 +1,9 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -16,7 +20,8 @@ import {
   provideFakePlatform,
 } from '../platform/testing';
 import { AuthService, SESSION_EXPIRED_ALERT_CLASS } from './auth.service';
-import { ForeignAnswerError, isServerUnreachable } from './login-failure';
+import { NotApiAnswerError } from '../core/api-answer';
+import { isServerUnreachable } from './login-failure';
 import { MAX_TIMER_DELAY_MS } from './run-at';
 import { FakeAlertController } from './testing/fake-alert-controller';
 
@@ -103,7 +108,7 @@ function setUp(seed: Seed = {}) {
 
   async function loginWith(body: Record<string, unknown>) {
     const { done, request } = await startLogin();
-    request.flush(body);
+    answerJson(request, body);
     return done;
   }
 
@@ -119,6 +124,15 @@ function setUp(seed: Seed = {}) {
     startLogin,
     loginWith,
   };
+}
+
+/** Answers as the API does, with JSON text: the login reads its answer as text. */
+function answerJson(
+  request: TestRequest,
+  body: unknown,
+  init: { status?: number; statusText?: string } = {},
+): void {
+  request.flush(JSON.stringify(body), { ...init, headers: { 'Content-Type': 'application/json' } });
 }
 
 function snapshot(store: { values: Map<string, string> }): Record<string, string> {
@@ -146,14 +160,14 @@ describe('AuthService', () => {
       expect(JSON.stringify(request.request.body)).toBe(
         JSON.stringify({ name: 'ana', password: 'se cret', device_name: sent }),
       );
-      request.flush(response());
+      answerJson(request, response());
       await done;
     });
 
     it('stores the session before the caller sees the response', async () => {
       const { auth, local, secure, startLogin } = setUp();
       const { done, request } = await startLogin();
-      request.flush(response());
+      answerJson(request, response());
       const answer = await done;
       expect(answer.access_token).toBe(TOKEN);
       expect(secure.values.get('access_token')).toBe(TOKEN);
@@ -175,7 +189,7 @@ describe('AuthService', () => {
       const before = [snapshot(local), snapshot(preferences), snapshot(secure)];
       const { done, request } = await startLogin();
       if (status === 0) request.error(new ProgressEvent('error'), { status, statusText });
-      else request.flush({ message: 'Credenciales' }, { status, statusText });
+      else answerJson(request, { message: 'Credenciales' }, { status, statusText });
 
       const failure = await done.catch((error: unknown) => error);
       expect(failure).toBeInstanceOf(HttpErrorResponse);
@@ -219,7 +233,7 @@ describe('AuthService', () => {
         request.flush(page, { status, statusText: 'Portal', headers });
 
         const failure = await done.catch((error: unknown) => error);
-        expect(failure).toBeInstanceOf(ForeignAnswerError);
+        expect(failure).toBeInstanceOf(NotApiAnswerError);
         expect(failure).toMatchObject({ status });
         expect(isServerUnreachable(failure)).toBe(true);
         expect([snapshot(local), snapshot(secure)]).toEqual(before);
@@ -296,7 +310,7 @@ describe('AuthService', () => {
       const { secure, startLogin } = setUp(earlierRun);
       vi.spyOn(secure, 'set').mockReturnValueOnce(new Promise<void>(() => undefined));
       const { request } = await startLogin();
-      request.flush(response({ user: { id: 12, name: 'ana' } }));
+      answerJson(request, response({ user: { id: 12, name: 'ana' } }));
       await vi.advanceTimersByTimeAsync(0);
 
       // The app is killed here; the next start finds the stores as they are.
@@ -513,7 +527,7 @@ describe('AuthService', () => {
       expect(preferences.values.get('dispositivo')).toBe('');
       const { done, request } = await startLogin();
       expect(request.request.body).toMatchObject({ device_name: '' });
-      request.flush(response());
+      answerJson(request, response());
       await done;
     });
 

@@ -1,14 +1,13 @@
-import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular';
-import { firstValueFrom, timeout } from 'rxjs';
 
+import { NotApiAnswerError, requestApi } from '../core/api-answer';
 import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import { AppLogService } from '../observability/app-log.service';
 import { LocalStore, Preferences, SecureStore } from '../platform';
-import { ForeignAnswerError, foreignAnswer } from './login-failure';
 import { LoginCredentials, LoginResponse, MenuRecord } from './login-response';
 import { runAt } from './run-at';
 import {
@@ -79,7 +78,7 @@ export class AuthService {
   /**
    * Logs in against the server with the stored terminal name. Resolves once the session is
    * stored. It fails with the client's failure when the server refused or did not answer, with
-   * rxjs's `TimeoutError` after `LOGIN_TIMEOUT_MS`, with `ForeignAnswerError` when something else
+   * rxjs's `TimeoutError` after `LOGIN_TIMEOUT_MS`, with `NotApiAnswerError` when something else
    * answered (a portal's page, a redirect), or with the failure of a store; then nothing is stored.
    */
   async login(credentials: LoginCredentials): Promise<LoginResponse> {
@@ -90,23 +89,15 @@ export class AuthService {
       device_name: deviceName,
     };
     const url = `${this.environment.apiUrl}${LOGIN_PATH}`;
-    let answer: HttpResponse<unknown>;
-    try {
-      answer = await firstValueFrom(
-        this.http.post(url, body, { observe: 'response' }).pipe(timeout(LOGIN_TIMEOUT_MS)),
-      );
-    } catch (failure: unknown) {
-      throw failure instanceof HttpErrorResponse
-        ? (foreignAnswer(failure, failure.error, url) ?? failure)
-        : failure;
-    }
-    const foreign =
-      foreignAnswer(answer, answer.body, url) ??
-      (isRecord(answer.body)
-        ? null
-        : new ForeignAnswerError(answer.status, answer.url, 'sin JSON'));
-    if (foreign) throw foreign;
-    const response = answer.body as LoginResponse;
+    const answer = await requestApi(this.http, {
+      method: 'POST',
+      url,
+      body,
+      timeoutMs: LOGIN_TIMEOUT_MS,
+    });
+    // The API answers a login with a JSON object; anything else came from something in between.
+    if (!isRecord(answer)) throw new NotApiAnswerError(200, url, 'sin objeto JSON');
+    const response = answer as LoginResponse;
     await this.persistSession(response);
     return response;
   }

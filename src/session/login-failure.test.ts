@@ -1,7 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 
-import { ForeignAnswerError, isServerUnreachable } from './login-failure';
+import { NotApiAnswerError } from '../core/api-answer';
+import { isServerUnreachable } from './login-failure';
 
 const answered = (status: number) =>
   new HttpErrorResponse({
@@ -14,7 +15,7 @@ describe('isServerUnreachable', () => {
   it.each([
     ['no answer (status 0)', answered(0), true],
     ['a time-out', new TimeoutError(), true],
-    ["a portal's page", new ForeignAnswerError(200, 'http://portal.test/', 'página HTML'), true],
+    ["a portal's page", new NotApiAnswerError(200, 'http://portal.test/', 'página HTML'), true],
     ['a busy server (503)', answered(503), true],
     ['a failing gateway (502)', answered(502), true],
     ['a failing server (500)', answered(500), true],

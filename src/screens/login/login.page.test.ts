@@ -174,6 +174,15 @@ async function open(
   };
 }
 
+/** Answers as the API does, with JSON text: the login reads its answer as text. */
+function answerJson(
+  request: TestRequest,
+  body: unknown,
+  init: { status?: number; statusText?: string } = {},
+): void {
+  request.flush(JSON.stringify(body), { ...init, headers: { 'Content-Type': 'application/json' } });
+}
+
 const loginResponse = {
   access_token: TOKEN,
   expires_in: 3600,
@@ -309,7 +318,7 @@ describe('LoginPage', () => {
     expect(calls).toContainEqual(['⚠️ LOGIN_FORM_INVALIDO', undefined, 'WARN']);
 
     const toHome = holdTimer(2000);
-    request.flush(loginResponse);
+    answerJson(request, loginResponse);
     await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
     expect(toasts.shown[0]).toMatchObject({
       message: 'Login exitoso ✅',
@@ -350,12 +359,16 @@ describe('LoginPage', () => {
     await screen.type('password', PASSWORD);
     await screen.press('Sign In');
     expect(screen.text('ion-button.sign-in')).toBe('Ingresando...');
-    http.expectOne(LOGIN_URL).flush(loginResponse);
+    answerJson(http.expectOne(LOGIN_URL), loginResponse);
     await vi.waitFor(() => expect(toasts.shown[0]?.message).toBe('Login successful ✅'));
   });
 
   const refused = (status: number) => (request: TestRequest) =>
-    request.flush({ message: 'Usuario o contraseña incorrectos' }, { status, statusText: 'No' });
+    answerJson(
+      request,
+      { message: 'Usuario o contraseña incorrectos' },
+      { status, statusText: 'No' },
+    );
   const noAnswer = (request: TestRequest) =>
     request.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
   const portalPage = (request: TestRequest) =>
@@ -427,11 +440,15 @@ describe('LoginPage', () => {
     await screen.type('name', 'ana');
     await screen.type('password', PASSWORD);
     await screen.press('Ingresar');
-    http.expectOne(LOGIN_URL).flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' });
+    answerJson(
+      http.expectOne(LOGIN_URL),
+      { message: 'no' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
     await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
     await screen.settle();
     await screen.press('Ingresar');
-    http.expectOne(LOGIN_URL).flush(loginResponse);
+    answerJson(http.expectOne(LOGIN_URL), loginResponse);
     await vi.waitFor(() => expect(calls.map(([message]) => message)).toContain('✅ LOGIN_EXITOSO'));
 
     const events = await vi.waitFor(async () => {
