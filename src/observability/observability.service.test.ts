@@ -27,6 +27,11 @@ const NOW = Date.parse('2026-03-02T08:00:00.000Z');
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 const UNAVAILABLE = { status: 503, statusText: 'Service Unavailable' };
+const PREFIX = 'No fue posible enviar eventos de observabilidad: ';
+const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
+/** The server's limit on one batch's body. */
+const BATCH_LIMIT_BYTES = 2 * 1024 * 1024;
+const OVERSIZED_TEXT = 'x'.repeat(2.5 * 1024 * 1024);
 
 const environment: AppEnvironment = {
   production: false,
@@ -82,11 +87,75 @@ function setUp() {
     throw new Error('No upload was sent');
   };
 
-  const messagesOf = (request: TestRequest) =>
-    (request.request.body as { events: ObservabilityEvent[] }).events.map((e) => e.message);
+  const eventsOf = (request: TestRequest) =>
+    (request.request.body as { events: ObservabilityEvent[] }).events;
+  const messagesOf = (request: TestRequest) => eventsOf(request).map((e) => e.message);
 
-  return { database, service, http, stored, storedEvent, seed, nextUpload, messagesOf };
+  /** Gives the stored event at `index` (upload order) 2.5 MB of metadata; returns it. */
+  const makeOversized = async (index: number) => {
+    const { event } = (await stored())[index];
+    const oversized = { ...event, metadata: { dump: OVERSIZED_TEXT } };
+    await database.insertObservabilityEvent(oversized);
+    return oversized;
+  };
+
+  /** Answers every upload of a run until it ends; gives the events of each upload. */
+  const serve = async (run: Promise<void>, answer: (upload: TestRequest) => void) => {
+    let isOver = false;
+    run.then(
+      () => (isOver = true),
+      () => (isOver = true),
+    );
+    const sent: ObservabilityEvent[][] = [];
+    for (let turn = 0; !isOver; turn++) {
+      if (turn > 100_000) throw new Error('The run did not end');
+      for (const upload of http.match(BATCH_URL)) {
+        sent.push(eventsOf(upload));
+        answer(upload);
+      }
+      await Promise.resolve();
+    }
+    await run;
+    return sent;
+  };
+
+  return {
+    database,
+    service,
+    http,
+    stored,
+    storedEvent,
+    seed,
+    nextUpload,
+    eventsOf,
+    messagesOf,
+    makeOversized,
+    serve,
+  };
 }
+
+/** The short event that takes the place of one too large to upload. */
+function standInFor(event: ObservabilityEvent): ObservabilityEvent {
+  const bytes = new TextEncoder().encode(JSON.stringify(event)).length;
+  return {
+    id: event.id,
+    timestamp: event.timestamp,
+    severity: event.severity,
+    source: event.source,
+    message: `Evento omitido por su tamaño (${bytes} bytes): ${event.message}`,
+    technicalMessage: null,
+    stack: null,
+    statusCode: event.statusCode,
+    app: event.app,
+    device: event.device,
+    network: event.network,
+    user: event.user,
+    metadata: { omittedMessage: event.message, omittedBytes: bytes },
+  };
+}
+
+const isTooLarge = (upload: TestRequest) =>
+  JSON.stringify(upload.request.body).length > BATCH_LIMIT_BYTES;
 
 /** A failed event last changed at NOW: old enough for the clean-up once 31 days have passed. */
 async function seedOldFailed(
@@ -324,6 +393,194 @@ describe('ObservabilityService syncPending', () => {
     );
   });
 
+  it.each([
+    {
+      case: 'a 401',
+      answer: (upload: TestRequest) =>
+        upload.flush({ message: 'Token inválido' }, { status: 401, statusText: 'Unauthorized' }),
+      expected: {
+        attempts: 0,
+        nextAttemptAt: new Date(NOW).toISOString(),
+        error: 'Token inválido',
+      },
+    },
+    {
+      case: "a captive portal's page with 200",
+      answer: (upload: TestRequest) =>
+        upload.flush('<!doctype html><html><body>Portal</body></html>', { headers: HTML }),
+      expected: { attempts: 1, nextAttemptAt: new Date(NOW + 2 * MINUTE).toISOString() },
+    },
+    {
+      case: "a proxy's 407 page",
+      answer: (upload: TestRequest) =>
+        upload.flush('<html><body>Proxy</body></html>', {
+          status: 407,
+          statusText: 'Proxy Authentication Required',
+          headers: HTML,
+        }),
+      expected: { attempts: 1, nextAttemptAt: new Date(NOW + 2 * MINUTE).toISOString() },
+    },
+    {
+      case: "the API's 422",
+      answer: (upload: TestRequest) =>
+        upload.flush({ message: 'evento inválido' }, { status: 422, statusText: 'Unprocessable' }),
+      expected: null,
+    },
+  ])('after $case, keeps or removes the batch in flight and ends the run', async (row) => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(30);
+
+    const run = service.syncPending(true);
+    row.answer(await nextUpload());
+    await run;
+
+    const records = await stored();
+    const later = records.filter((r) => r.attempts === 0 && r.lastError === undefined);
+    expect(later.map((r) => r.event.message)).toEqual(range(25, 30));
+    const inFlight = records.filter((r) => !later.includes(r));
+    if (row.expected === null) {
+      expect(inFlight).toEqual([]);
+      return;
+    }
+    const { attempts, nextAttemptAt, error } = row.expected;
+    expect(inFlight.map((r) => r.event.message)).toEqual(range(0, 25));
+    expect(inFlight.map((r) => [r.status, r.attempts, r.nextAttemptAt, r.lastError])).toEqual(
+      Array(25).fill([
+        'pending',
+        attempts,
+        nextAttemptAt,
+        error === undefined
+          ? expect.stringMatching(new RegExp(`^${PREFIX}Respuesta ajena a la API`))
+          : PREFIX + error,
+      ]),
+    );
+  });
+
+  it('costs a given-up event no attempt on a 401, and keeps it failed', async () => {
+    const { service, database, stored, seed, nextUpload } = setUp();
+    await seed(1);
+    const [{ event }] = await stored();
+    await database.markObservabilityEventFailed(event.id, 5, 'x');
+
+    const run = service.syncPending(true);
+    (await nextUpload()).flush(null, { status: 401, statusText: 'Unauthorized' });
+    await run;
+
+    expect(await stored()).toMatchObject([{ status: 'failed', attempts: 5 }]);
+    expect((await stored())[0].lastError).toMatch(new RegExp(`^${PREFIX}`));
+  });
+
+  it.each([
+    {
+      case: "the API's 413",
+      refuse: (upload: TestRequest) =>
+        upload.flush(
+          { message: 'El cuerpo de la solicitud supera el tamaño permitido' },
+          { status: 413, statusText: 'Payload Too Large' },
+        ),
+    },
+    {
+      case: "a proxy's 413 page",
+      refuse: (upload: TestRequest) =>
+        upload.flush('<html><body>413 Request Entity Too Large</body></html>', {
+          status: 413,
+          statusText: 'Request Entity Too Large',
+          headers: HTML,
+        }),
+    },
+  ])(
+    'after $case, sends the batch again in halves and the oversized event as a short one',
+    async ({ refuse }) => {
+      const { service, database, stored, seed, makeOversized, serve, eventsOf } = setUp();
+      await seedOldFailed(database, stored, seed);
+      await seed(30);
+      const oversized = await makeOversized(3);
+      const captured = (await stored()).map((r) => r.event).filter((e) => e.message !== 'e100');
+      vi.setSystemTime(NOW + 31 * DAY);
+
+      const accepted: ObservabilityEvent[] = [];
+      const sent = await serve(service.syncPending(), (upload) => {
+        if (isTooLarge(upload)) return refuse(upload);
+        accepted.push(...eventsOf(upload));
+        upload.flush('{"message":"Eventos recibidos"}');
+      });
+
+      const refusedSizes = sent
+        .filter((events) => events.some((e) => e.metadata['dump'] !== undefined))
+        .map((events) => events.length);
+      expect(refusedSizes).toEqual([25, 13, 7, 4, 2, 1]);
+      expect(accepted).toEqual(
+        captured.map((e) => (e === captured[3] ? standInFor(oversized) : e)),
+      );
+      // The queue was emptied, so the old failed event went too.
+      expect(await stored()).toEqual([]);
+    },
+  );
+
+  it.each([
+    { case: 'a 503', answer: (u: TestRequest) => u.flush(null, UNAVAILABLE), isKept: true },
+    {
+      case: "the API's 413",
+      answer: (u: TestRequest) => u.flush(null, { status: 413, statusText: 'Too Large' }),
+      isKept: false,
+    },
+    {
+      case: "a proxy's 413 page",
+      answer: (u: TestRequest) =>
+        u.flush('<html>413</html>', { status: 413, statusText: 'Too Large', headers: HTML }),
+      isKept: true,
+    },
+  ])('stores the short event in place of the oversized one; after $case', async (row) => {
+    const { service, stored, seed, makeOversized, nextUpload, eventsOf } = setUp();
+    await seed(1);
+    const oversized = await makeOversized(0);
+
+    const run = service.syncPending(true);
+    (await nextUpload()).flush(null, { status: 413, statusText: 'Too Large' });
+    const standIn = await nextUpload();
+    expect(eventsOf(standIn)).toEqual([standInFor(oversized)]);
+    row.answer(standIn);
+    await run;
+
+    if (!row.isKept) {
+      expect(await stored()).toEqual([]);
+      return;
+    }
+    expect(await stored()).toEqual([
+      {
+        event: standInFor(oversized),
+        status: 'pending',
+        attempts: 1,
+        maxAttempts: 5,
+        nextAttemptAt: new Date(NOW + 2 * MINUTE).toISOString(),
+        lastError: expect.stringMatching(new RegExp(`^${PREFIX}`)),
+      },
+    ]);
+    // The next run sends only the short event.
+    const next = service.syncPending(true);
+    const upload = await nextUpload();
+    expect(eventsOf(upload)).toEqual([standInFor(oversized)]);
+    upload.flush('');
+    await next;
+    expect(await stored()).toEqual([]);
+  });
+
+  it('charges a failure of one half to that half only, and ends the run', async () => {
+    const { service, stored, seed, nextUpload, messagesOf } = setUp();
+    await seed(25);
+
+    const run = service.syncPending(true);
+    (await nextUpload()).flush(null, { status: 413, statusText: 'Too Large' });
+    const firstHalf = await nextUpload();
+    expect(messagesOf(firstHalf)).toEqual(range(0, 13));
+    firstHalf.flush(null, UNAVAILABLE);
+    await run;
+
+    expect((await stored()).map((r) => [r.event.message, r.attempts])).toEqual(
+      range(0, 25).map((m, i) => [m, i < 13 ? 1 : 0]),
+    );
+  });
+
   it('keeps an event captured while a refused batch was in flight', async () => {
     const { service, stored, seed, nextUpload } = setUp();
     await seed(2);
@@ -332,7 +589,7 @@ describe('ObservabilityService syncPending', () => {
     const upload = await nextUpload();
     vi.setSystemTime(NOW + MINUTE);
     await service.capture({ message: 'during' });
-    upload.flush(null, { status: 413, statusText: 'Too Large' });
+    upload.flush({ message: 'evento inválido' }, { status: 422, statusText: 'Unprocessable' });
     await run;
 
     expect((await stored()).map((r) => [r.event.message, r.attempts])).toEqual([['during', 0]]);

@@ -1,14 +1,16 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
 
-import { failureText, isRetryableFailure } from '../core/failure';
+import { NotApiAnswerError, deliveryVerdict, requestApi } from '../core/api-answer';
+import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import {
+  Clock,
   DEFAULT_MAX_ATTEMPTS,
   ObservabilityEventRecord,
   OfflineDatabase,
   nextAttemptAt,
+  toTimeText,
 } from '../store';
 import { ConnectivityService } from '../sync/connectivity.service';
 import { ObservabilityCaptureInput, ObservabilityEvent } from './observability-event';
@@ -20,8 +22,12 @@ const MAX_ATTEMPTS = DEFAULT_MAX_ATTEMPTS;
 const UPLOAD_TIMEOUT_MS = 20_000;
 const FAILED_RETENTION_DAYS = 30;
 const UPLOAD_FAILURE_PREFIX = 'No fue posible enviar eventos de observabilidad: ';
+/** How much of a text a stand-in for an oversized event keeps. */
+const STAND_IN_TEXT_LENGTH = 200;
 
 type EventRecord = ObservabilityEventRecord<ObservabilityEvent>;
+/** Whether the run goes on with the next batch after a send. */
+type SendOutcome = 'continue' | 'stop';
 
 /** Stores diagnostic events on the terminal and uploads them to the server in batches. */
 @Injectable({ providedIn: 'root' })
@@ -30,6 +36,7 @@ export class ObservabilityService {
   private readonly builder = inject(ObservabilityEventBuilder);
   private readonly connectivity = inject(ConnectivityService);
   private readonly http = inject(HttpClient);
+  private readonly clock = inject(Clock);
   private readonly batchEndpoint = `${inject(APP_ENVIRONMENT).apiUrl}/mobile/observability/events/batch`;
   private readonly pending = signal(0);
   private readonly failed = signal(0);
@@ -81,57 +88,120 @@ export class ObservabilityService {
   }
 
   private async uploadAll(force: boolean): Promise<void> {
-    let inFlight: ReadonlySet<string> | null = null;
-    try {
-      let batch = await this.readBatch(force);
-      while (batch.length > 0) {
-        const events = batch.map((record) => record.event);
-        inFlight = new Set(events.map((event) => event.id));
-        await this.upload(events);
-        await this.database.removeObservabilityEvents(events.map((event) => event.id));
-        inFlight = null;
-        batch = await this.readBatch(force);
-      }
-      // Only a run that emptied the queue without a failure gets here.
-      await this.database.deleteOldFailedObservabilityEvents(FAILED_RETENTION_DAYS);
-    } catch (failure: unknown) {
-      // Without a batch in flight nothing was sent: the failure is the database's own.
-      if (inFlight === null) throw failure;
-      await this.recordUploadFailure(failure, force, inFlight);
+    let batch = await this.readBatch(force);
+    while (batch.length > 0) {
+      if ((await this.send(batch)) === 'stop') return;
+      batch = await this.readBatch(force);
     }
-  }
-
-  private async upload(events: ObservabilityEvent[]): Promise<void> {
-    // The answer's body is ignored; a JSON error body still gives the failure its message.
-    await firstValueFrom(
-      this.http.post(this.batchEndpoint, { events }).pipe(timeout(UPLOAD_TIMEOUT_MS)),
-    );
+    // Only a run that emptied the queue without a failure gets here.
+    await this.database.deleteOldFailedObservabilityEvents(FAILED_RETENTION_DAYS);
   }
 
   /**
-   * Charges the failure to the events of the batch in flight, as they stand now. Events captured
-   * while the request was out were never sent, so a refusal does not remove them.
+   * Uploads the events of a batch. A body too large is sent again in halves, oldest first,
+   * down to single events; a single event too large goes as a short stand-in.
    */
-  private async recordUploadFailure(
-    failure: unknown,
-    force: boolean,
-    inFlight: ReadonlySet<string>,
-  ): Promise<void> {
-    const batch = await this.readBatch(force);
-    const isRetryable = isRetryableFailure(failure);
+  private async send(batch: EventRecord[]): Promise<SendOutcome> {
+    const failure = await this.upload(batch);
+    if (failure === null) return 'continue';
+    if (!isTooLarge(failure.reason)) return this.settleFailure(batch, failure.reason);
+    if (batch.length === 1) return this.sendStandIn(batch[0]);
+    const middle = Math.ceil(batch.length / 2);
+    for (const half of [batch.slice(0, middle), batch.slice(middle)]) {
+      if ((await this.send(half)) === 'stop') return 'stop';
+    }
+    return 'continue';
+  }
+
+  /**
+   * Stores the stand-in over the oversized event, then uploads it. It keeps the event's id and
+   * time: one statement replaces the row, so the large body is never sent again and an app
+   * that dies here leaves one of the two, never both or neither; the server cannot hold that
+   * id yet, as every body that carried it was refused.
+   */
+  private async sendStandIn(record: EventRecord): Promise<SendOutcome> {
+    const standIn: EventRecord = {
+      event: standInFor(record.event),
+      status: 'pending',
+      attempts: 0,
+      maxAttempts: record.maxAttempts,
+    };
+    await this.database.insertObservabilityEvent(standIn.event, standIn.maxAttempts);
+    const failure = await this.upload([standIn]);
+    // A 413 of the API now is a refusal like any other: nothing smaller could say so.
+    return failure === null ? 'continue' : this.settleFailure([standIn], failure.reason);
+  }
+
+  /** One upload; removes the events once accepted, gives the failure of a send that failed. */
+  private async upload(batch: EventRecord[]): Promise<{ reason: unknown } | null> {
+    const ids = batch.map((record) => record.event.id);
+    try {
+      // The answer's body is ignored; only the API's own answer counts as accepted.
+      await requestApi(this.http, {
+        method: 'POST',
+        url: this.batchEndpoint,
+        body: { events: batch.map((record) => record.event) },
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+    } catch (reason: unknown) {
+      return { reason };
+    }
+    await this.database.removeObservabilityEvents(ids);
+    return null;
+  }
+
+  /**
+   * Charges a failed send to the events that were in it; events captured meanwhile were not
+   * sent and stay as they are. Every failure ends the run.
+   */
+  private async settleFailure(batch: EventRecord[], failure: unknown): Promise<SendOutcome> {
     const lastError = UPLOAD_FAILURE_PREFIX + failureText(failure);
+    switch (deliveryVerdict(failure)) {
+      case 'unauthorized':
+        // The token was refused, not the events (the API takes them without one): they wait,
+        // as they are, for a later run, so a spell without a valid session never gives them up.
+        await this.noteFailureOnly(batch, lastError);
+        return 'stop';
+      case 'refused':
+      case 'in-progress':
+        // The API itself refused the batch; uploads carry no idempotency key, so a 409 is a
+        // refusal too.
+        await this.database.removeObservabilityEvents(batch.map((record) => record.event.id));
+        return 'stop';
+      case 'unreachable':
+      case 'retry':
+        await this.countFailedAttempt(batch, lastError);
+        return 'stop';
+    }
+  }
+
+  private async countFailedAttempt(batch: EventRecord[], lastError: string): Promise<void> {
     for (const { event, attempts, maxAttempts } of batch) {
-      if (!inFlight.has(event.id)) continue;
       const attempt = attempts + 1;
-      if (!isRetryable) {
-        await this.database.removeObservabilityEvent(event.id);
-      } else if (attempt >= maxAttempts) {
+      if (attempt >= maxAttempts) {
         await this.database.markObservabilityEventFailed(event.id, attempt, lastError);
       } else {
         await this.database.markObservabilityEventPendingForRetry(
           event.id,
           attempt,
-          nextAttemptAt(attempt),
+          nextAttemptAt(attempt, this.clock.now()),
+          lastError,
+        );
+      }
+    }
+  }
+
+  /** Records why the send failed, leaving attempts, status and due time as they were. */
+  private async noteFailureOnly(batch: EventRecord[], lastError: string): Promise<void> {
+    const now = toTimeText(this.clock.now());
+    for (const { event, status, attempts, nextAttemptAt: dueAt } of batch) {
+      if (status === 'failed') {
+        await this.database.markObservabilityEventFailed(event.id, attempts, lastError);
+      } else {
+        await this.database.markObservabilityEventPendingForRetry(
+          event.id,
+          attempts,
+          dueAt ?? now,
           lastError,
         );
       }
@@ -144,4 +214,55 @@ export class ObservabilityService {
       force,
     );
   }
+}
+
+/** A 413, whoever answered it: the body is too large to pass on the way to the API. */
+function isTooLarge(failure: unknown): boolean {
+  return (
+    (failure instanceof HttpErrorResponse || failure instanceof NotApiAnswerError) &&
+    failure.status === 413
+  );
+}
+
+/**
+ * A short event in place of one too large to upload: the same kind (severity, source, message),
+ * time and terminal, with the size it had. Every text is clipped, so it is small whatever the
+ * original carried.
+ */
+function standInFor(event: ObservabilityEvent): ObservabilityEvent {
+  const bytes = new TextEncoder().encode(JSON.stringify(event)).length;
+  const message = clip(event.message);
+  return {
+    id: event.id,
+    timestamp: event.timestamp,
+    severity: event.severity,
+    source: clip(event.source),
+    message: `Evento omitido por su tamaño (${bytes} bytes): ${message}`,
+    technicalMessage: null,
+    stack: null,
+    statusCode: event.statusCode,
+    ...(event.context !== undefined && { context: clipValues(event.context) }),
+    app: clipValues(event.app),
+    device: clipValues(event.device),
+    network: clipValues(event.network),
+    user: clipValues(event.user),
+    metadata: { omittedMessage: message, omittedBytes: bytes },
+  };
+}
+
+function clip(text: string): string {
+  return text.length > STAND_IN_TEXT_LENGTH ? `${text.slice(0, STAND_IN_TEXT_LENGTH)}…` : text;
+}
+
+/** The record with its texts clipped and anything but a text, number or boolean as null. */
+function clipValues<T extends object>(record: T): T {
+  const entries = Object.entries(record).map(([key, value]: [string, unknown]) => [
+    key,
+    typeof value === 'string'
+      ? clip(value)
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? value
+        : null,
+  ]);
+  return Object.fromEntries(entries) as T;
 }

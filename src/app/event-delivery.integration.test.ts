@@ -1,0 +1,125 @@
+import {
+  HttpEventType,
+  HttpInterceptorFn,
+  provideHttpClient,
+  withFetch,
+  withInterceptors,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { tap } from 'rxjs';
+
+import { APP_ENVIRONMENT } from '../environments/app-environment';
+import { ObservabilityEvent } from '../observability/observability-event';
+import { ObservabilityService } from '../observability/observability.service';
+import { FakeDevicePlatform, provideFakePlatform } from '../platform/testing';
+import { OfflineDatabase } from '../store';
+import { storedEvents, testEnvironment } from '../sync/testing';
+import { referenceServer } from '../testing/reference-server';
+import { provideRequestDecoration } from './http/provide-request-decoration';
+
+// The event upload end to end: real services, real SQLite (sql.js), real HTTP on loopback to
+// the reference server, which takes at most 2 MiB per batch. Other test files share that
+// server and reset it, so this one neither resets it nor injects faults: it reads what the
+// server answered to each upload instead of its read-back.
+
+const server = referenceServer();
+
+/** Larger than the server takes in one batch, even alone. */
+const OVERSIZED_TEXT = 'x'.repeat(2.5 * 1024 * 1024);
+
+interface Upload {
+  events: ObservabilityEvent[];
+  status: number;
+  answer: { received?: number; duplicates?: number };
+}
+
+describe('event upload against the reference server', () => {
+  let uploads: Upload[];
+
+  /** Notes every upload with the server's answer, as the client received it. */
+  const recordUploads: HttpInterceptorFn = (request, next) => {
+    const { events } = request.body as { events: ObservabilityEvent[] };
+    const note = (status: number, body: unknown) =>
+      uploads.push({
+        events,
+        status,
+        answer: (typeof body === 'string' ? JSON.parse(body) : body) as Upload['answer'],
+      });
+    return next(request).pipe(
+      tap({
+        next: (event) => {
+          if (event.type === HttpEventType.Response) note(event.status, event.body);
+        },
+        error: (failure: { status: number; error: unknown }) => note(failure.status, failure.error),
+      }),
+    );
+  };
+
+  beforeEach(async () => {
+    uploads = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        provideRouter([]),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment(server.apiUrl) },
+        provideHttpClient(withFetch(), withInterceptorsFromDi(), withInterceptors([recordUploads])),
+        provideRequestDecoration(),
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+    await TestBed.inject(OfflineDatabase).init();
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  const observability = () => TestBed.inject(ObservabilityService);
+  const stored = () => storedEvents(TestBed.inject(OfflineDatabase));
+
+  it('delivers every event of a batch that one oversized event made too large', async () => {
+    for (let i = 0; i < 25; i++) {
+      await observability().capture({
+        message: `e${i}`,
+        severity: 'warning',
+        source: 'service',
+        metadata: i === 3 ? { dump: OVERSIZED_TEXT } : {},
+      });
+    }
+    const captured = await stored();
+    const oversized = captured[3];
+
+    await observability().syncPending(true);
+
+    const refused = uploads.filter((upload) => upload.status === 413);
+    expect(refused.length).toBeGreaterThan(0);
+    expect(refused.every((upload) => upload.events.some((e) => e.id === oversized.id))).toBe(true);
+    const accepted = uploads.filter((upload) => upload.status === 200);
+    // Each event stored once: nothing the server already had.
+    expect(accepted.map((upload) => upload.answer)).toEqual(
+      accepted.map((upload) => ({ ...upload.answer, received: upload.events.length })),
+    );
+    const delivered = accepted.flatMap((upload) => upload.events);
+    expect(delivered.map((event) => event.id)).toEqual(captured.map((event) => event.id));
+    expect(delivered).toEqual(
+      captured.map((event) => (event === oversized ? expect.anything() : event)),
+    );
+    // In its place, a short event that says what it was.
+    const standIn = delivered[3];
+    expect(standIn).toMatchObject({
+      id: oversized.id,
+      timestamp: oversized.timestamp,
+      severity: 'warning',
+      source: 'service',
+      message: expect.stringMatching(/^Evento omitido por su tamaño \(\d+ bytes\): e3$/),
+      metadata: {
+        omittedMessage: 'e3',
+        omittedBytes: expect.toSatisfy((bytes: number) => bytes > OVERSIZED_TEXT.length),
+      },
+    });
+    expect(JSON.stringify(standIn).length).toBeLessThan(2000);
+    expect(await stored()).toEqual([]);
+  });
+});
