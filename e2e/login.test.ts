@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { Backend } from './support/backend.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
+import { nameTerminal } from './support/login.ts';
 
 const OPERATOR = { name: 'operador', password: 'operador123' };
 const UNREACHABLE = 'No se pudo conectar con el servidor ❌';
@@ -159,6 +160,24 @@ test.describe('signing in', () => {
       await backend.clearFaults();
     });
   }
+
+  test('a terminal whose name a header cannot carry signs in, and the server knows it', async ({
+    page,
+    terminal,
+    backend,
+  }) => {
+    await openLogin(page, terminal);
+    await nameTerminal(page, 'Grúa–3\nMuelle');
+    await signIn(page);
+    await expect(page).toHaveURL(/\/home$/);
+
+    // The first write after the login: the events of the screen, under the terminal's name.
+    await expect(async () => {
+      await triggerSync(terminal);
+      const { events } = await backend.records();
+      expect(events.map((record) => record.deviceName)).toContain('Grúa–3\nMuelle');
+    }).toPass({ timeout: 20_000 });
+  });
 
   test('a server that never answers gives the button back after 20 s', async ({
     page,

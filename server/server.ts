@@ -2,6 +2,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { corsHook } from './cors.ts';
 import { loadSeed, openDatabase } from './database.ts';
+import { decodeDeviceName } from './device-name.ts';
 import { HttpError, handleError } from './errors.ts';
 import { FaultInjector, faultAnswerHook, faultRequestHook, faultStallHook } from './faults.ts';
 import type { ServerContext } from './http-context.ts';
@@ -128,7 +129,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
 function deviceNameOf(request: FastifyRequest): string | null {
   const header = request.headers['x-device-name'];
-  const value = (Array.isArray(header) ? header[0] : header)?.trim();
+  const raw = Array.isArray(header) ? header[0] : header;
+  const value = raw === undefined ? undefined : decodeDeviceName(raw).trim();
   if (value && value.length > MAX_DEVICE_NAME) {
     throw new HttpError(400, `X-Device-Name demasiado largo (máximo ${MAX_DEVICE_NAME})`);
   }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { inTransaction } from '../database.ts';
+import { codePointOf, unsafeCharacter } from '../device-name.ts';
 import { HttpError } from '../errors.ts';
 import { endpointPath, type FormConfig } from '../form-config.ts';
 import { formBodySchema } from '../form-schema.ts';
@@ -24,6 +25,7 @@ export function registerFormRoutes(app: FastifyInstance, context: ServerContext)
     path: string,
     extra: Parameters<typeof formBodySchema>[1],
     handle: (request: FastifyRequest<{ Body: FormBody }>) => unknown,
+    check?: (request: FastifyRequest<{ Body: FormBody }>) => Promise<void>,
   ) =>
     app.post<{ Body: FormBody }>(
       `/api/${path}`,
@@ -31,6 +33,8 @@ export function registerFormRoutes(app: FastifyInstance, context: ServerContext)
         schema: { body: formBodySchema(forms.get(path) ?? {}, extra) },
         bodyLimit: context.options.bodyLimitBytes,
         config: { auth: 'required', idempotent: true },
+        // Before validation and the key claim: a refused body claims no key.
+        ...(check ? { preValidation: check } : {}),
       },
       async (request, reply) => reply.code(201).send(handle(request)),
     );
@@ -60,6 +64,7 @@ export function registerFormRoutes(app: FastifyInstance, context: ServerContext)
         return { message: 'Dispositivo registrado', id, device: store.findTerminal(nombre) };
       });
     },
+    async (request) => registrationNameCheck(request.body),
   );
 
   route(
@@ -93,6 +98,22 @@ export function registerFormRoutes(app: FastifyInstance, context: ServerContext)
       id: store.insertForm(path, request.body, originOf(request)),
     }));
   }
+}
+
+/**
+ * The terminal's name goes in the header of its every request, so a name that a header cannot
+ * carry as it is (a control character, an en dash) is refused at registration.
+ */
+function registrationNameCheck(body: unknown): void {
+  const nombre = typeof body === 'object' && body !== null ? (body as FormBody)['nombre'] : null;
+  if (typeof nombre !== 'string') return;
+  const unsafe = unsafeCharacter(nombre);
+  if (unsafe === null) return;
+  throw new HttpError(
+    400,
+    `El nombre del dispositivo contiene un carácter no admitido (${codePointOf(unsafe)}): use ` +
+      'letras, números, espacios y signos comunes, sin saltos de línea ni tabulaciones',
+  );
 }
 
 /** The body's geofence, else the sending terminal's, else the first one. */

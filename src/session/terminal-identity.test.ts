@@ -1,4 +1,4 @@
-import { geofenceLabel } from './terminal-identity';
+import { deviceNameHeaderValue, geofenceLabel } from './terminal-identity';
 
 describe('geofence label', () => {
   it.each([
@@ -16,5 +16,22 @@ describe('geofence label', () => {
     ['null', null, ''],
   ])('of %s', (_, geofence, label) => {
     expect(geofenceLabel(geofence)).toBe(label);
+  });
+});
+
+describe('the terminal name as a header value', () => {
+  it.each([
+    ['a plain name', 'HH-DEMO-01', 'HH-DEMO-01'],
+    ['blanks and signs', 'Grúa 3 (Muelle #2) ¿Ñ?', 'Grúa 3 (Muelle #2) ¿Ñ?'],
+    ['an en dash', 'HH–07', 'HH%E2%80%9307'],
+    ['a line break', 'HH-07\nB', 'HH-07%0AB'],
+    ['a tab', 'HH\t07', 'HH%0907'],
+    ['a control character of Latin-1', 'HH\u008507', 'HH%C2%8507'],
+    ['a delete character', 'HH\u007f', 'HH%7F'],
+    ['an emoji', 'HH 📦', 'HH%20%F0%9F%93%A6'],
+    ['a percent sign', 'HH%20', 'HH%2520'],
+  ])('keeps or encodes %s', (_, name, header) => {
+    expect(deviceNameHeaderValue(name)).toBe(header);
+    expect(decodeURIComponent(header)).toBe(name);
   });
 });

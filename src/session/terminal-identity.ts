@@ -46,3 +46,15 @@ export function geofenceLabel(geofence: unknown): string {
   }
   return JSON.stringify(geofence);
 }
+
+/** What a header carries as it is: printable Latin-1 other than "%". */
+const HEADER_SAFE = /^[\x20-\x24\x26-\x7e\xa0-\xff]*$/;
+
+/**
+ * The terminal's name as the "X-Device-Name" header carries it: as it is, or percent-encoded
+ * when it holds a character a header value cannot (anything outside printable Latin-1: an en
+ * dash, a line break). A "%" is encoded too, so the server's decoding gives back the very name.
+ */
+export function deviceNameHeaderValue(name: string): string {
+  return HEADER_SAFE.test(name) ? name : encodeURIComponent(name);
+}

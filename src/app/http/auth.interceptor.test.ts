@@ -3,6 +3,7 @@ import {
   HttpErrorResponse,
   HttpHeaders,
   provideHttpClient,
+  withFetch,
   withInterceptorsFromDi,
 } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -21,6 +22,7 @@ import {
 } from '../../platform/testing';
 import { AuthService } from '../../session/auth.service';
 import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { referenceServer } from '../../testing/reference-server';
 import { provideRequestDecoration } from './provide-request-decoration';
 
 const MANIFEST_URL = 'https://updates.brontal.test/app-update/android/android.json';
@@ -126,6 +128,19 @@ describe('AuthInterceptor', () => {
     sent.flush({});
   });
 
+  it.each([
+    ['a Latin-1 name as it is', 'Grúa Ñandú 3', 'Grúa Ñandú 3'],
+    ['a name with an en dash percent-encoded', 'HH–07', 'HH%E2%80%9307'],
+    ['a name with a line break percent-encoded', 'HH-07\nB', 'HH-07%0AB'],
+  ])('sends %s', async (_, deviceName, header) => {
+    const harness = setUp({ deviceName });
+
+    const { sent } = await send(harness, `${TEST_API_URL}/lecturas`);
+
+    expect(sent.request.headers.get('X-Device-Name')).toBe(header);
+    sent.flush({});
+  });
+
   it('replaces headers of the same name that the caller set', async () => {
     const harness = setUp();
 
@@ -205,5 +220,49 @@ describe('AuthInterceptor', () => {
       expect(await harness.auth.getToken()).toBeNull();
       expect(harness.router.url).toBe('/auth/login');
     });
+  });
+});
+
+describe('AuthInterceptor against the reference server', () => {
+  const server = referenceServer();
+
+  beforeEach(async () => {
+    await server.reset();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        provideRouter([]),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment(server.apiUrl) },
+        provideHttpClient(withFetch(), withInterceptorsFromDi()),
+        provideRequestDecoration(),
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+  });
+
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    ['an en dash', 'HH–07 Muelle'],
+    ['a line break', 'HH-07\nMuelle'],
+    ['Latin-1 letters', 'Grúa Ñandú'],
+  ])('lets a terminal named with %s log in and write, under its own name', async (_, name) => {
+    TestBed.inject(FakePreferences).values.set('dispositivo', name);
+    await TestBed.inject(AuthService).login({ name: 'operador', password: 'operador123' });
+
+    const client = TestBed.inject(HttpClient);
+    await firstValueFrom(
+      client.post(`${server.apiUrl}/lecturas`, {
+        macAddress: name,
+        tags: [
+          { id: 1, code: 'E2801170', timestamp: '2026-12-23 08:00:00', latitude: 0, longitude: 0 },
+        ],
+      }),
+    );
+    const { readings } = await server.records();
+    expect(readings.map((reading) => (reading as { deviceName?: string }).deviceName)).toEqual([
+      name,
+    ]);
   });
 });

@@ -13,6 +13,7 @@ import { APP_ENVIRONMENT } from '../../environments/app-environment';
 import { Preferences } from '../../platform';
 import { AuthService } from '../../session/auth.service';
 import { DISPOSITIVO_KEY } from '../../session/session-keys';
+import { deviceNameHeaderValue } from '../../session/terminal-identity';
 import { isUnderApi } from './api-url';
 
 const LOGIN_PATH = '/auth/loginhandheld';
@@ -52,7 +53,7 @@ export class AuthInterceptor implements HttpInterceptor {
     ]);
     const setHeaders: Record<string, string> = {};
     if (token) setHeaders['Authorization'] = `Bearer ${token}`;
-    if (deviceName) setHeaders['X-Device-Name'] = deviceName;
+    if (deviceName) setHeaders['X-Device-Name'] = deviceNameHeaderValue(deviceName);
     return request.clone({ setHeaders });
   }
 
