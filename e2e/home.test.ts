@@ -1,7 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures.ts';
+import type { SimulatedReading } from '../src/platform/simulator/terminal-api.ts';
+import type { Backend } from './support/backend.ts';
+import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
 
 const SEEDED_FORMS = [
@@ -13,6 +15,9 @@ const SEEDED_FORMS = [
 const EVENTS_BATCH = 'mobile/observability/events/batch';
 const ISO_TIME = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z';
 const UPLOAD_FAILURE = 'No fue posible enviar eventos de observabilidad: ';
+const READINGS = 'lecturas';
+/** What the API says when it refuses the reading, once. */
+const REFUSAL = 'Lectura fuera de la geocerca del dispositivo';
 /** Set it to a folder to keep pictures of the screen as the operator sees it. */
 const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
 
@@ -29,14 +34,68 @@ function homeOf(page: Page) {
     retry: panel.locator('ion-button.retry'),
     toggle: panel.locator('ion-button.toggle-details'),
     details: panel.locator('li.detail'),
+    resend: panel.locator('li.detail ion-button.resend'),
+    discard: panel.locator('li.detail ion-button.discard'),
     menu: home.locator('ion-item.menu-entry'),
     logout: home.locator('ion-button.logout'),
   };
 }
 
+/**
+ * Resolves once the next alert has finished coming in, so that a picture shows it whole. Call
+ * it before the tap that opens the alert: the page listens from then on.
+ */
+function alertPresented(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+}
+
+/** The detail list's note when it has no items. */
+function panelNote(page: Page): Locator {
+  return page.locator('app-sync-panel .details-note');
+}
+
 /** The lines of one detail block. */
 async function linesOf(block: Locator): Promise<string[]> {
   return (await block.locator('p').allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim());
+}
+
+/** One reading of one tag, told apart by its terminal address. */
+function readingOf(macAddress: string): SimulatedReading {
+  const tag = {
+    id: 1,
+    code: 'E2801160600002090000A001',
+    timestamp: '2026-03-02 08:00:00',
+    latitude: -12.0464,
+    longitude: -77.0428,
+  };
+  return { macAddress, tags: [tag] };
+}
+
+/**
+ * Stores a reading while offline, then lets the network back into a server that refuses it
+ * once: the run that follows keeps it as failed with the server's message.
+ */
+async function refuseOnce(
+  terminal: TerminalControls,
+  backend: Backend,
+  macAddress: string,
+): Promise<void> {
+  await terminal.setOnline(false);
+  expect((await terminal.queueReading(readingOf(macAddress))).queued).toBe(true);
+  await backend.injectFault({
+    kind: 'status',
+    status: 422,
+    message: REFUSAL,
+    count: 1,
+    pathPrefix: READINGS,
+  });
+  await terminal.setOnline(true);
+  await expect.poll(() => terminal.writeQueue()).toMatchObject({ pending: 0, failed: 1 });
 }
 
 async function snap(page: Page, name: string): Promise<void> {
@@ -233,6 +292,112 @@ test.describe('sync panel', () => {
     }
     const messages = events.map((record) => record.event['message']);
     expect(messages.filter((message) => message === '✅ LOGIN_EXITOSO')).toHaveLength(2);
+  });
+});
+
+test.describe('failed writes', () => {
+  test('a write the server refuses needs support; "Reenviar" delivers it once', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    await loginAs(page, 'operador');
+    const { line, badge, toggle, details, resend, discard } = homeOf(page);
+    await expect(line).toHaveText('Sin pendientes');
+
+    await refuseOnce(terminal, backend, 'HH-REENVIO');
+    await expect(line).toHaveText('Requieren soporte: 1');
+    await expect(badge).toHaveText('1');
+    await expect(badge).toHaveClass(/ion-color-danger/);
+
+    await toggle.click();
+    const refused = await linesOf(details.first());
+    expect(refused.slice(0, 2)).toEqual(['Operacion Error', 'Registro de lectura - POST lecturas']);
+    expect(refused[2]).toMatch(/^POST http:\/\/.+\/api\/lecturas$/);
+    expect(refused.slice(3)).toEqual(['Intentos: 1/5', REFUSAL]);
+    await expect(resend).toHaveCount(1);
+    await expect(discard).toHaveCount(1);
+    // The server refused it before storing it.
+    expect((await backend.records()).readings).toEqual([]);
+
+    // The injected refusal is used up: the server takes the write this time.
+    await resend.click();
+    await expect(page.locator('ion-toast')).toContainText('Operacion en cola para reenviar');
+    await expect(line).toHaveText('Sin pendientes');
+    await expect(panelNote(page)).toHaveText('No hay pendientes ni errores locales.');
+    expect(await terminal.writeQueue()).toEqual({ pending: 0, failed: 0, isSyncing: false });
+
+    const { readings } = await backend.records();
+    expect(readings.map((reading) => reading.macAddress)).toEqual(['HH-REENVIO']);
+    // One key for the refused send and the delivered one.
+    expect(readings[0]!.keyRequests).toBe(2);
+  });
+
+  test('"Descartar" asks first, then the write is gone; near the limit the panel says so', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    await loginAs(page, 'operador');
+    const { line, badge, toggle, details, discard } = homeOf(page);
+    await expect(line).toHaveText('Sin pendientes');
+    await refuseOnce(terminal, backend, 'HH-DESCARTE');
+
+    // 450 more stored offline: with the failed one, the queue holds 451 of its 500.
+    await terminal.setOnline(false);
+    await page.evaluate(async (count) => {
+      for (let n = 1; n <= count; n++) {
+        await window.brontalTerminal!.queueReading({
+          macAddress: `HH-COLA-${n}`,
+          tags: [
+            {
+              id: 1,
+              code: `E2801160600002090000B${String(n).padStart(3, '0')}`,
+              timestamp: '2026-03-02 08:00:00',
+              latitude: -12.0464,
+              longitude: -77.0428,
+            },
+          ],
+        });
+      }
+    }, 450);
+    await expect(line).toHaveText('Requieren soporte: 1 · Cola casi llena: 451/500');
+    await expect(badge).toHaveText('1');
+    await snap(page, 'home-failed-near-limit');
+
+    await toggle.click();
+    await expect(details.first()).toHaveClass(/is-failed/);
+    await expect(details.first().locator('ion-button')).toHaveText(['Reenviar', 'Descartar']);
+    await expect(details.nth(1).locator('ion-button')).toHaveCount(0);
+    await snap(page, 'home-failed-detail');
+
+    const alert = page.locator('ion-alert');
+    const presented = alertPresented(page);
+    await discard.click();
+    await presented;
+    await expect(alert.locator('.alert-title')).toHaveText('Descartar operacion');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      'La operacion "Registro de lectura - POST lecturas" no llegara nunca al servidor.',
+    );
+    await expect(alert.locator('button')).toHaveText(['Cancelar', 'Descartar']);
+    await snap(page, 'home-discard-alert');
+
+    await alert.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await terminal.writeQueue()).toMatchObject({ pending: 450, failed: 1 });
+
+    await discard.click();
+    await alert.getByRole('button', { name: 'Descartar' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Operacion descartada');
+    await expect(line).toHaveText(/^Pendientes por sincronizar: \d+ · Cola casi llena: 450\/500$/);
+    await expect(discard).toHaveCount(0);
+    expect(await terminal.writeQueue()).toMatchObject({ pending: 450, failed: 0 });
+    const first = await linesOf(details.first());
+    expect(first[0]).toBe('Operacion Pendiente');
+
+    // Discarded on the terminal, never stored by the server.
+    const { readings } = await backend.records();
+    expect(readings.filter((reading) => reading.macAddress === 'HH-DESCARTE')).toEqual([]);
   });
 });
 

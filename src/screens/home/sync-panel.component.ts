@@ -62,8 +62,12 @@ export class SyncPanelComponent {
     return this.pendingCount() > 0 ? 'pending' : 'clear';
   });
 
-  /** Near the limit new writes will soon be refused, so the operator hears of it in time. */
-  private readonly fillWarning = computed(() => {
+  /**
+   * Near the limit new writes will soon be refused, so the operator hears of it in time.
+   * Without a database there are no counts to warn of.
+   */
+  protected readonly fillWarning = computed(() => {
+    if (this.lead() === 'unusable') return null;
     const stored = this.storedWrites();
     if (stored >= MAX_STORED_REQUESTS) return `Cola llena: ${stored}/${MAX_STORED_REQUESTS}`;
     if (stored >= STORED_REQUESTS_WARNING) {
@@ -72,17 +76,18 @@ export class SyncPanelComponent {
     return null;
   });
 
+  /** The detail line's first part; the warning of a filling queue follows it. */
   protected readonly detailLine = computed(() => {
-    const lead = this.lead();
-    if (lead === 'unusable') return `Base local no disponible: ${this.databaseFailure()}`;
-    const line =
-      lead === 'failed'
-        ? `Requieren soporte: ${this.failedCount()}`
-        : lead === 'pending'
-          ? `Pendientes por sincronizar: ${this.pendingCount()}`
-          : 'Sin pendientes';
-    const warning = this.fillWarning();
-    return warning === null ? line : `${line} · ${warning}`;
+    switch (this.lead()) {
+      case 'unusable':
+        return `Base local no disponible: ${this.databaseFailure()}`;
+      case 'failed':
+        return `Requieren soporte: ${this.failedCount()}`;
+      case 'pending':
+        return `Pendientes por sincronizar: ${this.pendingCount()}`;
+      case 'clear':
+        return 'Sin pendientes';
+    }
   });
 
   protected readonly badge = computed(() => {
