@@ -100,6 +100,26 @@ test.describe('signing in', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 
+  test('Enter in the password field signs in once, with no refused submit', async ({
+    page,
+    terminal,
+    backend,
+  }) => {
+    await openLogin(page, terminal);
+    await typeCredentials(page, OPERATOR.name, OPERATOR.password);
+    await page.locator('input[name="password"]').press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+
+    const messages = async () => {
+      await triggerSync(terminal);
+      return (await backend.records()).events.map((record) => String(record.event['message']));
+    };
+    await expect.poll(messages, { timeout: 20_000 }).toContain('🏠 NAVEGANDO_HOME');
+    const submits = ['🔐 LOGIN_INTENTO', '⚠️ LOGIN_FORM_INVALIDO', '✅ LOGIN_EXITOSO'];
+    const seen = (await messages()).filter((message) => submits.includes(message));
+    expect(seen).toEqual(['🔐 LOGIN_INTENTO', '✅ LOGIN_EXITOSO']);
+  });
+
   test('a wrong password is refused and the fields keep their values', async ({
     page,
     terminal,

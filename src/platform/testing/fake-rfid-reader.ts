@@ -2,19 +2,23 @@ import { Injectable } from '@angular/core';
 
 import { RfidDiagnosisAnswer, RfidReader, RfidTagAnswer } from '../rfid-reader/rfid-reader.port';
 
-type Operation =
+export type FakeRfidReaderOperation =
   'startInventory' | 'stopInventory' | 'getTags' | 'diagnose' | 'isRunning' | 'clearTags';
+type Operation = FakeRfidReaderOperation;
 
 /**
  * A reader that accumulates the tags a test makes it see (`see`) while an inventory runs, as
  * the native plugin does. Every call is recorded by name in `calls`; `failures` makes one
- * operation reject; `startRefused` makes starts answer false; `tagsAnswer` and `diagnosis`
+ * operation reject; `hangs` holds the calls of one operation until `release` (then they act and
+ * answer, or fail); `startRefused` makes starts answer false; `tagsAnswer` and `diagnosis`
  * replace the natural answers, for loose native answers.
  */
 @Injectable()
 export class FakeRfidReader extends RfidReader {
   readonly calls: Operation[] = [];
   readonly failures = new Map<Operation, Error>();
+  readonly hangs = new Set<Operation>();
+  private readonly held: { operation: Operation; resume: () => void }[] = [];
   /** The native list of tags since the last clear. */
   seen: RfidTagAnswer[] = [];
   running = false;
@@ -22,30 +26,44 @@ export class FakeRfidReader extends RfidReader {
   tagsAnswer: { tags?: RfidTagAnswer | RfidTagAnswer[] | null } | null = null;
   diagnosis: RfidDiagnosisAnswer | null = null;
 
+  /** Calls held by `hangs` that have not answered yet. */
+  get heldCalls(): Operation[] {
+    return this.held.map(({ operation }) => operation);
+  }
+
+  /** Lets the held calls of `operation` (of every operation when not given) go on. */
+  release(operation?: Operation): void {
+    for (const call of [...this.held]) {
+      if (operation !== undefined && call.operation !== operation) continue;
+      this.held.splice(this.held.indexOf(call), 1);
+      call.resume();
+    }
+  }
+
   /** The reader sees these tags; ignored unless an inventory runs (`always` adds them anyway). */
   see(tags: RfidTagAnswer[], always = false): void {
     if (this.running || always) this.seen.push(...tags);
   }
 
   override async startInventory(): Promise<{ started: boolean }> {
-    this.record('startInventory');
+    await this.record('startInventory');
     this.running = !this.startRefused;
     return { started: this.running };
   }
 
   override async stopInventory(): Promise<{ stopped: boolean }> {
-    this.record('stopInventory');
+    await this.record('stopInventory');
     this.running = false;
     return { stopped: true };
   }
 
   override async getTags(): Promise<{ tags?: RfidTagAnswer | RfidTagAnswer[] | null }> {
-    this.record('getTags');
+    await this.record('getTags');
     return this.tagsAnswer ?? { tags: [...this.seen] };
   }
 
   override async diagnose(): Promise<RfidDiagnosisAnswer> {
-    this.record('diagnose');
+    await this.record('diagnose');
     return (
       this.diagnosis ?? {
         readerReady: true,
@@ -59,18 +77,21 @@ export class FakeRfidReader extends RfidReader {
   }
 
   override async isRunning(): Promise<{ running: boolean }> {
-    this.record('isRunning');
+    await this.record('isRunning');
     return { running: this.running };
   }
 
   override async clearTags(): Promise<{ cleared: boolean }> {
-    this.record('clearTags');
+    await this.record('clearTags');
     this.seen = [];
     return { cleared: true };
   }
 
-  private record(operation: Operation): void {
+  private async record(operation: Operation): Promise<void> {
     this.calls.push(operation);
+    if (this.hangs.has(operation)) {
+      await new Promise<void>((resume) => this.held.push({ operation, resume }));
+    }
     const failure = this.failures.get(operation);
     if (failure) throw failure;
   }

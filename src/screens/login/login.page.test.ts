@@ -113,6 +113,21 @@ class LoginScreen {
     await this.settle();
   }
 
+  /**
+   * Enter in a field as a browser handles it: the key goes to the field, then the form is
+   * submitted through its default button (Ionic's hidden one), unless that is disabled.
+   */
+  async pressEnter(name: string): Promise<void> {
+    this.input(name).dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+    );
+    const defaultButton = this.element.querySelector<HTMLButtonElement>(
+      'form button[type="submit"]',
+    );
+    if (defaultButton && !defaultButton.disabled) await this.submitForm();
+    await this.settle();
+  }
+
   /** A submission of the form itself, as a keyboard or a stale tap can make it. */
   async submitForm(): Promise<void> {
     this.element.querySelector('form')?.dispatchEvent(new Event('submit', { cancelable: true }));
@@ -349,6 +364,20 @@ describe('LoginPage', () => {
       ['✅ LOGIN_EXITOSO', { usuario: '  ana ' }, 'INFO'],
       ['🏠 NAVEGANDO_HOME', undefined, 'DEBUG'],
     ]);
+  });
+
+  it('signs in once on Enter in the password field, with no refused submit', async () => {
+    const { screen, calls, http } = await open();
+    await screen.type('name', 'ana');
+    await screen.type('password', PASSWORD);
+    await screen.pressEnter('password');
+
+    answerJson(http.expectOne(LOGIN_URL), loginResponse);
+    await vi.waitFor(() => expect(calls.map(([message]) => message)).toContain('✅ LOGIN_EXITOSO'));
+    const submits = ['🔐 LOGIN_INTENTO', '⚠️ LOGIN_FORM_INVALIDO', '✅ LOGIN_EXITOSO'];
+    expect(
+      calls.map(([message]) => message).filter((message) => submits.includes(message)),
+    ).toEqual(['🔐 LOGIN_INTENTO', '✅ LOGIN_EXITOSO']);
   });
 
   it('reads "Ingresando..." while signing in in English, then greets in English', async () => {

@@ -60,6 +60,8 @@ const NO_VERSION = 'WEB';
             <img class="logo" src="images/brontal-logo.svg" alt="Brontal" width="184" height="64" />
             <h1 class="title">{{ texts().login }}</h1>
 
+            <!-- Enter in a field submits the form through Ionic's hidden default button: the
+                 one way in, so one Enter is one submit. -->
             <form [formGroup]="form" (ngSubmit)="onSubmit()" class="fields">
               <ion-input
                 formControlName="name"
@@ -81,7 +83,6 @@ const NO_VERSION = 'WEB';
                 enterkeyhint="go"
                 [placeholder]="texts().password"
                 [attr.aria-label]="texts().password"
-                (keydown.enter)="onSubmit()"
               />
               <ion-button
                 type="submit"
