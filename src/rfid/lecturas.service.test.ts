@@ -1,0 +1,101 @@
+import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { APP_ENVIRONMENT } from '../environments/app-environment';
+import { FakeDevicePlatform, FakeNetworkStatus, provideFakePlatform } from '../platform/testing';
+import { OfflineDatabase } from '../store';
+import { provideTestClock } from '../store/testing';
+import { TEST_API_URL, settle, testEnvironment } from '../sync/testing';
+import { LecturasService } from './lecturas.service';
+import { readingsBatch } from './readings-batch';
+
+const batch = readingsBatch(
+  ['E200-A', 'E200-B'],
+  { timestamp: '2024-02-29 22:04:05', latitude: 4.60971, longitude: -74.08175 },
+  'HH-DEMO-01',
+);
+
+describe('LecturasService', () => {
+  async function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        provideTestClock(),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+    const database = TestBed.inject(OfflineDatabase);
+    await database.init();
+    return {
+      lecturas: TestBed.inject(LecturasService),
+      http: TestBed.inject(HttpTestingController),
+      network: TestBed.inject(FakeNetworkStatus),
+      database,
+    };
+  }
+
+  afterEach(() => {
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('posts the batch to "lecturas" and gives the server\'s answer', async () => {
+    const { lecturas, http } = await setUp();
+
+    const result = lecturas.crear(batch);
+    await settle();
+    const request = http.expectOne(`${TEST_API_URL}/lecturas`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual(batch);
+    request.flush({ message: 'Lecturas registradas', id: 7, total: 2 });
+
+    await expect(result).resolves.toEqual({
+      queued: false,
+      data: { message: 'Lecturas registradas', id: 7, total: 2 },
+      message: 'Enviado correctamente.',
+    });
+  });
+
+  it("stores the batch as a reading when offline, with the queue's message", async () => {
+    const { lecturas, network, database } = await setUp();
+    network.setOnline(false);
+
+    await expect(lecturas.crear(batch)).resolves.toEqual({
+      queued: true,
+      message: 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.',
+    });
+    const [stored] = await database.findOfflineRequestsForSupport(10);
+    expect(stored).toMatchObject({
+      method: 'POST',
+      url: `${TEST_API_URL}/lecturas`,
+      body: batch,
+      feature: 'lecturas',
+      description: 'Registro de lectura - POST lecturas',
+    });
+  });
+
+  it("passes the server's refusal on", async () => {
+    const { lecturas, http } = await setUp();
+
+    const result = lecturas.crear(batch);
+    const refused = expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+    await settle();
+    http
+      .expectOne(`${TEST_API_URL}/lecturas`)
+      .flush({ message: 'Solicitud inválida' }, { status: 400, statusText: 'Bad Request' });
+    await refused;
+    await expect(result).rejects.toMatchObject({
+      status: 400,
+      error: { message: 'Solicitud inválida' },
+    });
+  });
+});
