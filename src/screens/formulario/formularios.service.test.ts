@@ -1,0 +1,256 @@
+import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HttpTestingController,
+  TestRequest,
+  provideHttpClientTesting,
+} from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { APP_ENVIRONMENT } from '../../environments/app-environment';
+import {
+  FakeDevicePlatform,
+  FakeLocalStore,
+  FakeNetworkStatus,
+  FakePreferences,
+  provideFakePlatform,
+} from '../../platform/testing';
+import { OfflineDatabase } from '../../store';
+import { provideTestClock } from '../../store/testing';
+import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { FormulariosService } from './formularios.service';
+
+const DELIVERED = 'Enviado correctamente.';
+const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const PATIO_NORTE = { id: 3, descripcion: 'Patio Norte' };
+const REGISTRATION = { nombre: 'HH-DEMO-07', geocerca_id: 3 };
+
+describe('FormulariosService', () => {
+  async function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        provideTestClock(),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+    await TestBed.inject(OfflineDatabase).init();
+    const http = TestBed.inject(HttpTestingController);
+    return {
+      forms: TestBed.inject(FormulariosService),
+      preferences: TestBed.inject(FakePreferences),
+      local: TestBed.inject(FakeLocalStore),
+      network: TestBed.inject(FakeNetworkStatus),
+      http,
+      /** Answers the one request waiting, and gives what was posted where. */
+      answer: async (
+        body: Parameters<TestRequest['flush']>[0],
+        init?: { status: number; statusText: string },
+      ) => {
+        await settle();
+        const request = http.expectOne(() => true);
+        const sent = {
+          url: request.request.url,
+          method: request.request.method,
+          body: request.request.body,
+        };
+        request.flush(body, init);
+        return sent;
+      },
+    };
+  }
+
+  afterEach(() => {
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  describe('the result', () => {
+    it.each([
+      [
+        "the server's message and every other field",
+        { message: 'Formulario recibido: Inspección', id: 12, queued: 'no' },
+        { queued: false, message: 'Formulario recibido: Inspección', id: 12 },
+      ],
+      [
+        "the queue's message when the server's is empty",
+        { message: '', id: 12 },
+        { queued: false, message: DELIVERED, id: 12 },
+      ],
+      [
+        "the queue's message when the server's is no text",
+        { message: 3 },
+        { queued: false, message: DELIVERED },
+      ],
+      [
+        "the queue's message when the answer has no body",
+        null,
+        { queued: false, message: DELIVERED },
+      ],
+      ['nothing of an answer that is no record', ['a', 'b'], { queued: false, message: DELIVERED }],
+    ])('of a delivered form carries %s', async (_case, answer, expected) => {
+      const { forms, answer: reply } = await setUp();
+
+      const result = forms.submitFormData('/inspecciones', { observacion: 'Sin novedad' });
+      expect(await reply(answer)).toEqual({
+        url: `${TEST_API_URL}/inspecciones`,
+        method: 'POST',
+        body: { observacion: 'Sin novedad' },
+      });
+
+      await expect(result).resolves.toEqual(expected);
+    });
+
+    it("of a stored form is the queue's word, and nothing is recorded for another endpoint", async () => {
+      const { forms, network, preferences } = await setUp();
+      network.setOnline(false);
+
+      await expect(forms.submitFormData('inspecciones', { nombre: 'X' })).resolves.toEqual({
+        queued: true,
+        message: OFFLINE,
+      });
+      expect(preferences.calls).toEqual([]);
+    });
+
+    it("passes the server's refusal on unchanged and records nothing", async () => {
+      const { forms, answer, preferences, local } = await setUp();
+
+      const result = forms.submitFormData('dispositivos', REGISTRATION);
+      const refused = expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+      await answer(
+        { message: 'No existe la geocerca 3' },
+        { status: 422, statusText: 'Unprocessable' },
+      );
+      await refused;
+
+      await expect(result).rejects.toMatchObject({
+        status: 422,
+        error: { message: 'No existe la geocerca 3' },
+      });
+      expect(preferences.calls).toEqual([]);
+      expect(local.values.size).toBe(0);
+    });
+  });
+
+  describe('a registration', () => {
+    it.each(['dispositivos', '/dispositivos'])(
+      'to %j records the name, then the terminal record and its geofence, each write waited for',
+      async (endpoint) => {
+        const { forms, answer, preferences, local } = await setUp();
+        const writes: string[] = [];
+        const set = preferences.set.bind(preferences);
+        vi.spyOn(preferences, 'set').mockImplementation(async (key, value) => {
+          await settle(1);
+          await set(key, value);
+          writes.push(`preferences ${key}=${value}`);
+        });
+        const setItem = local.setItem.bind(local);
+        vi.spyOn(local, 'setItem').mockImplementation((key, value) => {
+          setItem(key, value);
+          writes.push(`local ${key}=${value}`);
+        });
+        const device = { id: 9, nombre: 'HH-DEMO-07', geocercaId: 3, geocerca: PATIO_NORTE };
+
+        const result = forms.submitFormData(endpoint, REGISTRATION);
+        await answer({ message: 'Dispositivo registrado', id: 21, device });
+
+        await expect(result).resolves.toEqual({
+          queued: false,
+          message: 'Dispositivo registrado',
+          id: 21,
+          device,
+        });
+        const geofence = JSON.stringify(PATIO_NORTE);
+        expect(writes).toEqual([
+          'preferences dispositivo=HH-DEMO-07',
+          `local device=${JSON.stringify(device)}`,
+          `preferences geocerca=${geofence}`,
+          `local geocerca=${geofence}`,
+          'preferences geocerca_id=3',
+          'local geocerca_id=3',
+        ]);
+      },
+    );
+
+    // [case, server answer, local storage afterwards]; "geocerca_id" was "5" before.
+    it.each<[string, Parameters<TestRequest['flush']>[0], Record<string, string>]>([
+      [
+        'the record under `data` first',
+        { data: { nombre: 'A', geocerca_id: 0 }, device: { nombre: 'B' } },
+        { device: '{"nombre":"A","geocerca_id":0}', geocerca_id: '0' },
+      ],
+      [
+        'the record under `device` when `data` is null',
+        { data: null, device: { geofence: 'Muelle 2', geocercaId: 8 } },
+        {
+          device: '{"geofence":"Muelle 2","geocercaId":8}',
+          geocerca: 'Muelle 2',
+          geocerca_id: '8',
+        },
+      ],
+      [
+        'the answer itself, the first geofence field that is there',
+        { geocerca: null, geocercaNombre: 'Patio Sur', geocerca_name: 'Otro' },
+        {
+          device: '{"geocerca":null,"geocercaNombre":"Patio Sur","geocerca_name":"Otro"}',
+          geocerca: 'Patio Sur',
+        },
+      ],
+      ['no terminal record for an empty body', null, {}],
+      ['no terminal record when the answer is no record', 'Registrado', {}],
+    ])('takes %s', async (_case, reply, stored) => {
+      const { forms, answer, preferences, local } = await setUp();
+      local.values.set('geocerca_id', '5');
+      preferences.values.set('geocerca_id', '5');
+
+      const result = forms.submitFormData('dispositivos', REGISTRATION);
+      await answer(reply);
+      await result;
+
+      expect(Object.fromEntries(local.values)).toEqual({ geocerca_id: '5', ...stored });
+      expect(preferences.values.get('dispositivo')).toBe('HH-DEMO-07');
+      expect(preferences.values.get('geocerca_id')).toBe(stored['geocerca_id'] ?? '5');
+      expect(preferences.values.get('geocerca')).toBe(stored['geocerca']);
+    });
+
+    it('stored while offline records only the name', async () => {
+      const { forms, network, preferences, local } = await setUp();
+      network.setOnline(false);
+
+      await expect(forms.submitFormData('dispositivos', REGISTRATION)).resolves.toEqual({
+        queued: true,
+        message: OFFLINE,
+      });
+      expect(preferences.calls).toEqual(['set:dispositivo=HH-DEMO-07']);
+      expect(local.values.size).toBe(0);
+    });
+
+    it.each([{}, { nombre: '' }, { nombre: 7 }])(
+      'without a name text (%j) records no name',
+      async (body) => {
+        const { forms, network, preferences } = await setUp();
+        network.setOnline(false);
+
+        await forms.submitFormData('dispositivos', body);
+        expect(preferences.calls).toEqual([]);
+      },
+    );
+
+    it('fails when the name cannot be recorded, although the server took the form', async () => {
+      const { forms, answer, preferences } = await setUp();
+      preferences.failures.set('set', new Error('Preferencias no disponibles'));
+
+      const result = forms.submitFormData('dispositivos', REGISTRATION);
+      const failed = expect(result).rejects.toThrow('Preferencias no disponibles');
+      await answer({ message: 'Dispositivo registrado', device: { nombre: 'HH-DEMO-07' } });
+      await failed;
+    });
+  });
+});
