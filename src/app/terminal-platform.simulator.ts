@@ -1,4 +1,12 @@
-import { provideSimulatedTerminal } from '../platform/simulator';
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 
-/** The device services of the simulator build: a simulated terminal in a desktop browser. */
-export const provideTerminalPlatform = provideSimulatedTerminal;
+import { provideSimulatedTerminal } from '../platform/simulator';
+import { provideSimulatedInventory } from './simulated-inventory';
+
+/**
+ * The device services of the simulator build: a simulated terminal in a desktop browser, whose
+ * test API can run the app's own inventory.
+ */
+export function provideTerminalPlatform(): EnvironmentProviders {
+  return makeEnvironmentProviders([provideSimulatedTerminal(), provideSimulatedInventory()]);
+}

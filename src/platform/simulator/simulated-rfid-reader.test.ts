@@ -24,7 +24,7 @@ function start() {
 
 async function readEpcs(reader: SimulatedRfidReader): Promise<unknown[]> {
   const { tags } = await reader.getTags();
-  return tags.map((tag) => (typeof tag === 'string' ? tag : tag.epc));
+  return [tags ?? []].flat().map((tag) => (typeof tag === 'string' ? tag : tag.epc));
 }
 
 describe('SimulatedRfidReader', () => {
@@ -134,6 +134,120 @@ describe('SimulatedRfidReader', () => {
     expect(() => terminal.addTag('  ')).toThrow('Falta el EPC');
     expect(() => terminal.addTag('A', Number.NaN)).toThrow('RSSI');
     expect(terminal.fieldTags()).toEqual([]);
+  });
+});
+
+describe('the reader as terminals differ', () => {
+  async function reading(...tags: [string, number][]) {
+    const harness = start();
+    for (const [epc, rssi] of tags) harness.terminal.addTag(epc, rssi);
+    await harness.reader.startInventory();
+    return harness;
+  }
+
+  it.each([
+    {
+      case: 'a list of records',
+      shape: {},
+      answer: {
+        tags: [
+          { epc: 'A', rssi: -48 },
+          { epc: 'B', rssi: -61 },
+        ],
+      },
+    },
+    {
+      case: 'a list of EPC texts',
+      shape: { element: 'text' as const },
+      answer: { tags: ['A', 'B'] },
+    },
+    {
+      case: 'the first record alone',
+      shape: { isList: false },
+      answer: { tags: { epc: 'A', rssi: -48 } },
+    },
+    {
+      case: 'the first EPC text alone',
+      shape: { isList: false, element: 'text' as const },
+      answer: { tags: 'A' },
+    },
+    {
+      case: 'a blank EPC after the tags',
+      shape: { hasBlankEpc: true, element: 'text' as const },
+      answer: { tags: ['A', 'B', '   '] },
+    },
+  ])('answers getTags with $case', async ({ shape, answer }) => {
+    const { terminal, reader } = await reading(['A', -48], ['B', -61]);
+    terminal.setTagsAnswer(shape);
+    expect(await reader.getTags()).toEqual(answer);
+  });
+
+  it('answers without `tags` when it sends single tags and has read none', async () => {
+    const { terminal, reader } = await reading();
+    terminal.setTagsAnswer({ isList: false });
+    expect(await reader.getTags()).toEqual({});
+  });
+
+  it('fails one operation while the others answer', async () => {
+    const { terminal, reader } = await reading(['A', -48]);
+    terminal.setReaderFault('stopInventory', 'fail');
+
+    await expect(reader.stopInventory()).rejects.toThrow(
+      'Lector RFID: fallo simulado en stopInventory',
+    );
+    expect(await reader.isRunning()).toEqual({ running: true });
+    terminal.setReaderFault('stopInventory', 'none');
+    expect(await reader.stopInventory()).toEqual({ stopped: true });
+  });
+
+  it('holds a hung call alone until released, then lets it act and answer', async () => {
+    const { terminal, reader } = await reading(['A', -48]);
+    terminal.setReaderFault('clearTags', 'hang');
+    let cleared: unknown = null;
+    const clear = reader.clearTags().then((answer) => (cleared = answer));
+    await Promise.resolve();
+
+    // A stop after the hung call is not held up by it.
+    expect(await reader.stopInventory()).toEqual({ stopped: true });
+    expect(terminal.heldReaderCalls()).toEqual(['clearTags']);
+    expect(cleared).toBeNull();
+    expect(terminal.readTags()).toHaveLength(1);
+
+    expect(terminal.releaseReaderCalls()).toBe(1);
+    await clear;
+    expect(cleared).toEqual({ cleared: true });
+    expect(terminal.readTags()).toEqual([]);
+    expect(terminal.heldReaderCalls()).toEqual([]);
+  });
+
+  it('fails held calls at a reset and answers normally afterwards', async () => {
+    const { terminal, reader } = await reading(['A', -48]);
+    terminal.setReaderFault('getTags', 'hang');
+    terminal.setTagsAnswer({ element: 'text' });
+    const held = reader.getTags();
+    await Promise.resolve();
+
+    terminal.reset();
+
+    await expect(held).rejects.toThrow('Lector RFID reiniciado (simulador)');
+    expect(terminal.tagsAnswerShape()).toEqual({
+      element: 'record',
+      isList: true,
+      hasBlankEpc: false,
+    });
+    expect(await reader.getTags()).toEqual({ tags: [] });
+  });
+
+  it.each([
+    ['an unknown operation', (t: TerminalSimulator) => t.setReaderFault('open' as never, 'fail')],
+    ['an unknown fault', (t: TerminalSimulator) => t.setReaderFault('getTags', 'slow' as never)],
+    [
+      'an unknown answer shape',
+      (t: TerminalSimulator) => t.setTagsAnswer({ element: 'json' as never }),
+    ],
+  ])('refuses %s', (_case, act) => {
+    const { terminal } = start();
+    expect(() => act(terminal)).toThrow();
   });
 });
 

@@ -3,32 +3,41 @@ import { Injectable, inject } from '@angular/core';
 import { RfidDiagnosisAnswer, RfidReader, RfidTagAnswer } from '../rfid-reader/rfid-reader.port';
 import { TerminalSimulator } from './terminal-simulator';
 
-/** The reader answers as the terminal's plugin does, about the tags in the simulated field. */
+/**
+ * The reader answers as the terminal's plugin does, about the tags in the simulated field.
+ * Each call may fail or hang as the terminal's fault controls say, before it acts.
+ */
 @Injectable()
 export class SimulatedRfidReader extends RfidReader {
   private readonly terminal = inject(TerminalSimulator);
 
   override async startInventory(): Promise<{ started: boolean }> {
+    await this.terminal.enterReaderCall('startInventory');
     return { started: this.terminal.startInventory() };
   }
 
   override async stopInventory(): Promise<{ stopped: boolean }> {
+    await this.terminal.enterReaderCall('stopInventory');
     return { stopped: this.terminal.stopInventory() };
   }
 
-  override async getTags(): Promise<{ tags: RfidTagAnswer[] }> {
-    return { tags: this.terminal.tagsRead().map(({ epc, rssi }) => ({ epc, rssi })) };
+  override async getTags(): Promise<{ tags?: RfidTagAnswer | RfidTagAnswer[] }> {
+    await this.terminal.enterReaderCall('getTags');
+    return this.terminal.tagsAnswer();
   }
 
   override async diagnose(): Promise<RfidDiagnosisAnswer> {
+    await this.terminal.enterReaderCall('diagnose');
     return this.terminal.diagnosis();
   }
 
   override async isRunning(): Promise<{ running: boolean }> {
+    await this.terminal.enterReaderCall('isRunning');
     return { running: this.terminal.isInventoryRunning() };
   }
 
   override async clearTags(): Promise<{ cleared: boolean }> {
+    await this.terminal.enterReaderCall('clearTags');
     this.terminal.clearTags();
     return { cleared: true };
   }

@@ -3,11 +3,15 @@ import type {
   CameraMode,
   CompletedDownload,
   FieldTag,
+  InventoryRun,
   LocationMode,
   OpenedFile,
   QueuedWrite,
+  ReaderFault,
+  ReaderOperation,
   SimulatedReading,
   StatusBarRecord,
+  TagsAnswerShape,
   WriteQueueState,
 } from './terminal-types';
 
@@ -16,12 +20,16 @@ export type {
   CameraMode,
   CompletedDownload,
   FieldTag,
+  InventoryRun,
   LocationMode,
   OpenedFile,
   QueuedWrite,
+  ReaderFault,
+  ReaderOperation,
   SimulatedReading,
   SimulatedReadingTag,
   StatusBarRecord,
+  TagsAnswerShape,
   WriteQueueState,
 } from './terminal-types';
 
@@ -42,6 +50,23 @@ export interface BrontalTerminal {
   isInventoryRunning(): boolean;
   /** An unready reader refuses to start and says so in its diagnosis. */
   setReaderReady(isReady: boolean): void;
+  /**
+   * Makes one reader operation fail, hang until `releaseReaderCalls`, or answer again ("none").
+   * Not kept across a reload.
+   */
+  setReaderFault(operation: ReaderOperation, fault: ReaderFault): void;
+  /** Lets every held reader call do its work and answer; gives how many there were. */
+  releaseReaderCalls(): number;
+  /** The reader calls held by a hang, oldest first. */
+  heldReaderCalls(): ReaderOperation[];
+  /** How `getTags` words its answer (the parts not given stay); not kept across a reload. */
+  setTagsAnswer(shape: Partial<TagsAnswerShape>): void;
+  /**
+   * Runs an inventory with the app's own reader service (start, stop, the session's tags) and,
+   * when it read tags, sends them as one batch of readings with the position through the app's
+   * readings service. Fails as the readings service does.
+   */
+  runInventory(): Promise<InventoryRun>;
   /**
    * Pulls the RFID trigger: delivers the EPC (by default the strongest tag in the field) to the
    * app when it listens. Gives the EPC delivered, or null when nothing was delivered.

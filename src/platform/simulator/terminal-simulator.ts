@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 
 import type { AppVersion } from '../app-info/app-info.port';
 import type { NetworkState } from '../network/network-status.port';
+import type { RfidTagAnswer } from '../rfid-reader/rfid-reader.port';
 import { SIMULATOR_BROWSER_STORAGE } from './simulator-storage';
 import type {
   CameraAnswer,
@@ -10,9 +11,13 @@ import type {
   CompletedDownload,
   FieldTag,
   FixedPosition,
+  InventoryRun,
   LocationMode,
   OpenedFile,
+  ReaderFault,
+  ReaderOperation,
   StatusBarRecord,
+  TagsAnswerShape,
 } from './terminal-types';
 
 /** Strength given to a tag added without one, in dBm. */
@@ -41,6 +46,22 @@ const DEFAULT_SETTINGS: TerminalSettings = {
 };
 const CAMERA_MODES: readonly CameraMode[] = ['photo', 'cancel', 'failure', 'ask'];
 const LOCATION_MODES: readonly LocationMode[] = ['fixed', 'refused', 'timeout'];
+const READER_OPERATIONS: readonly ReaderOperation[] = [
+  'startInventory',
+  'stopInventory',
+  'getTags',
+  'diagnose',
+  'isRunning',
+  'clearTags',
+];
+const READER_FAULTS: readonly ReaderFault[] = ['none', 'fail', 'hang'];
+const LIST_OF_RECORDS: TagsAnswerShape = { element: 'record', isList: true, hasBlankEpc: false };
+/** A reader call held by a "hang" fault: it goes on when released, or fails at a reset. */
+interface HeldReaderCall {
+  operation: ReaderOperation;
+  resume: () => void;
+  fail: (failure: Error) => void;
+}
 const NO_STATUS_BAR: StatusBarRecord = {
   overlaysWebView: null,
   backgroundColor: null,
@@ -76,6 +97,10 @@ export class TerminalSimulator {
   private readonly urls = signal<string[]>([]);
   private readonly completedDownloads = signal<CompletedDownload[]>([]);
   private readonly bar = signal<StatusBarRecord>(NO_STATUS_BAR);
+  private readonly faults = signal<Readonly<Partial<Record<ReaderOperation, ReaderFault>>>>({});
+  private readonly answerShape = signal<TagsAnswerShape>(LIST_OF_RECORDS);
+  private readonly held = signal<readonly HeldReaderCall[]>([]);
+  private appInventory: (() => Promise<InventoryRun>) | null = null;
 
   readonly isInventoryRunning = this.running.asReadonly();
   /** The reader's own list: every tag read since the last clear, first read first. */
@@ -89,6 +114,9 @@ export class TerminalSimulator {
   readonly downloads = this.completedDownloads.asReadonly();
   readonly statusBar = this.bar.asReadonly();
   readonly isPanelOpen = signal(false);
+  readonly tagsAnswerShape = this.answerShape.asReadonly();
+  /** Reader calls that a "hang" fault holds, oldest first. */
+  readonly heldReaderCalls = computed(() => this.held().map(({ operation }) => operation));
 
   private readonly triggerEvents = new Subject<string>();
   private readonly barcodeEvents = new Subject<string>();
@@ -174,6 +202,78 @@ export class TerminalSimulator {
       lastStartSuccess: this.lastStartSucceeded(),
       lastError: isReady ? '' : 'Lector RFID no disponible (simulador)',
     };
+  }
+
+  /** Makes one reader operation fail, hang, or answer as it should again. */
+  setReaderFault(operation: ReaderOperation, fault: ReaderFault): void {
+    if (!READER_OPERATIONS.includes(operation)) {
+      throw new Error(`Operación del lector desconocida: ${String(operation)}`);
+    }
+    if (!READER_FAULTS.includes(fault)) throw new Error(`Fallo desconocido: ${String(fault)}`);
+    this.faults.update((faults) => ({ ...faults, [operation]: fault }));
+  }
+
+  readerFault(operation: ReaderOperation): ReaderFault {
+    return this.faults()[operation] ?? 'none';
+  }
+
+  /** Changes how `getTags` words its answer; the parts not given stay as they are. */
+  setTagsAnswer(shape: Partial<TagsAnswerShape>): void {
+    const next = { ...this.answerShape(), ...shape };
+    if (
+      (next.element !== 'record' && next.element !== 'text') ||
+      typeof next.isList !== 'boolean' ||
+      typeof next.hasBlankEpc !== 'boolean'
+    ) {
+      throw new Error(`Forma de respuesta no válida: ${JSON.stringify(shape)}`);
+    }
+    this.answerShape.set(next);
+  }
+
+  /**
+   * Every reader call passes here before it acts: it fails, waits until released, or goes on.
+   * A held call holds only itself; the calls after it answer as usual.
+   */
+  async enterReaderCall(operation: ReaderOperation): Promise<void> {
+    const fault = this.readerFault(operation);
+    if (fault === 'fail') throw new Error(`Lector RFID: fallo simulado en ${operation}`);
+    if (fault === 'hang') {
+      await new Promise<void>((resume, fail) =>
+        this.held.update((held) => [...held, { operation, resume, fail }]),
+      );
+    }
+  }
+
+  /** Lets every held reader call do its work and answer; gives how many there were. */
+  releaseReaderCalls(): number {
+    const held = this.held();
+    this.held.set([]);
+    for (const call of held) call.resume();
+    return held.length;
+  }
+
+  /** The `getTags` answer in the current shape. */
+  tagsAnswer(): { tags?: RfidTagAnswer | RfidTagAnswer[] } {
+    const { element, isList, hasBlankEpc } = this.answerShape();
+    const read: FieldTag[] = [...this.tagsRead()];
+    if (hasBlankEpc) read.push({ epc: '   ', rssi: DEFAULT_RSSI });
+    const elements = read.map(({ epc, rssi }) => (element === 'text' ? epc : { epc, rssi }));
+    if (isList) return { tags: elements };
+    return elements.length === 0 ? {} : { tags: elements[0] };
+  }
+
+  // The app's own inventory, for tests
+
+  /** The simulator build's shell hands in the app's inventory-and-send (see the README). */
+  connectAppInventory(run: () => Promise<InventoryRun>): void {
+    this.appInventory = run;
+  }
+
+  runAppInventory(): Promise<InventoryRun> {
+    if (!this.appInventory) {
+      return Promise.reject(new Error('La app no ha conectado su inventario al simulador'));
+    }
+    return this.appInventory();
   }
 
   /** While an inventory runs every tag in the field is read: new ones join, known ones update. */
@@ -316,6 +416,11 @@ export class TerminalSimulator {
     this.urls.set([]);
     this.completedDownloads.set([]);
     this.bar.set(NO_STATUS_BAR);
+    this.faults.set({});
+    this.answerShape.set(LIST_OF_RECORDS);
+    const held = this.held();
+    this.held.set([]);
+    for (const call of held) call.fail(new Error('Lector RFID reiniciado (simulador)'));
     const wasOnline = this.isOnline();
     this.settings.set(DEFAULT_SETTINGS);
     this.save();

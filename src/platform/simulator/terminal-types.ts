@@ -16,6 +16,37 @@ export interface FieldTag {
   readonly rssi: number;
 }
 
+/** The reader plugin's operations, as the fault controls name them. */
+export type ReaderOperation =
+  'startInventory' | 'stopInventory' | 'getTags' | 'diagnose' | 'isRunning' | 'clearTags';
+
+/**
+ * How the reader answers one operation: as it should, with a failure, or not at all until
+ * `releaseReaderCalls` (a held call then does its work and answers).
+ */
+export type ReaderFault = 'none' | 'fail' | 'hang';
+
+/** How the reader words its `getTags` answer; terminals differ in what they send. */
+export interface TagsAnswerShape {
+  /** "record": `{ epc, rssi }`; "text": the EPC alone. */
+  readonly element: 'record' | 'text';
+  /** False: the first tag alone instead of a list, and no `tags` at all when none was read. */
+  readonly isList: boolean;
+  /** Adds a sighting with a blank EPC after the tags, as a reader that could not decode one. */
+  readonly hasBlankEpc: boolean;
+}
+
+/** What the app's own inventory did, run from the test API. */
+export interface InventoryRun {
+  readonly started: boolean;
+  /** The EPCs of the app's tag session after the stop, first seen first. */
+  readonly epcs: readonly string[];
+  /** What the delivery queue said of the readings; null when none were sent. */
+  readonly sent: { readonly queued: boolean; readonly message: string } | null;
+  /** Why no readings were sent although tags were read: the position failed with this text. */
+  readonly positionFailure: string | null;
+}
+
 export interface FixedPosition {
   /** Degrees. */
   readonly latitude: number;
