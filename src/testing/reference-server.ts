@@ -1,4 +1,4 @@
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 
 import './reference-server-context';
 
@@ -31,13 +31,26 @@ export interface ServerRecords {
 }
 
 /**
- * The reference server that the unit run starts once (see vitest.global-setup.mts), for
- * integration tests that talk real HTTP on loopback. Call `reset` first in each test.
+ * A reference server of this test file's own, started before its first test and closed after
+ * its last (see vitest.global-setup.mts), for integration tests that talk real HTTP on
+ * loopback. Call it at the top of a file or `describe`, and `reset` first in each test.
  */
 export function referenceServer() {
-  const url = inject('referenceServerUrl');
+  const factory = inject('referenceServerFactoryUrl');
+  let origin: string | null = null;
+  beforeAll(async () => {
+    const answer = await fetch(factory, { method: 'POST' });
+    origin = ((await answer.json()) as { url: string }).url;
+  });
+  afterAll(async () => {
+    if (origin !== null) await fetch(factory, { method: 'DELETE', body: origin });
+  });
+  const url = (): string => {
+    if (origin === null) throw new Error('The reference server starts before the first test');
+    return origin;
+  };
   const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
-    const answer = await fetch(`${url}${path}`, {
+    const answer = await fetch(`${url()}${path}`, {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -46,8 +59,12 @@ export function referenceServer() {
     return answer.json();
   };
   return {
-    url,
-    apiUrl: `${url}/api`,
+    get url() {
+      return url();
+    },
+    get apiUrl() {
+      return `${url()}/api`;
+    },
     reset: () => call('POST', '/__test/reset'),
     injectFault: (fault: ServerFault) => call('POST', '/__test/faults', fault),
     releaseStalls: () => call('POST', '/__test/faults/release'),
