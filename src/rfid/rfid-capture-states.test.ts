@@ -59,30 +59,23 @@ describe('RFID capture keys and states', () => {
     ]);
   });
 
-  const others = (...except: RfidCaptureState[]) =>
-    [...RFID_CAPTURE_STATES, null].filter((state) => !except.includes(state as RfidCaptureState));
+  type Row = [from: RfidCaptureState | null, event: RfidCaptureEvent, to: RfidCaptureState | null];
+  /** The same event from every state but `except`, and from a missing key. */
+  const fromEvery = (event: RfidCaptureEvent, to: RfidCaptureState, except: string[] = []) =>
+    [...RFID_CAPTURE_STATES, null]
+      .filter((from) => !except.includes(String(from)))
+      .map((from): Row => [from, event, to]);
 
-  // [from, event, to]: every row of the transitions, and what does not move.
-  it.each<[RfidCaptureState | null, RfidCaptureEvent, RfidCaptureState | null]>([
-    ...others().map(
-      (from) =>
-        [from, 'formListeningStarting', 'form_starting'] as [
-          RfidCaptureState | null,
-          RfidCaptureEvent,
-          RfidCaptureState,
-        ],
-    ),
+  // Every row of the transitions, and events that do not move the state from where it is.
+  it.each<Row>([
+    ...fromEvery('formListeningStarting', 'form_starting'),
     ['form_starting', 'formListeningStarted', 'form_listening'],
     ['form_starting', 'formListeningRefused', 'form_start_failed'],
     ['done', 'formListeningStarted', null],
     ['form_listening', 'photoTapReaderRunning', 'reading_camera'],
     ['form_listening', 'photoTapReaderStopped', 'start_failed'],
-    ...others('form_listening').flatMap((from) =>
-      (['photoTapReaderRunning', 'photoTapReaderStopped'] as const).map(
-        (tap) =>
-          [from, tap, 'starting'] as [RfidCaptureState | null, RfidCaptureEvent, RfidCaptureState],
-      ),
-    ),
+    ...fromEvery('photoTapReaderRunning', 'starting', ['form_listening']),
+    ...fromEvery('photoTapReaderStopped', 'starting', ['form_listening']),
     ['starting', 'ownInventoryStarted', 'reading_camera'],
     ['starting', 'ownInventoryRefused', 'start_failed'],
     ['form_listening', 'ownInventoryStarted', null],
@@ -94,20 +87,8 @@ describe('RFID capture keys and states', () => {
     ['processing', 'tagsCollected', 'done'],
     ['done', 'tagsCollected', null],
     ['error', 'tagsCollected', null],
-    ...(
-      ['starting', 'reading_camera', 'start_failed', 'processing', 'form_listening'] as const
-    ).map(
-      (from) =>
-        [from, 'captureFailed', 'error'] as [RfidCaptureState, RfidCaptureEvent, RfidCaptureState],
-    ),
-    ...others().map(
-      (from) =>
-        [from, 'formListeningStopped', 'done'] as [
-          RfidCaptureState | null,
-          RfidCaptureEvent,
-          RfidCaptureState,
-        ],
-    ),
+    ...fromEvery('captureFailed', 'error'),
+    ...fromEvery('formListeningStopped', 'done'),
   ])('from %j, %s leads to %j', (from, event, to) => {
     expect(nextRfidCaptureState(from, event)).toBe(to);
   });
