@@ -7,6 +7,8 @@ import { findChromium } from './e2e/support/chromium-path.ts';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
+  // The delivery queue's chaos trials have their own config and script (`npm run e2e:chaos`).
+  testIgnore: 'chaos/**',
   outputDir: 'test-results',
   globalSetup: './e2e/support/build-simulator.ts',
   fullyParallel: true,

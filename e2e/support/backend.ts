@@ -1,9 +1,15 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import type { FaultInput as Fault } from '../../server/faults.ts';
+import type { FaultInput as Fault, FaultRule } from '../../server/faults.ts';
 import type { Records as StoredRecords } from '../../server/read-back.ts';
 
-export type { Fault, StoredRecords };
+export type { Fault, FaultRule, StoredRecords };
+
+/** The fault rules with their hits left, and how many requests a stall holds right now. */
+export interface FaultState {
+  rules: FaultRule[];
+  stalled: number;
+}
 
 /** The reference server's test API, as the journeys use it. */
 export class Backend {
@@ -31,6 +37,11 @@ export class Backend {
   /** Lets stalled requests go on at once. */
   async releaseStalls(): Promise<void> {
     await this.ok(this.request.post(`${this.url}/__test/faults/release`));
+  }
+
+  async faults(): Promise<FaultState> {
+    const response = await this.ok(this.request.get(`${this.url}/__test/faults`));
+    return (await response.json()) as FaultState;
   }
 
   /** Makes every token issued so far invalid, as a server restart would. */

@@ -59,7 +59,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 /** Forwards each call to `window.brontalTerminal` in the page, waiting until it exists. */
-function terminalOf(page: Page): TerminalControls {
+export function terminalOf(page: Page): TerminalControls {
   return new Proxy({} as TerminalControls, {
     get:
       (_target, name) =>
