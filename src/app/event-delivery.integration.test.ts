@@ -21,7 +21,8 @@ import { referenceServer } from '../testing/reference-server';
 import { provideRequestDecoration } from './http/provide-request-decoration';
 
 // The event upload end to end: real services, real SQLite (sql.js), real HTTP on loopback to
-// the reference server, which takes at most 2 MiB per batch. Other test files share that
+// the reference server, which takes at most 2 MiB per batch (it answers a larger body 413,
+// or cuts the connection while it is still coming). Other test files share that
 // server and reset it, so this one neither resets it nor injects faults: it reads what the
 // server answered to each upload instead of its read-back.
 
@@ -93,15 +94,15 @@ describe('event upload against the reference server', () => {
 
     await observability().syncPending(true);
 
-    const refused = uploads.filter((upload) => upload.status === 413);
-    expect(refused.length).toBeGreaterThan(0);
-    expect(refused.every((upload) => upload.events.some((e) => e.id === oversized.id))).toBe(true);
-    const accepted = uploads.filter((upload) => upload.status === 200);
+    // Nothing over the 2 MiB the server takes left the terminal, and the server took all.
+    expect(
+      uploads.filter((upload) => JSON.stringify({ events: upload.events }).length > 2 * 1024 ** 2),
+    ).toEqual([]);
     // Each event stored once: nothing the server already had.
-    expect(accepted.map((upload) => upload.answer)).toEqual(
-      accepted.map((upload) => ({ ...upload.answer, received: upload.events.length })),
+    expect(uploads.map((upload) => [upload.status, upload.answer.received])).toEqual(
+      uploads.map((upload) => [200, upload.events.length]),
     );
-    const delivered = accepted.flatMap((upload) => upload.events);
+    const delivered = uploads.flatMap((upload) => upload.events);
     expect(delivered.map((event) => event.id)).toEqual(captured.map((event) => event.id));
     expect(delivered).toEqual(
       captured.map((event) => (event === oversized ? expect.anything() : event)),

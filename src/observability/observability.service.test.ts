@@ -29,9 +29,9 @@ const DAY = 24 * 60 * MINUTE;
 const UNAVAILABLE = { status: 503, statusText: 'Service Unavailable' };
 const PREFIX = 'No fue posible enviar eventos de observabilidad: ';
 const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
-/** The server's limit on one batch's body. */
-const BATCH_LIMIT_BYTES = 2 * 1024 * 1024;
-const OVERSIZED_TEXT = 'x'.repeat(2.5 * 1024 * 1024);
+const MIB = 1024 * 1024;
+/** What the server takes in one batch's body. */
+const BATCH_LIMIT_BYTES = 2 * MIB;
 
 const environment: AppEnvironment = {
   production: false,
@@ -91,10 +91,10 @@ function setUp() {
     (request.request.body as { events: ObservabilityEvent[] }).events;
   const messagesOf = (request: TestRequest) => eventsOf(request).map((e) => e.message);
 
-  /** Gives the stored event at `index` (upload order) 2.5 MB of metadata; returns it. */
-  const makeOversized = async (index: number) => {
+  /** Gives the stored event at `index` (upload order) `bytes` of metadata; returns it. */
+  const makeOversized = async (index: number, bytes = 2.5 * MIB) => {
     const { event } = (await stored())[index];
-    const oversized = { ...event, metadata: { dump: OVERSIZED_TEXT } };
+    const oversized = { ...event, metadata: { dump: 'x'.repeat(bytes) } };
     await database.insertObservabilityEvent(oversized);
     return oversized;
   };
@@ -154,8 +154,7 @@ function standInFor(event: ObservabilityEvent): ObservabilityEvent {
   };
 }
 
-const isTooLarge = (upload: TestRequest) =>
-  JSON.stringify(upload.request.body).length > BATCH_LIMIT_BYTES;
+const bodyBytes = (upload: TestRequest) => JSON.stringify(upload.request.body).length;
 
 /** A failed event last changed at NOW: old enough for the clean-up once 31 days have passed. */
 async function seedOldFailed(
@@ -470,45 +469,66 @@ describe('ObservabilityService syncPending', () => {
     expect((await stored())[0].lastError).toMatch(new RegExp(`^${PREFIX}`));
   });
 
+  const apiTooLarge = (upload: TestRequest) =>
+    upload.flush(
+      { message: 'El cuerpo de la solicitud supera el tamaño permitido' },
+      { status: 413, statusText: 'Payload Too Large' },
+    );
+  const proxyTooLarge = (upload: TestRequest) =>
+    upload.flush('<html><body>413 Request Entity Too Large</body></html>', {
+      status: 413,
+      statusText: 'Request Entity Too Large',
+      headers: HTML,
+    });
+
   it.each([
     {
-      case: "the API's 413",
-      refuse: (upload: TestRequest) =>
-        upload.flush(
-          { message: 'El cuerpo de la solicitud supera el tamaño permitido' },
-          { status: 413, statusText: 'Payload Too Large' },
-        ),
+      case: "the API's 413 (a server that takes 1 MiB)",
+      eventBytes: 1.5 * MIB,
+      limit: MIB,
+      refuse: apiTooLarge,
+      refusedSizes: [25, 13, 7, 4, 2, 1],
     },
     {
-      case: "a proxy's 413 page",
-      refuse: (upload: TestRequest) =>
-        upload.flush('<html><body>413 Request Entity Too Large</body></html>', {
-          status: 413,
-          statusText: 'Request Entity Too Large',
-          headers: HTML,
-        }),
+      case: "a proxy's 413 page (nginx's 1 MiB)",
+      eventBytes: 1.5 * MIB,
+      limit: MIB,
+      refuse: proxyTooLarge,
+      refusedSizes: [25, 13, 7, 4, 2, 1],
+    },
+    {
+      case: 'a body over the 2 MiB the server takes, never sent',
+      eventBytes: 2.5 * MIB,
+      limit: Infinity,
+      refuse: apiTooLarge,
+      refusedSizes: [],
     },
   ])(
-    'after $case, sends the batch again in halves and the oversized event as a short one',
-    async ({ refuse }) => {
+    'after $case, sends the batch in halves and the oversized event as a short one',
+    async ({ eventBytes, limit, refuse, refusedSizes }) => {
       const { service, database, stored, seed, makeOversized, serve, eventsOf } = setUp();
       await seedOldFailed(database, stored, seed);
       await seed(30);
-      const oversized = await makeOversized(3);
+      const oversized = await makeOversized(3, eventBytes);
       const captured = (await stored()).map((r) => r.event).filter((e) => e.message !== 'e100');
       vi.setSystemTime(NOW + 31 * DAY);
 
       const accepted: ObservabilityEvent[] = [];
+      const refused: number[] = [];
       const sent = await serve(service.syncPending(), (upload) => {
-        if (isTooLarge(upload)) return refuse(upload);
+        if (bodyBytes(upload) > limit) {
+          refused.push(eventsOf(upload).length);
+          return refuse(upload);
+        }
         accepted.push(...eventsOf(upload));
         upload.flush('{"message":"Eventos recibidos"}');
       });
 
-      const refusedSizes = sent
-        .filter((events) => events.some((e) => e.metadata['dump'] !== undefined))
-        .map((events) => events.length);
-      expect(refusedSizes).toEqual([25, 13, 7, 4, 2, 1]);
+      expect(refused).toEqual(refusedSizes);
+      // Nothing over what the server takes ever left the terminal.
+      expect(
+        sent.filter((events) => JSON.stringify({ events }).length > BATCH_LIMIT_BYTES),
+      ).toEqual([]);
       expect(accepted).toEqual(
         captured.map((e) => (e === captured[3] ? standInFor(oversized) : e)),
       );
@@ -536,7 +556,7 @@ describe('ObservabilityService syncPending', () => {
     const oversized = await makeOversized(0);
 
     const run = service.syncPending(true);
-    (await nextUpload()).flush(null, { status: 413, statusText: 'Too Large' });
+    // The oversized event itself is never sent.
     const standIn = await nextUpload();
     expect(eventsOf(standIn)).toEqual([standInFor(oversized)]);
     row.answer(standIn);

@@ -22,6 +22,8 @@ const MAX_ATTEMPTS = DEFAULT_MAX_ATTEMPTS;
 const UPLOAD_TIMEOUT_MS = 20_000;
 const FAILED_RETENTION_DAYS = 30;
 const UPLOAD_FAILURE_PREFIX = 'No fue posible enviar eventos de observabilidad: ';
+/** What the server takes in one upload body. */
+const MAX_BATCH_BYTES = 2 * 1024 * 1024;
 /** How much of a text a stand-in for an oversized event keeps. */
 const STAND_IN_TEXT_LENGTH = 200;
 
@@ -98,13 +100,18 @@ export class ObservabilityService {
   }
 
   /**
-   * Uploads the events of a batch. A body too large is sent again in halves, oldest first,
-   * down to single events; a single event too large goes as a short stand-in.
+   * Uploads the events of a batch. A body too large (over what the server takes, or answered
+   * 413) is sent in halves, oldest first, down to single events; a single event too large goes
+   * as a short stand-in.
    */
   private async send(batch: EventRecord[]): Promise<SendOutcome> {
-    const failure = await this.upload(batch);
-    if (failure === null) return 'continue';
-    if (!isTooLarge(failure.reason)) return this.settleFailure(batch, failure.reason);
+    // A body over the server's limit is not even sent: the server may answer it by cutting the
+    // connection, which reads as no network and would hold the batch back run after run.
+    if (bodyBytes(batch) <= MAX_BATCH_BYTES) {
+      const failure = await this.upload(batch);
+      if (failure === null) return 'continue';
+      if (!isTooLarge(failure.reason)) return this.settleFailure(batch, failure.reason);
+    }
     if (batch.length === 1) return this.sendStandIn(batch[0]);
     const middle = Math.ceil(batch.length / 2);
     for (const half of [batch.slice(0, middle), batch.slice(middle)]) {
@@ -216,6 +223,15 @@ export class ObservabilityService {
   }
 }
 
+/** The size of the upload body of these events, as JSON in UTF-8. */
+function bodyBytes(batch: EventRecord[]): number {
+  return jsonBytes({ events: batch.map((record) => record.event) });
+}
+
+function jsonBytes(value: unknown): number {
+  return new TextEncoder().encode(JSON.stringify(value)).length;
+}
+
 /** A 413, whoever answered it: the body is too large to pass on the way to the API. */
 function isTooLarge(failure: unknown): boolean {
   return (
@@ -230,7 +246,7 @@ function isTooLarge(failure: unknown): boolean {
  * original carried.
  */
 function standInFor(event: ObservabilityEvent): ObservabilityEvent {
-  const bytes = new TextEncoder().encode(JSON.stringify(event)).length;
+  const bytes = jsonBytes(event);
   const message = clip(event.message);
   return {
     id: event.id,
