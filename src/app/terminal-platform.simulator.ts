@@ -2,11 +2,16 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 
 import { provideSimulatedTerminal } from '../platform/simulator';
 import { provideSimulatedInventory } from './simulated-inventory';
+import { provideSimulatedWrites } from './simulated-writes';
 
 /**
  * The device services of the simulator build: a simulated terminal in a desktop browser, whose
- * test API can run the app's own inventory.
+ * test API can run the app's own inventory and write through its own delivery queue.
  */
 export function provideTerminalPlatform(): EnvironmentProviders {
-  return makeEnvironmentProviders([provideSimulatedTerminal(), provideSimulatedInventory()]);
+  return makeEnvironmentProviders([
+    provideSimulatedTerminal(),
+    provideSimulatedInventory(),
+    provideSimulatedWrites(),
+  ]);
 }

@@ -4,7 +4,6 @@ import {
   DOCUMENT,
   EnvironmentInjector,
   EnvironmentProviders,
-  Injector,
   createComponent,
   inject,
   makeEnvironmentProviders,
@@ -48,7 +47,6 @@ import { SimulatedSecureStore } from './simulated-secure-store';
 import { SimulatedSqliteConnector } from './simulated-sqlite-connector';
 import { SimulatedStatusBar } from './simulated-status-bar';
 import { SimulatedSystemBrowser } from './simulated-system-browser';
-import { createWriteControls } from './simulated-writes';
 import { createTerminalApi } from './terminal-api-binding';
 import { TerminalPanelComponent } from './terminal-panel.component';
 import { TerminalSimulator } from './terminal-simulator';
@@ -94,7 +92,7 @@ function showTerminalControls(): void {
   const terminal = inject(TerminalSimulator);
   const window = document.defaultView;
   if (window) {
-    window.brontalTerminal = createTerminalApi(terminal, createWriteControls(inject(Injector)));
+    window.brontalTerminal = createTerminalApi(terminal);
   }
   const panel = createComponent(TerminalPanelComponent, {
     environmentInjector: inject(EnvironmentInjector),

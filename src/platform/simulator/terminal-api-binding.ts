@@ -1,15 +1,11 @@
 import { TerminalSimulator } from './terminal-simulator';
 import type { BrontalTerminal } from './terminal-api';
-import type { WriteControls } from './simulated-writes';
 
 /**
- * The test API over the terminal's state, plus the controls that hand writes to the app; every
- * list is a fresh copy.
+ * The test API over the terminal's state, plus the controls that reach the app's own inventory
+ * and delivery queue; every list is a fresh copy.
  */
-export function createTerminalApi(
-  terminal: TerminalSimulator,
-  writes: WriteControls,
-): BrontalTerminal {
+export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal {
   return {
     addTag: (epc, rssi) => terminal.addTag(epc, rssi),
     removeTag: (epc) => terminal.removeTag(epc),
@@ -44,7 +40,7 @@ export function createTerminalApi(
     statusBar: () => ({ ...terminal.statusBar() }),
     setPanelOpen: (isOpen) => terminal.isPanelOpen.set(isOpen),
     reset: () => terminal.reset(),
-    queueReading: (reading) => writes.queueReading(reading),
-    writeQueue: () => writes.writeQueue(),
+    queueReading: async (reading) => terminal.writesOfApp().queueReading(reading),
+    writeQueue: async () => terminal.writesOfApp().writeQueue(),
   };
 }

@@ -16,6 +16,7 @@ import type {
 } from './terminal-types';
 
 export type {
+  AppWrites,
   CameraAnswer,
   CameraMode,
   CompletedDownload,

@@ -6,6 +6,7 @@ import type { NetworkState } from '../network/network-status.port';
 import type { RfidTagAnswer } from '../rfid-reader/rfid-reader.port';
 import { SIMULATOR_BROWSER_STORAGE } from './simulator-storage';
 import type {
+  AppWrites,
   CameraAnswer,
   CameraMode,
   CompletedDownload,
@@ -101,6 +102,7 @@ export class TerminalSimulator {
   private readonly answerShape = signal<TagsAnswerShape>(LIST_OF_RECORDS);
   private readonly held = signal<readonly HeldReaderCall[]>([]);
   private appInventory: (() => Promise<InventoryRun>) | null = null;
+  private appWrites: AppWrites | null = null;
 
   readonly isInventoryRunning = this.running.asReadonly();
   /** The reader's own list: every tag read since the last clear, first read first. */
@@ -274,6 +276,17 @@ export class TerminalSimulator {
       return Promise.reject(new Error('La app no ha conectado su inventario al simulador'));
     }
     return this.appInventory();
+  }
+
+  /** The app's delivery queue, as the app hands it over at start (simulator build only). */
+  connectAppWrites(writes: AppWrites): void {
+    this.appWrites = writes;
+  }
+
+  /** The app's delivery queue; fails when the app did not hand it over. */
+  writesOfApp(): AppWrites {
+    if (!this.appWrites) throw new Error('La app no ha conectado su cola de envios al simulador');
+    return this.appWrites;
   }
 
   /** While an inventory runs every tag in the field is read: new ones join, known ones update. */

@@ -108,3 +108,12 @@ export interface WriteQueueState {
   /** True while a run is under way. */
   readonly isSyncing: boolean;
 }
+
+/**
+ * What the app hands the simulator so that its test controls can write through the app's own
+ * delivery queue, as a screen does.
+ */
+export interface AppWrites {
+  queueReading(reading: SimulatedReading): Promise<QueuedWrite>;
+  writeQueue(): Promise<WriteQueueState>;
+}
