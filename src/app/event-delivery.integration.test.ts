@@ -22,9 +22,7 @@ import { provideRequestDecoration } from './http/provide-request-decoration';
 
 // The event upload end to end: real services, real SQLite (sql.js), real HTTP on loopback to
 // the reference server, which takes at most 2 MiB per batch (it answers a larger body 413,
-// or cuts the connection while it is still coming). Other test files share that
-// server and reset it, so this one neither resets it nor injects faults: it reads what the
-// server answered to each upload instead of its read-back.
+// or cuts the connection while it is still coming), with its fault injection and read-back.
 
 const server = referenceServer();
 
@@ -44,11 +42,7 @@ describe('event upload against the reference server', () => {
   const recordUploads: HttpInterceptorFn = (request, next) => {
     const { events } = request.body as { events: ObservabilityEvent[] };
     const note = (status: number, body: unknown) =>
-      uploads.push({
-        events,
-        status,
-        answer: (typeof body === 'string' ? JSON.parse(body) : body) as Upload['answer'],
-      });
+      uploads.push({ events, status, answer: parsed(body) as Upload['answer'] });
     return next(request).pipe(
       tap({
         next: (event) => {
@@ -60,6 +54,7 @@ describe('event upload against the reference server', () => {
   };
 
   beforeEach(async () => {
+    await server.reset();
     uploads = [];
     TestBed.configureTestingModule({
       providers: [
@@ -94,7 +89,7 @@ describe('event upload against the reference server', () => {
 
     await observability().syncPending(true);
 
-    // Nothing over the 2 MiB the server takes left the terminal, and the server took all.
+    // Nothing over the 2 MiB the server takes left the terminal.
     expect(
       uploads.filter((upload) => JSON.stringify({ events: upload.events }).length > 2 * 1024 ** 2),
     ).toEqual([]);
@@ -104,6 +99,10 @@ describe('event upload against the reference server', () => {
     );
     const delivered = uploads.flatMap((upload) => upload.events);
     expect(delivered.map((event) => event.id)).toEqual(captured.map((event) => event.id));
+    const { events } = await server.records();
+    expect(events.map((record) => [record.event, record.uploads])).toEqual(
+      delivered.map((event) => [event, 1]),
+    );
     expect(delivered).toEqual(
       captured.map((event) => (event === oversized ? expect.anything() : event)),
     );
@@ -123,4 +122,68 @@ describe('event upload against the reference server', () => {
     expect(JSON.stringify(standIn).length).toBeLessThan(2000);
     expect(await stored()).toEqual([]);
   });
+
+  it.each([
+    {
+      case: 'a 401',
+      fault: { kind: 'status', status: 401 },
+      attempts: 0,
+      error: 'Falla simulada (401)',
+    },
+    {
+      case: 'a 503',
+      fault: { kind: 'status', status: 503 },
+      attempts: 1,
+      error: 'Falla simulada (503)',
+    },
+    {
+      case: "a portal's page",
+      fault: { kind: 'html' },
+      attempts: 1,
+      error: 'Respuesta ajena a la API (HTTP 200',
+    },
+    {
+      case: 'a redirect to a portal',
+      fault: { kind: 'redirect' },
+      attempts: 1,
+      error: 'Respuesta ajena a la API',
+    },
+  ] as const)(
+    'keeps a batch answered with $case and delivers it on the next run',
+    async ({ fault, attempts, error }) => {
+      for (let i = 0; i < 3; i++) await observability().capture({ message: `e${i}` });
+      const captured = await stored();
+      await server.injectFault({ ...fault, pathPrefix: 'mobile/observability' });
+
+      await observability().syncPending(true);
+
+      const kept = await TestBed.inject(OfflineDatabase).findObservabilityEventRecordsForSupport();
+      expect(kept.map((record) => [record.event.id, record.attempts])).toEqual(
+        captured.map((event) => [event.id, attempts]),
+      );
+      const lastError = `No fue posible enviar eventos de observabilidad: ${error}`;
+      expect(kept.map((record) => record.lastError?.slice(0, lastError.length))).toEqual(
+        kept.map(() => lastError),
+      );
+      expect((await server.records()).events).toEqual([]);
+
+      await observability().syncPending(true);
+
+      const { events } = await server.records();
+      expect(events.map((record) => [record.event, record.uploads])).toEqual(
+        captured.map((event) => [event, 1]),
+      );
+      expect(await stored()).toEqual([]);
+    },
+  );
 });
+
+/** A JSON answer as its value; anything else (a portal's page) as it came. */
+function parsed(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
