@@ -39,6 +39,9 @@ test('every kind of trouble turns up in a fair share of the trials', () => {
   expect(shareOf((plan) => plan.faults.some((step) => step.kind === 'stall'))).toBeGreaterThan(0.3);
   expect(shareOf((plan) => plan.faults.some((step) => step.kind === 'drop'))).toBeGreaterThan(0.3);
   expect(shareOf((plan) => plan.faults.some((step) => step.kind === '503'))).toBeGreaterThan(0.3);
+  expect(shareOf((plan) => plan.faults.some((step) => step.kind === 'foreign'))).toBeGreaterThan(
+    0.2,
+  );
   expect(
     shareOf((plan) => plan.interruptions.some((step) => step.how === 'reopen')),
   ).toBeGreaterThan(0.3);

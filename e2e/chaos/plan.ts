@@ -18,7 +18,11 @@ export const ENDPOINT = 'lecturas';
 export type FaultStep =
   | { kind: '503'; count: number }
   | { kind: 'drop'; when: 'before' | 'after' }
-  | { kind: 'stall'; when: 'before' | 'after' };
+  | { kind: 'stall'; when: 'before' | 'after' }
+  /** Something in front of the API answers instead: a captive portal, a proxy, a redirect. */
+  | { kind: 'foreign'; answer: ForeignAnswer };
+
+export type ForeignAnswer = 'portal page' | "proxy's 403 page" | 'redirect to a portal';
 
 /** A reload or a close-and-reopen of the page, once the server has seen so many requests. */
 export interface Interruption {
@@ -47,6 +51,11 @@ export interface TrialPlan {
 }
 
 const TRIGGERS: readonly Trigger[] = ['retry', 'home', 'reload'];
+const FOREIGN_ANSWERS: readonly ForeignAnswer[] = [
+  'portal page',
+  "proxy's 403 page",
+  'redirect to a portal',
+];
 
 /** The trial a seed stands for. */
 export function planTrial(seed: number): TrialPlan {
@@ -62,11 +71,14 @@ export function planTrial(seed: number): TrialPlan {
   const faults: FaultStep[] = [];
   const wanted = random.int(1, Math.min(3, budget));
   for (let i = 0; i < wanted && budget > 0; i++) {
-    const kind = random.pick(['503', 'drop', 'drop'] as const);
+    const kind = random.pick(['503', 'drop', 'drop', 'foreign'] as const);
     if (kind === '503') {
       const count = random.int(1, Math.min(2, budget));
       faults.push({ kind, count });
       budget -= count;
+    } else if (kind === 'foreign') {
+      faults.push({ kind, answer: random.pick(FOREIGN_ANSWERS) });
+      budget -= 1;
     } else {
       faults.push({ kind, when: random.chance(0.5) ? 'before' : 'after' });
       budget -= 1;
@@ -110,18 +122,27 @@ export function faultRule(step: FaultStep): Fault {
       return { kind: 'drop', when: step.when, pathPrefix: ENDPOINT };
     case 'stall':
       return { kind: 'delay', when: step.when, pathPrefix: ENDPOINT };
+    case 'foreign':
+      return step.answer === 'redirect to a portal'
+        ? { kind: 'redirect', pathPrefix: ENDPOINT }
+        : { kind: 'html', status: step.answer === 'portal page' ? 200 : 403, pathPrefix: ENDPOINT };
   }
 }
 
 /** The plan in a few lines, for a failure report. */
 export function describePlan(plan: TrialPlan): string {
-  const faults = plan.faults.map((step) =>
-    step.kind === '503'
-      ? `503 ×${step.count}`
-      : step.kind === 'drop'
-        ? `dropped connection ${step.when} storing`
-        : `stall of ${STALL_MS} ms ${step.when} storing`,
-  );
+  const faults = plan.faults.map((step) => {
+    switch (step.kind) {
+      case '503':
+        return `503 ×${step.count}`;
+      case 'drop':
+        return `dropped connection ${step.when} storing`;
+      case 'stall':
+        return `stall of ${STALL_MS} ms ${step.when} storing`;
+      case 'foreign':
+        return `a ${step.answer} instead of the API`;
+    }
+  });
   const interruptions = plan.interruptions.map(
     (step) => `${step.how} after request ${step.afterRequests} + ${step.pauseMs} ms`,
   );
