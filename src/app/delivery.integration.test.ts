@@ -47,7 +47,9 @@ const serialBinding = (serial: string, rfid: string): SubmitOrQueueInput => ({
   requestType: 'serial',
 });
 
-describe('delivery against the reference server', () => {
+// Real HTTP and SQLite under a full parallel run can take seconds: the limits are generous, and
+// nothing here measures time.
+describe('delivery against the reference server', { timeout: 20_000 }, () => {
   beforeEach(async () => {
     await server.reset();
     TestBed.configureTestingModule({
@@ -80,7 +82,7 @@ describe('delivery against the reference server', () => {
     expect(queue().pendingCount()).toBe(1);
 
     network().setOnline(true);
-    await vi.waitFor(() => expect(queue().pendingCount()).toBe(0), { timeout: 5000 });
+    await vi.waitFor(() => expect(queue().pendingCount()).toBe(0), { timeout: 15_000 });
 
     const { readings } = await server.records();
     expect(readings).toHaveLength(1);
@@ -221,7 +223,9 @@ describe('delivery against the reference server', () => {
     expect(kept).toMatchObject({ status: 'pending', attempts: 0 });
 
     await server.releaseStalls();
-    await vi.waitFor(async () => expect((await server.records()).readings).toHaveLength(1));
+    await vi.waitFor(async () => expect((await server.records()).readings).toHaveLength(1), {
+      timeout: 15_000,
+    });
     await queue().syncPending(true);
 
     expect(queue().pendingCount()).toBe(0);

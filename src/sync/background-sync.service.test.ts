@@ -14,6 +14,7 @@ import {
 } from '../platform/testing';
 import { OfflineDatabase, OfflineRequest } from '../store';
 import { BackgroundSyncService } from './background-sync.service';
+import { ConnectivityService } from './connectivity.service';
 import { OfflineQueueService } from './offline-queue.service';
 import { TEST_API_URL, settle, testEnvironment } from './testing';
 
@@ -191,6 +192,18 @@ describe('BackgroundSyncService', () => {
     harness.network.setOnline(true);
     harness.lifecycle.setActive(true);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('still follows the network when the database cannot be opened', async () => {
+    const harness = setUp({ isNative: false });
+    harness.network.setOnline(false);
+
+    await expect(harness.sync.init()).rejects.toThrow(/plataforma nativa web/);
+    const connectivity = TestBed.inject(ConnectivityService);
+    expect(connectivity.connected()).toBe(false);
+    harness.network.setOnline(true);
+
+    expect(connectivity.connected()).toBe(true);
   });
 
   it.each([

@@ -99,7 +99,13 @@ export class BackgroundSyncService {
   }
 
   private async setUp(): Promise<void> {
-    await this.database.init();
+    try {
+      await this.database.init();
+    } catch (failure: unknown) {
+      // The panel still tells online from offline when the local database is gone.
+      await this.connectivity.init().catch(() => undefined);
+      throw failure;
+    }
     await this.connectivity.init();
     await this.refreshCounts();
     this.scheduleSync(true);
