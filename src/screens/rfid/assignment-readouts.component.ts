@@ -1,0 +1,27 @@
+import { Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+
+/**
+ * The two values of an assignment as they were read: the seal's serial first, then its tag.
+ * A line stays empty until its value arrives; it shows what it is given and holds no state.
+ */
+@Component({
+  selector: 'app-assignment-readouts',
+  imports: [IonList, IonItem, IonLabel, IonIcon],
+  templateUrl: './assignment-readouts.component.html',
+  styleUrl: './assignment-readouts.component.scss',
+})
+export class AssignmentReadoutsComponent {
+  /** The barcode received, the seal's serial; null while none. */
+  readonly serial = input.required<string | null>();
+  /** The tag received; null while none. */
+  readonly rfid = input.required<string | null>();
+
+  protected readonly serialText = computed(() => this.serial() ?? '');
+  protected readonly rfidText = computed(() => this.rfid() ?? '');
+  protected readonly hasSerial = computed(() => this.serialText() !== '');
+  protected readonly hasRfid = computed(() => this.rfidText() !== '');
+}

@@ -1,0 +1,452 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonRouterOutlet,
+  IonicRouteStrategy,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
+
+import { APP_ENVIRONMENT } from '../../environments/app-environment';
+import {
+  FakeBarcodeListener,
+  FakeDevicePlatform,
+  FakeFiles,
+  FakeNetworkStatus,
+  FakeRfidTriggerListener,
+  FakeSecureStore,
+  provideFakePlatform,
+} from '../../platform/testing';
+import { OfflineDatabase } from '../../store';
+import { provideTestClock } from '../../store/testing';
+import { ConnectivityService } from '../../sync/connectivity.service';
+import { TEST_API_URL, testEnvironment } from '../../sync/testing';
+import { FakeToastController } from '../home/testing/fake-toast-controller';
+import { RfidPage } from './rfid.page';
+import { RfidScreen, deviceLog } from './testing/rfid-screen';
+
+const TAG = 'E28011700000020F1A2B0099';
+const OTHER_TAG = 'E28011700000020F1A2B0098';
+const SERIAL = 'SC-2003/B';
+const SERIAL_URL = `${TEST_API_URL}/seriales/SC-2003%2FB`;
+const ASSIGNED = 'RFID asignado al sello con exito.';
+const QUEUED = 'Sin conexion. La asignacion quedo guardada para sincronizar.';
+
+@Component({
+  selector: 'app-test-shell',
+  imports: [IonApp, IonRouterOutlet],
+  template: '<ion-app><ion-router-outlet /></ion-app>',
+})
+class Shell {}
+
+@Component({
+  selector: 'app-other-page',
+  imports: [IonContent],
+  template: '<ion-content><p class="home">inicio</p></ion-content>',
+})
+class HomeStandIn {}
+
+interface Terminal {
+  isOnline?: boolean;
+  triggerFailure?: Error;
+  scannerFailure?: Error;
+}
+
+/** Opens home, then the assignment screen over it, inside Ionic's outlet as in the app. */
+async function openAssignment(terminal: Terminal = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideFakePlatform(),
+      provideTestClock(),
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideRouter([
+        { path: 'home', component: HomeStandIn },
+        { path: 'rfid', component: RfidPage },
+      ]),
+      { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+      { provide: ToastController, useClass: FakeToastController },
+    ],
+  });
+  TestBed.inject(FakeDevicePlatform).setNative(true);
+  TestBed.inject(FakeSecureStore).values.set('access_token', 'tok-rfid-1');
+  const network = TestBed.inject(FakeNetworkStatus);
+  network.setOnline(terminal.isOnline ?? true);
+  const trigger = TestBed.inject(FakeRfidTriggerListener);
+  trigger.startFailure = terminal.triggerFailure ?? null;
+  const scanner = TestBed.inject(FakeBarcodeListener);
+  scanner.startFailure = terminal.scannerFailure ?? null;
+  const database = TestBed.inject(OfflineDatabase);
+  await database.init();
+  await TestBed.inject(ConnectivityService).init();
+
+  const screen = new RfidScreen(TestBed.createComponent(Shell));
+  const router = TestBed.inject(Router);
+  await router.navigateByUrl('/home');
+  await screen.settle();
+  await router.navigateByUrl('/rfid');
+  await screen.settle();
+
+  const files = TestBed.inject(FakeFiles);
+  return {
+    screen,
+    router,
+    trigger,
+    scanner,
+    network,
+    database,
+    http: TestBed.inject(HttpTestingController),
+    toasts: TestBed.inject(ToastController) as unknown as FakeToastController,
+    /** The device log's lines from the opening of the screen on. */
+    log: () => deviceLog(files),
+    /** The events of the log, by name. */
+    events: () => deviceLog(files).map(({ event }) => event),
+    async pull(epc: string) {
+      trigger.scan(epc);
+      await screen.settle();
+    },
+    async scanBarcode(code: string) {
+      scanner.scan(code);
+      await screen.settle();
+    },
+  };
+}
+
+type Harness = Awaited<ReturnType<typeof openAssignment>>;
+
+/** Reads a seal in full: its barcode, then its tag. */
+async function readSeal(harness: Harness, serial = SERIAL, tag = TAG): Promise<void> {
+  await harness.scanBarcode(serial);
+  await harness.pull(tag);
+}
+
+describe('RfidPage', () => {
+  afterEach(() => {
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  describe('opening', () => {
+    it('starts both listeners and shows empty lines, the title and both buttons', async () => {
+      const { screen, trigger, scanner, log } = await openAssignment();
+
+      expect(screen.seen).toEqual({
+        toolbar: '-',
+        title: 'Asignar Rfid y Codbar a Sello',
+        lines: ['', ''],
+        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
+      });
+      expect(trigger.calls).toEqual(['startListening']);
+      expect(scanner.startCalls).toBe(1);
+      expect(trigger.listenerCount).toBe(1);
+      expect(scanner.listenerCount).toBe(1);
+      expect(log()).toEqual([
+        { level: 'DEBUG', event: 'RFID_PAGE_ABIERTA' },
+        { level: 'INFO', event: 'RFID_LISTENER_ACTIVADO', data: { estado: 'escuchando_rfid' } },
+        {
+          level: 'INFO',
+          event: 'CODBAR_LISTENER_ACTIVADO',
+          data: { estado: 'escuchando_codigo_barras' },
+        },
+      ]);
+    });
+
+    it.each([
+      {
+        failing: 'trigger',
+        terminal: { triggerFailure: new Error('RfidListener no disponible') },
+        expected: [
+          'RFID_PAGE_ABIERTA',
+          'RFID_LISTENER_ERROR_ACTIVANDO',
+          'CODBAR_LISTENER_ACTIVADO',
+        ],
+        error: {
+          level: 'ERROR',
+          event: 'RFID_LISTENER_ERROR_ACTIVANDO',
+          data: { error: 'RfidListener no disponible' },
+        },
+      },
+      {
+        failing: 'scanner',
+        terminal: { scannerFailure: new Error('CodbarListener no disponible') },
+        expected: [
+          'RFID_PAGE_ABIERTA',
+          'RFID_LISTENER_ACTIVADO',
+          'CODBAR_LISTENER_ERROR_ACTIVANDO',
+        ],
+        error: {
+          level: 'ERROR',
+          event: 'CODBAR_LISTENER_ERROR_ACTIVANDO',
+          data: { error: 'CodbarListener no disponible' },
+        },
+      },
+    ])('logs a $failing that does not start and goes on opening', async (row) => {
+      const harness = await openAssignment(row.terminal);
+
+      expect(harness.events()).toEqual(row.expected);
+      expect(harness.log()).toContainEqual(row.error);
+      // Both subscriptions are in place all the same.
+      await readSeal(harness);
+      expect(harness.screen.lines).toEqual([SERIAL, TAG]);
+    });
+  });
+
+  describe('reads', () => {
+    it('shows the serial and the tag in whichever order they come, and in the toolbar', async () => {
+      const harness = await openAssignment();
+
+      await harness.pull(TAG);
+      expect(harness.screen.seen).toMatchObject({ toolbar: `${TAG} -`, lines: ['', TAG] });
+      await harness.scanBarcode(SERIAL);
+      expect(harness.screen.seen).toMatchObject({
+        toolbar: `${TAG} - ${SERIAL}`,
+        lines: [SERIAL, TAG],
+      });
+    });
+
+    it('a new read replaces the one before, and the log counts the reads before it', async () => {
+      const harness = await openAssignment();
+
+      await harness.pull(TAG);
+      await harness.pull(OTHER_TAG);
+      await harness.scanBarcode('SB-1004');
+      await harness.scanBarcode(SERIAL);
+
+      expect(harness.screen.lines).toEqual([SERIAL, OTHER_TAG]);
+      expect(harness.log().slice(3)).toEqual([
+        { level: 'INFO', event: 'RFID_RECIBIDO', data: { rfid: TAG, totalLecturasAntes: 0 } },
+        { level: 'INFO', event: 'RFID_RECIBIDO', data: { rfid: OTHER_TAG, totalLecturasAntes: 1 } },
+        {
+          level: 'INFO',
+          event: 'CODBAR_RECIBIDO',
+          data: { barcode: 'SB-1004', totalLecturasAntes: 0 },
+        },
+        {
+          level: 'INFO',
+          event: 'CODBAR_RECIBIDO',
+          data: { barcode: SERIAL, totalLecturasAntes: 1 },
+        },
+      ]);
+    });
+
+    it('two tags read before the first is logged: each has its own count, the second stays', async () => {
+      const harness = await openAssignment();
+
+      harness.trigger.scan(TAG);
+      harness.trigger.scan(OTHER_TAG);
+      await harness.screen.settle();
+
+      expect(harness.screen.lines).toEqual(['', OTHER_TAG]);
+      expect(
+        harness
+          .log()
+          .slice(3)
+          .map(({ data }) => data),
+      ).toEqual([
+        { rfid: TAG, totalLecturasAntes: 0 },
+        { rfid: OTHER_TAG, totalLecturasAntes: 1 },
+      ]);
+    });
+  });
+
+  describe('"Asignar"', () => {
+    it.each([
+      { case: 'nothing read', serial: null, tag: null },
+      { case: 'only a barcode', serial: SERIAL, tag: null },
+      { case: 'only a tag', serial: null, tag: TAG },
+      { case: 'an empty barcode', serial: '', tag: TAG },
+    ])('with $case only logs a warning: no toast, no request', async ({ serial, tag }) => {
+      const harness = await openAssignment();
+      if (serial !== null) await harness.scanBarcode(serial);
+      if (tag !== null) await harness.pull(tag);
+
+      await harness.screen.press('Asignar');
+
+      expect(harness.toasts.seen).toEqual([]);
+      harness.http.expectNone(() => true);
+      expect((await harness.database.findOfflineRequestsForSupport(10)).length).toBe(0);
+      expect(harness.log().slice(-2)).toEqual([
+        { level: 'INFO', event: 'RFID_ASIGNAR_INTENTO', data: { rfid: tag, serial } },
+        {
+          level: 'WARN',
+          event: 'RFID_ASIGNAR_CANCELADO_DATOS_INCOMPLETOS',
+          data: { rfid: tag, serial, motivo: 'faltan_datos_para_asignar' },
+        },
+      ]);
+      expect(harness.screen.lines).toEqual([serial ?? '', tag ?? '']);
+    });
+
+    it('online and accepted: the success toast, both lines empty, ready for the next seal', async () => {
+      const harness = await openAssignment();
+      await readSeal(harness);
+
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(SERIAL_URL);
+      expect(request.request.method).toBe('PUT');
+      expect(request.request.body).toEqual({ rfid: TAG });
+      const answer = { message: 'RFID asignado al sello', id: 1, serial: SERIAL, rfid: TAG };
+      request.flush(answer);
+      await harness.screen.settle();
+
+      expect(harness.toasts.seen).toEqual([
+        { message: ASSIGNED, color: 'success', duration: 2000 },
+      ]);
+      expect(harness.screen.seen).toMatchObject({ toolbar: '-', lines: ['', ''] });
+      expect(harness.log().slice(-3)).toEqual([
+        { level: 'INFO', event: 'RFID_ASIGNAR_INTENTO', data: { rfid: TAG, serial: SERIAL } },
+        {
+          level: 'INFO',
+          event: 'RFID_ASIGNADO_EXITOSO',
+          data: {
+            rfid: TAG,
+            serial: SERIAL,
+            queued: false,
+            respuesta: { queued: false, data: answer, message: 'Enviado correctamente.' },
+          },
+        },
+        {
+          level: 'DEBUG',
+          event: 'RFID_DATOS_LIMPIADOS',
+          data: { rfidAnterior: TAG, serialAnterior: SERIAL },
+        },
+      ]);
+
+      await readSeal(harness, 'SB-1004', OTHER_TAG);
+      expect(harness.screen.lines).toEqual(['SB-1004', OTHER_TAG]);
+    });
+
+    it.each([
+      { case: 'offline', isOnline: true, goOffline: true, answer: null },
+      { case: 'a server that is down', isOnline: true, goOffline: false, answer: 503 },
+    ])('$case: stored for later, the warning toast, both lines empty', async (row) => {
+      const harness = await openAssignment({ isOnline: row.isOnline });
+      await readSeal(harness);
+      if (row.goOffline) harness.network.setOnline(false);
+
+      await harness.screen.press('Asignar');
+      if (row.answer !== null) {
+        harness.http
+          .expectOne(SERIAL_URL)
+          .flush(null, { status: row.answer, statusText: 'Service Unavailable' });
+        await harness.screen.settle();
+      }
+
+      expect(harness.toasts.seen).toEqual([{ message: QUEUED, color: 'warning', duration: 2000 }]);
+      expect(harness.screen.lines).toEqual(['', '']);
+      const stored = await harness.database.findOfflineRequestsForSupport(10);
+      expect(stored).toEqual([
+        expect.objectContaining({
+          method: 'PUT',
+          url: SERIAL_URL,
+          body: { rfid: TAG },
+          feature: 'rfid',
+          status: 'pending',
+        }),
+      ]);
+      expect(harness.log().at(-2)).toMatchObject({
+        event: 'RFID_ASIGNADO_EXITOSO',
+        data: { queued: true },
+      });
+    });
+
+    it('refused by the server: its message in the danger toast, and both values stay', async () => {
+      const harness = await openAssignment();
+      await readSeal(harness, 'SB-9999');
+
+      await harness.screen.press('Asignar');
+      harness.http
+        .expectOne(`${TEST_API_URL}/seriales/SB-9999`)
+        .flush(
+          { message: 'No existe un sello con el serial SB-9999' },
+          { status: 404, statusText: 'Not Found' },
+        );
+      await harness.screen.settle();
+
+      expect(harness.toasts.seen).toEqual([
+        { message: 'No existe un sello con el serial SB-9999', color: 'danger', duration: 2000 },
+      ]);
+      expect(harness.screen.lines).toEqual(['SB-9999', TAG]);
+      expect(harness.log().at(-1)).toEqual({
+        level: 'ERROR',
+        event: 'RFID_ASIGNADO_ERROR',
+        data: {
+          rfid: TAG,
+          serial: 'SB-9999',
+          status: 404,
+          message: 'No existe un sello con el serial SB-9999',
+        },
+      });
+      expect(await harness.database.findOfflineRequestsForSupport(10)).toEqual([]);
+
+      // Pressed again, the same pair goes once more.
+      await harness.screen.press('Asignar');
+      harness.http.expectOne(`${TEST_API_URL}/seriales/SB-9999`).flush({ message: 'ok' });
+      await harness.screen.settle();
+      expect(harness.toasts.seen.at(-1)).toMatchObject({ message: ASSIGNED });
+    });
+
+    it('sends the values of the press; a read while sending is cleared by the success', async () => {
+      const harness = await openAssignment();
+      await readSeal(harness);
+
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(SERIAL_URL);
+      await harness.pull(OTHER_TAG);
+      expect(harness.screen.lines).toEqual([SERIAL, OTHER_TAG]);
+      request.flush({ message: 'RFID asignado al sello' });
+      await harness.screen.settle();
+
+      expect(request.request.body).toEqual({ rfid: TAG });
+      expect(harness.screen.lines).toEqual(['', '']);
+      expect(harness.log().at(-1)).toEqual({
+        level: 'DEBUG',
+        event: 'RFID_DATOS_LIMPIADOS',
+        data: { rfidAnterior: OTHER_TAG, serialAnterior: SERIAL },
+      });
+    });
+  });
+
+  describe('leaving', () => {
+    it('"CANCELAR" goes home in place of the screen, stops the trigger and lets go of both', async () => {
+      const harness = await openAssignment();
+      const historyBefore = history.length;
+
+      await harness.screen.press('CANCELAR');
+
+      expect(harness.router.url).toBe('/home');
+      expect(harness.screen.isOnScreen).toBe(false);
+      expect(history.length).toBe(historyBefore);
+      expect(harness.trigger.calls).toEqual(['startListening', 'stopListening']);
+      expect(harness.trigger.listenerCount).toBe(0);
+      expect(harness.scanner.listenerCount).toBe(0);
+      expect(harness.log().slice(3)).toEqual([
+        { level: 'INFO', event: 'RFID_PAGE_CANCELADA', data: { destino: '/home' } },
+        { level: 'DEBUG', event: 'RFID_PAGE_CERRANDO' },
+        { level: 'INFO', event: 'RFID_LISTENER_DETENIDO' },
+      ]);
+    });
+
+    it('reads after leaving reach nothing', async () => {
+      const harness = await openAssignment();
+      await harness.screen.press('CANCELAR');
+      const logged = harness.log().length;
+
+      harness.trigger.scan(TAG);
+      harness.scanner.scan(SERIAL);
+      await harness.screen.settle();
+
+      expect(harness.log()).toHaveLength(logged);
+    });
+  });
+});

@@ -1,0 +1,118 @@
+import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+
+import { APP_ENVIRONMENT } from '../../environments/app-environment';
+import { FakeDevicePlatform, FakeNetworkStatus, provideFakePlatform } from '../../platform/testing';
+import { OfflineDatabase } from '../../store';
+import { provideTestClock } from '../../store/testing';
+import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { SerialesService, serialEndpoint } from './seriales.service';
+
+const TAG = 'E28011700000020F1A2B0099';
+
+describe('SerialesService', () => {
+  async function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        provideTestClock(),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+    const database = TestBed.inject(OfflineDatabase);
+    await database.init();
+    return {
+      seriales: TestBed.inject(SerialesService),
+      http: TestBed.inject(HttpTestingController),
+      network: TestBed.inject(FakeNetworkStatus),
+      database,
+    };
+  }
+
+  afterEach(() => {
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it.each([
+    { serial: 'SB-1004', path: 'SB-1004' },
+    { serial: 'SC-2003/B', path: 'SC-2003%2FB' },
+    { serial: 'SC 2004', path: 'SC%202004' },
+    { serial: 'A?b=1#c%', path: 'A%3Fb%3D1%23c%25' },
+    { serial: '../auth', path: '..%2Fauth' },
+    { serial: 'Ñ-1', path: '%C3%91-1' },
+  ])('puts the tag of $serial under one path segment', async ({ serial, path }) => {
+    const { seriales, http } = await setUp();
+
+    const result = seriales.updateRfid(serial, TAG);
+    await settle();
+    const request = http.expectOne(`${TEST_API_URL}/seriales/${path}`);
+    expect(request.request.method).toBe('PUT');
+    expect(request.request.body).toEqual({ rfid: TAG });
+    request.flush({ message: 'RFID asignado al sello', serial, rfid: TAG });
+
+    await expect(result).resolves.toEqual({
+      queued: false,
+      data: { message: 'RFID asignado al sello', serial, rfid: TAG },
+      message: 'Enviado correctamente.',
+    });
+  });
+
+  it('stores the assignment for later when offline, as a serial update', async () => {
+    const { seriales, network, database } = await setUp();
+    network.setOnline(false);
+
+    await expect(seriales.updateRfid('SC-2003/B', TAG)).resolves.toEqual({
+      queued: true,
+      message: 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.',
+    });
+    const [stored] = await database.findOfflineRequestsForSupport(10);
+    expect(stored).toMatchObject({
+      method: 'PUT',
+      url: `${TEST_API_URL}/seriales/SC-2003%2FB`,
+      body: { rfid: TAG },
+      feature: 'rfid',
+      description: 'Actualizacion de serial - PUT seriales/SC-2003%2FB',
+    });
+  });
+
+  it("passes the server's refusal on unchanged", async () => {
+    const { seriales, http } = await setUp();
+
+    const result = seriales.updateRfid('SB-9999', TAG);
+    const refused = expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+    await settle();
+    http
+      .expectOne(`${TEST_API_URL}/seriales/SB-9999`)
+      .flush(
+        { message: 'No existe un sello con el serial SB-9999' },
+        { status: 404, statusText: 'Not Found' },
+      );
+    await refused;
+    await expect(result).rejects.toMatchObject({
+      status: 404,
+      error: { message: 'No existe un sello con el serial SB-9999' },
+    });
+  });
+
+  it.each(['.', '..', '\uD800'])(
+    'refuses the serial %j, which no path segment can carry, and sends nothing',
+    async (serial) => {
+      const { seriales } = await setUp();
+
+      await expect(seriales.updateRfid(serial, TAG)).rejects.toThrow(
+        `Serial no valido para la asignacion: ${serial}`,
+      );
+      expect(() => serialEndpoint(serial)).toThrow();
+    },
+  );
+});

@@ -1,0 +1,85 @@
+import { ComponentFixture } from '@angular/core/testing';
+
+import { FakeFiles } from '../../../platform/testing';
+import { settle } from '../../../sync/testing';
+
+/** One line of the device log, as support reads it. */
+export interface LogLine {
+  level: string;
+  event: string;
+  data?: unknown;
+}
+
+const LINE = /^\[[^\]]+\] \[(\w+)\] (\S+) (.*)$/;
+
+/** Every line of the day files, oldest first. */
+export function deviceLog(files: FakeFiles): LogLine[] {
+  return [...files.files.keys()]
+    .filter((name) => name.startsWith('brontal-log-'))
+    .sort()
+    .flatMap((name) => (files.text(name) ?? '').split('\n'))
+    .filter((line) => line !== '')
+    .map((line) => {
+      const [, level = '', event = '', json = ''] = LINE.exec(line) ?? [];
+      return json === '' ? { level, event } : { level, event, data: JSON.parse(json) as unknown };
+    });
+}
+
+function normalise(text: string | null | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The assignment screen as the operator sees it, inside whatever hosts it. */
+export class RfidScreen {
+  constructor(private readonly fixture: ComponentFixture<unknown>) {}
+
+  private get page(): HTMLElement {
+    const page = (this.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'app-rfid-page',
+    );
+    if (!page) throw new Error('the assignment screen is not on screen');
+    return page;
+  }
+
+  get isOnScreen(): boolean {
+    return (this.fixture.nativeElement as HTMLElement).querySelector('app-rfid-page') !== null;
+  }
+
+  /** Lets the services' waits, Angular and the web components finish. */
+  async settle(): Promise<void> {
+    for (let turn = 0; turn < 3; turn++) {
+      await settle();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      this.fixture.detectChanges();
+    }
+  }
+
+  /** What the screen shows: toolbar, title, the two lines (serial first) and the buttons. */
+  get seen(): { toolbar: string; title: string; lines: string[]; buttons: string[] } {
+    const text = (selector: string) => normalise(this.page.querySelector(selector)?.textContent);
+    return {
+      toolbar: text('ion-toolbar ion-title'),
+      title: text('h1'),
+      lines: [...this.page.querySelectorAll('.readout .value')].map((line) =>
+        normalise(line.textContent),
+      ),
+      buttons: [...this.page.querySelectorAll('ion-button')].map(
+        (button) => `${normalise(button.textContent)} (${(button as HTMLIonButtonElement).color})`,
+      ),
+    };
+  }
+
+  /** The two lines, serial first. */
+  get lines(): string[] {
+    return this.seen.lines;
+  }
+
+  async press(label: string): Promise<void> {
+    const found = [...this.page.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+      (button) => normalise(button.textContent) === label,
+    );
+    if (!found) throw new Error(`no button "${label}"`);
+    found.click();
+    await this.settle();
+  }
+}
