@@ -68,6 +68,8 @@ export const seedData: SeedData = {
     { id: 6, serial: 'SB-1004', rfid: null, productoId: 1, contenedorId: null },
     { id: 7, serial: 'SB-1005', rfid: null, productoId: 1, contenedorId: null },
     { id: 8, serial: 'SC-2003/B', rfid: null, productoId: 2, contenedorId: null },
+    // A blank in the serial, as some labels print it: the path must carry it intact.
+    { id: 9, serial: 'SC 2004', rfid: null, productoId: 2, contenedorId: null },
   ],
   menus: [
     {
