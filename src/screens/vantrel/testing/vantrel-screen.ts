@@ -1,0 +1,212 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { Router, provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+
+import { APP_ENVIRONMENT } from '../../../environments/app-environment';
+import {
+  FakeDevicePlatform,
+  FakeFiles,
+  FakeGeolocation,
+  FakePreferences,
+  FakeRfidReader,
+  provideFakePlatform,
+} from '../../../platform/testing';
+import { ReadingsBatch } from '../../../rfid';
+import { OfflineDatabase } from '../../../store';
+import { provideTestClock } from '../../../store/testing';
+import { TEST_API_URL, settle, testEnvironment } from '../../../sync/testing';
+import type { Contenedor } from '../contenedores.service';
+import { VantrelPage } from '../vantrel.page';
+
+export const CONTAINERS_URL = `${TEST_API_URL}/contenedores/tags`;
+export const READINGS_URL = `${TEST_API_URL}/lecturas`;
+
+@Component({ selector: 'app-test-home', template: '<p>home</p>' })
+class HomeStandIn {}
+
+/** A button as the operator finds it. */
+export interface SeenButton {
+  label: string;
+  color: string | undefined;
+  isDisabled: boolean;
+}
+
+/** The screen as the operator reads it at one moment. */
+export interface Seen {
+  /** The segments' labels; the selected one in brackets. */
+  steps: string[];
+  /** The segments that can be tapped. */
+  enabledSteps: string[];
+  /** The segment marked as the current step. */
+  currentStep: string;
+  title: string;
+  subtitle: string;
+  /** Texts of the card besides its title, buttons, list and chip. */
+  notes: string[];
+  chip: string | null;
+  containers: { numero: string; isDisabled: boolean }[];
+  /** Each seal's badge as "colour text". */
+  badges: string[];
+  buttons: SeenButton[];
+}
+
+function normalise(text: string | null | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The container check inside a test module of real services over the platform's fakes. */
+export class VantrelScreen {
+  readonly reader = TestBed.inject(FakeRfidReader);
+  readonly geolocation = TestBed.inject(FakeGeolocation);
+  readonly preferences = TestBed.inject(FakePreferences);
+  readonly files = TestBed.inject(FakeFiles);
+  readonly http = TestBed.inject(HttpTestingController);
+  readonly router = TestBed.inject(Router);
+  readonly location = TestBed.inject(Location);
+  readonly errorHandler = TestBed.inject(ErrorHandler) as unknown as { handleError: () => void };
+  readonly fixture: ComponentFixture<VantrelPage> = TestBed.createComponent(VantrelPage);
+
+  private get page(): HTMLElement {
+    return this.fixture.nativeElement as HTMLElement;
+  }
+
+  /** Lets the services' waits, Angular and the web components finish. */
+  async settle(): Promise<void> {
+    for (let turn = 0; turn < 3; turn++) {
+      await settle();
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      this.fixture.detectChanges();
+    }
+  }
+
+  get seen(): Seen {
+    const all = <T extends Element>(selector: string) => [
+      ...this.page.querySelectorAll<T>(selector),
+    ];
+    const segments = all<HTMLIonSegmentButtonElement>('ion-segment-button');
+    const segment = this.page.querySelector<HTMLIonSegmentElement>('ion-segment');
+    const chip = this.page.querySelector('ion-chip');
+    return {
+      steps: segments.map((button) => {
+        const label = normalise(button.textContent);
+        return segment?.value === button.value ? `[${label}]` : label;
+      }),
+      enabledSteps: segments
+        .filter((button) => !button.disabled)
+        .map((b) => normalise(b.textContent)),
+      currentStep: normalise(
+        this.page.querySelector('ion-segment-button[aria-current="step"]')?.textContent,
+      ),
+      title: normalise(this.page.querySelector('ion-card-title')?.textContent),
+      subtitle: normalise(this.page.querySelector('ion-card-subtitle')?.textContent),
+      notes: all('ion-card-content p').map((note) => normalise(note.textContent)),
+      chip: chip ? normalise(chip.textContent) : null,
+      containers: all<HTMLIonItemElement>('ion-item.container').map((item) => ({
+        numero: normalise(item.querySelector('h2')?.textContent),
+        isDisabled: item.disabled,
+      })),
+      badges: all<HTMLIonBadgeElement>('ion-badge').map(
+        (badge) => `${badge.color} ${normalise(badge.textContent)}`,
+      ),
+      buttons: all<HTMLIonButtonElement>('ion-button').map((button) => ({
+        label: normalise(button.textContent),
+        color: button.color,
+        isDisabled: button.disabled,
+      })),
+    };
+  }
+
+  /** The labels of the buttons that can be pressed now. */
+  get enabledButtons(): string[] {
+    return this.seen.buttons.filter((button) => !button.isDisabled).map((button) => button.label);
+  }
+
+  async press(label: string): Promise<void> {
+    const found = [...this.page.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
+      (button) => normalise(button.textContent) === label,
+    );
+    if (!found) throw new Error(`no button "${label}"`);
+    if (found.disabled) throw new Error(`button "${label}" is disabled`);
+    found.click();
+    await this.settle();
+  }
+
+  async tapContainer(numero: string): Promise<void> {
+    const found = [...this.page.querySelectorAll<HTMLIonItemElement>('ion-item.container')].find(
+      (item) => normalise(item.querySelector('h2')?.textContent) === numero,
+    );
+    if (!found) throw new Error(`no container "${numero}"`);
+    found.click();
+    await this.settle();
+  }
+
+  /** The reader sees these EPCs while it reads. */
+  see(...epcs: string[]): void {
+    this.reader.see(epcs.map((epc) => ({ epc, rssi: -50 })));
+  }
+
+  /** Answers the containers query; gives the tags it asked about. */
+  async answerQuery(containers: readonly Contenedor[] | object | string): Promise<unknown> {
+    await this.settle();
+    const request = this.http.expectOne(CONTAINERS_URL);
+    request.flush(containers);
+    await this.settle();
+    return request.request.body;
+  }
+
+  /** Fails the containers query as a terminal without network does. */
+  async failQuery(): Promise<void> {
+    await this.settle();
+    this.http
+      .expectOne(CONTAINERS_URL)
+      .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    await this.settle();
+  }
+
+  /** Takes every readings batch sent so far, as the server would; gives their bodies. */
+  async takeReadings(): Promise<ReadingsBatch[]> {
+    await this.settle();
+    const requests = this.http.match(READINGS_URL);
+    for (const request of requests) request.flush({ message: 'Lecturas registradas', id: 1 });
+    await this.settle();
+    return requests.map((request) => request.request.body as ReadingsBatch);
+  }
+
+  /** The device log's lines so far, from every day's file. */
+  get logLines(): string[] {
+    return [...this.files.files.values()].flatMap(({ text }) => text.split('\n')).filter(Boolean);
+  }
+}
+
+/** Opens the screen as the route would, with the terminal named `terminalName` when given. */
+export async function openVantrel(terminalName: string | null = 'HH-DEMO-01') {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideFakePlatform(),
+      provideTestClock(),
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideRouter([
+        { path: 'home', component: HomeStandIn },
+        { path: 'vantrel', component: HomeStandIn },
+      ]),
+      provideLocationMocks(),
+      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+    ],
+  });
+  TestBed.inject(FakeDevicePlatform).setNative(true);
+  if (terminalName !== null)
+    TestBed.inject(FakePreferences).values.set('dispositivo', terminalName);
+  await TestBed.inject(OfflineDatabase).init();
+  const screen = new VantrelScreen();
+  await screen.settle();
+  return screen;
+}

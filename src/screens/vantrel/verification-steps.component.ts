@@ -1,0 +1,65 @@
+import { Component, computed, input } from '@angular/core';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+
+/** The three steps of a container check, in their order. */
+export const STEPS = ['detectar', 'seleccionar', 'verificar'] as const;
+export type StepName = (typeof STEPS)[number];
+
+/**
+ * Where the operator is in the check. The segments only show progress: the current one is
+ * selected and alone enabled, so a tap cannot skip a step.
+ */
+@Component({
+  selector: 'app-verification-steps',
+  imports: [IonSegment, IonSegmentButton, IonLabel],
+  template: `
+    <ion-segment class="steps" [value]="current()" aria-label="Progreso">
+      @for (step of steps(); track step.name) {
+        <ion-segment-button
+          class="step"
+          [value]="step.name"
+          [disabled]="!step.isCurrent"
+          [class.is-done]="step.isDone"
+          [attr.aria-current]="step.isCurrent ? 'step' : null"
+        >
+          <ion-label>{{ step.label }}</ion-label>
+        </ion-segment-button>
+      }
+    </ion-segment>
+  `,
+  styles: `
+    .steps {
+      --background: var(--ion-color-light);
+    }
+    .step {
+      --color: var(--ion-color-medium);
+      --color-checked: var(--ion-color-primary);
+      --indicator-height: 3px;
+      min-width: 0;
+      text-transform: none;
+      font-size: 14px;
+      letter-spacing: 0;
+    }
+    .step.segment-button-disabled {
+      opacity: 1;
+    }
+    .step.is-done {
+      --color: var(--ion-color-success-shade);
+    }
+  `,
+})
+export class VerificationStepsComponent {
+  readonly current = input.required<StepName>();
+
+  protected readonly steps = computed(() => {
+    const at = STEPS.indexOf(this.current());
+    return STEPS.map((name, index) => ({
+      name,
+      label: name.charAt(0).toUpperCase() + name.slice(1),
+      isCurrent: index === at,
+      isDone: index < at,
+    }));
+  });
+}
