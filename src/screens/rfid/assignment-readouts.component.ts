@@ -3,6 +3,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { barcodeOutline, checkmarkCircle, radioOutline } from 'ionicons/icons';
 
 /**
  * The two values of an assignment as they were read: the seal's serial first, then its tag.
@@ -24,4 +26,8 @@ export class AssignmentReadoutsComponent {
   protected readonly rfidText = computed(() => this.rfid() ?? '');
   protected readonly hasSerial = computed(() => this.serialText() !== '');
   protected readonly hasRfid = computed(() => this.rfidText() !== '');
+
+  constructor() {
+    addIcons({ barcode: barcodeOutline, radio: radioOutline, 'checkmark-circle': checkmarkCircle });
+  }
 }

@@ -8,13 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import {
-  arrowBackOutline,
-  barcodeOutline,
-  checkmarkCircle,
-  radioOutline,
-  saveOutline,
-} from 'ionicons/icons';
+import { arrowBackOutline, saveOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppLogService } from '../../observability/app-log.service';
@@ -76,13 +70,7 @@ export class RfidPage implements OnInit, OnDestroy {
   private triggerStart: Promise<void> = Promise.resolve();
 
   constructor() {
-    addIcons({
-      save: saveOutline,
-      'arrow-back': arrowBackOutline,
-      barcode: barcodeOutline,
-      radio: radioOutline,
-      'checkmark-circle': checkmarkCircle,
-    });
+    addIcons({ save: saveOutline, 'arrow-back': arrowBackOutline });
   }
 
   ngOnInit(): void {
