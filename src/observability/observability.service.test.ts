@@ -92,7 +92,7 @@ function setUp() {
   const messagesOf = (request: TestRequest) => eventsOf(request).map((e) => e.message);
 
   /** Gives the stored event at `index` (upload order) `bytes` of metadata; returns it. */
-  const makeOversized = async (index: number, bytes = 2.5 * MIB) => {
+  const makeOversized = async (index: number, bytes = 1.5 * MIB) => {
     const { event } = (await stored())[index];
     const oversized = { ...event, metadata: { dump: 'x'.repeat(bytes) } };
     await database.insertObservabilityEvent(oversized);
@@ -304,6 +304,24 @@ describe('ObservabilityService capture', () => {
     expect(event.technicalMessage).toBe('password incorrecto');
   });
 
+  it('stores an event of more than 512 kB as its short stand-in, which the terminal can read back', async () => {
+    const { service, storedEvent } = setUp();
+
+    await service.capture({
+      message: 'Respuesta enorme',
+      source: 'http',
+      metadata: { dump: 'x'.repeat(3 * MIB) },
+    });
+
+    const event = await storedEvent();
+    expect(event.message).toMatch(/^Evento omitido por su tamaño \(\d+ bytes\): Respuesta enorme$/);
+    expect(event).toMatchObject({
+      source: 'http',
+      metadata: { omittedMessage: 'Respuesta enorme' },
+    });
+    expect(JSON.stringify(event).length).toBeLessThan(4096);
+  });
+
   it('fails when the event cannot be stored', async () => {
     const { service } = setUp();
     TestBed.inject(FakeDevicePlatform).setNative(false);
@@ -488,6 +506,7 @@ describe('ObservabilityService syncPending', () => {
       limit: MIB,
       refuse: apiTooLarge,
       refusedSizes: [25, 13, 7, 4, 2, 1],
+      isStoodIn: true,
     },
     {
       case: "a proxy's 413 page (nginx's 1 MiB)",
@@ -495,17 +514,20 @@ describe('ObservabilityService syncPending', () => {
       limit: MIB,
       refuse: proxyTooLarge,
       refusedSizes: [25, 13, 7, 4, 2, 1],
+      isStoodIn: true,
     },
     {
-      case: 'a body over the 2 MiB the server takes, never sent',
-      eventBytes: 2.5 * MIB,
+      // Every event is small enough for the server alone; only the batch is not.
+      case: 'a batch over the 2 MiB the server takes, never sent whole',
+      eventBytes: 1.9 * MIB,
       limit: Infinity,
       refuse: apiTooLarge,
       refusedSizes: [],
+      isStoodIn: false,
     },
   ])(
-    'after $case, sends the batch in halves and the oversized event as a short one',
-    async ({ eventBytes, limit, refuse, refusedSizes }) => {
+    'after $case, sends the batch in halves, an event too large alone as a short one',
+    async ({ eventBytes, limit, refuse, refusedSizes, isStoodIn }) => {
       const { service, database, stored, seed, makeOversized, serve, eventsOf } = setUp();
       await seedOldFailed(database, stored, seed);
       await seed(30);
@@ -530,7 +552,9 @@ describe('ObservabilityService syncPending', () => {
         sent.filter((events) => JSON.stringify({ events }).length > BATCH_LIMIT_BYTES),
       ).toEqual([]);
       expect(accepted).toEqual(
-        captured.map((e) => (e === captured[3] ? standInFor(oversized) : e)),
+        captured.map((e) =>
+          e === captured[3] ? (isStoodIn ? standInFor(oversized) : oversized) : e,
+        ),
       );
       // The queue was emptied, so the old failed event went too.
       expect(await stored()).toEqual([]);
@@ -556,7 +580,10 @@ describe('ObservabilityService syncPending', () => {
     const oversized = await makeOversized(0);
 
     const run = service.syncPending(true);
-    // The oversized event itself is never sent.
+    // Refused alone, the oversized event is never sent again.
+    const alone = await nextUpload();
+    expect(eventsOf(alone)).toEqual([oversized]);
+    apiTooLarge(alone);
     const standIn = await nextUpload();
     expect(eventsOf(standIn)).toEqual([standInFor(oversized)]);
     row.answer(standIn);

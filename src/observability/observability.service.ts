@@ -24,6 +24,12 @@ const FAILED_RETENTION_DAYS = 30;
 const UPLOAD_FAILURE_PREFIX = 'No fue posible enviar eventos de observabilidad: ';
 /** What the server takes in one upload body. */
 const MAX_BATCH_BYTES = 2 * 1024 * 1024;
+/**
+ * The largest event kept as it is. A larger one is stored as its stand-in at once: the server
+ * would refuse it anyway, and Android's SQLite cursor cannot read a row of more than about 2 MB,
+ * which would fail every batch query of the upload.
+ */
+const MAX_STORED_EVENT_BYTES = 512 * 1024;
 /** How much of a text a stand-in for an oversized event keeps. */
 const STAND_IN_TEXT_LENGTH = 200;
 
@@ -54,7 +60,8 @@ export class ObservabilityService {
 
   /** Completes and stores one event; fails when it cannot be stored. Uploads nothing. */
   async capture(input: ObservabilityCaptureInput): Promise<void> {
-    const event = await this.builder.buildEvent(input);
+    const built = await this.builder.buildEvent(input);
+    const event = jsonBytes(built) > MAX_STORED_EVENT_BYTES ? standInFor(built) : built;
     await this.database.insertObservabilityEvent(event, MAX_ATTEMPTS);
     await this.refreshPendingCount();
   }

@@ -78,7 +78,7 @@ export class OfflineDatabase {
     const db = await this.getDb();
     await db.run(
       `INSERT OR REPLACE INTO offline_requests (${OFFLINE_REQUEST_COLUMNS})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       offlineRequestValues(request),
     );
   }
@@ -104,6 +104,17 @@ export class OfflineDatabase {
     );
     // An unreadable row that the bounded marking handed back as read is never replayed.
     return requests.filter((request) => request.status === 'pending');
+  }
+
+  /** The stored request with that id, or null. */
+  async findOfflineRequest(id: string): Promise<OfflineRequest | null> {
+    const db = await this.getDb();
+    const [request] = await this.readRequests(
+      db,
+      `SELECT rowid AS row_number, ${OFFLINE_REQUEST_COLUMNS} FROM offline_requests WHERE id = ?`,
+      [id],
+    );
+    return request ?? null;
   }
 
   /** "Pending" and "failed" requests: every failed one first, each group oldest first. */

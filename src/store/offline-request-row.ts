@@ -21,12 +21,13 @@ export type OfflineRequestRow = {
   next_attempt_at: string | null;
   last_error: string | null;
   first_sent_at: string | null;
+  body_file: string | null;
 };
 
 /** Every column, in the order of `offlineRequestValues`. */
 export const OFFLINE_REQUEST_COLUMNS =
   'id, method, url, body, headers, feature, description, idempotency_key, status, attempts, ' +
-  'max_attempts, created_at, updated_at, next_attempt_at, last_error, first_sent_at';
+  'max_attempts, created_at, updated_at, next_attempt_at, last_error, first_sent_at, body_file';
 
 export function offlineRequestValues(request: OfflineRequest): SqlValue[] {
   return [
@@ -46,6 +47,7 @@ export function offlineRequestValues(request: OfflineRequest): SqlValue[] {
     request.nextAttemptAt ?? null,
     request.lastError ?? null,
     request.firstSentAt ?? null,
+    request.bodyFile ?? null,
   ];
 }
 
@@ -68,6 +70,7 @@ export function readOfflineRequest(row: OfflineRequestRow): ReadRow<OfflineReque
     ...(row.next_attempt_at !== null && { nextAttemptAt: row.next_attempt_at }),
     ...(row.last_error !== null && { lastError: row.last_error }),
     ...(row.first_sent_at !== null && { firstSentAt: row.first_sent_at }),
+    ...(row.body_file !== null && { bodyFile: row.body_file }),
   };
   return readRow<OfflineRequest>(
     row,

@@ -6,8 +6,13 @@ export interface OfflineRequest {
   method: string;
   /** Absolute URL, API base URL included. */
   url: string;
-  /** The body, any JSON value, replayed unchanged; null when there is none. */
+  /**
+   * The body, any JSON value, replayed unchanged; null when there is none, or when it is kept
+   * in `bodyFile`.
+   */
   body?: unknown;
+  /** The file of the app's documents that holds the body's JSON text, for a large body. */
+  bodyFile?: string;
   /** Extra headers replayed with it. */
   headers?: Record<string, string>;
   /** "formularios", "lecturas" or "rfid". */

@@ -30,7 +30,9 @@ const NEW_ID = 'COALESCE(id, lower(hex(randomblob(16))))';
  * key without it accepts NULL, and such a row could be neither updated nor removed by its id.
  * Rows keep their order (rowid), and a row without an id gets one. It also records when a write
  * was first sent, so that a replay meeting that send still in progress knows how long to wait.
- * Dropping the copy first makes the step safe to run again if the app died before recording it.
+ * A large body lives in a file of its own, named by the row (Android's cursor cannot read a row
+ * of more than about 2 MB). Dropping the copy first makes the step safe to run again if the app
+ * died before recording it.
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -95,7 +97,8 @@ CREATE TABLE offline_requests_v2 (
   updated_at TEXT NOT NULL,
   next_attempt_at TEXT,
   last_error TEXT,
-  first_sent_at TEXT
+  first_sent_at TEXT,
+  body_file TEXT
 );
 INSERT INTO offline_requests_v2 (id, ${REQUEST_COLUMNS_V1})
   SELECT ${NEW_ID}, ${REQUEST_COLUMNS_V1} FROM offline_requests ORDER BY rowid;

@@ -6,6 +6,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import {
   FakeDevicePlatform,
+  FakeFiles,
   FakeNetworkStatus,
   FakeSecureStore,
   provideFakePlatform,
@@ -13,7 +14,7 @@ import {
 import { AuthService } from '../session/auth.service';
 import { OfflineDatabase, OfflineRequest } from '../store';
 import { TestClock, provideTestClock } from '../store/testing';
-import { OfflineQueueService } from './offline-queue.service';
+import { OfflineQueueService, sendLimitMs } from './offline-queue.service';
 import { SubmitOrQueueInput } from './offline-queue-types';
 import { TEST_API_URL, settle, storedEvents, testEnvironment } from './testing';
 
@@ -796,6 +797,92 @@ describe('OfflineQueueService', () => {
     });
   });
 
+  describe('a large body', () => {
+    // A form with a full-size photo: more than Android's cursor can read in one row.
+    const photoForm = {
+      serial: 'SB-1004',
+      foto: `data:image/jpeg;base64,${'A'.repeat(3_000_000)}`,
+    };
+    const form: SubmitOrQueueInput = {
+      endpoint: 'sellos/instalar',
+      method: 'POST',
+      body: photoForm,
+      requestType: 'formulario',
+    };
+
+    async function storeForm() {
+      const harness = await setUp();
+      harness.network.setOnline(false);
+      await harness.queue.submitOrQueue(form);
+      harness.network.setOnline(true);
+      return { harness, files: TestBed.inject(FakeFiles) };
+    }
+
+    it('is kept in a file of its own, sent from it and removed with it', async () => {
+      const { harness, files } = await storeForm();
+
+      const [row] = await stored(harness); // reads back: the row holds only the file's name
+      expect(row).toMatchObject({ body: null, bodyFile: `brontal-body-${row.id}.json` });
+      expect(JSON.parse(files.text(row.bodyFile!)!)).toEqual(photoForm);
+
+      const run = harness.queue.syncPending(true);
+      const request = await nextRequest(harness);
+      expect(request.request.body).toEqual(photoForm);
+      request.flush({ ok: true });
+      await run;
+
+      expect(await stored(harness)).toEqual([]);
+      expect([...files.files.keys()].filter((name) => name.startsWith('brontal-body-'))).toEqual(
+        [],
+      );
+    });
+
+    it('makes its write failed, never sent, when its file is gone; the next ones go on', async () => {
+      const { harness, files } = await storeForm();
+      await storeOffline(harness, 'next', 1);
+      const [row] = await stored(harness);
+      files.files.delete(row.bodyFile!);
+
+      const run = harness.queue.syncPending(true);
+      const request = await nextRequest(harness);
+      expect(request.request.body).toBe('next');
+      request.flush({});
+      await run;
+
+      const [failed, ...others] = await stored(harness);
+      expect(others).toEqual([]);
+      expect(failed).toMatchObject({ id: row.id, status: 'failed', attempts: 0 });
+      expect(failed.lastError).toMatch(/^Registro ilegible: archivo del cuerpo: /);
+    });
+
+    it('leaves with its write when the write is discarded', async () => {
+      const { harness, files } = await storeForm();
+      const [row] = await stored(harness);
+      await (
+        await harness.database.getDb()
+      ).run("UPDATE offline_requests SET status = 'failed' WHERE id = ?", [row.id]);
+
+      expect(await harness.queue.discardFailed(row.id)).toBe(true);
+
+      expect(files.text(row.bodyFile!)).toBeUndefined();
+    });
+
+    it('is given the time its size needs on the direct send, and no more', async () => {
+      const harness = await setUp();
+      const sending = harness.queue.submitOrQueue(form);
+      const request = await nextRequest(harness);
+      const limit = sendLimitMs(JSON.stringify(photoForm).length);
+
+      vi.advanceTimersByTime(limit - 1);
+      await settle();
+      expect(request.cancelled).toBe(false);
+      vi.advanceTimersByTime(1);
+
+      expect(await sending).toEqual({ queued: true, message: UNREACHABLE });
+      expect(request.cancelled).toBe(true);
+    });
+  });
+
   describe('resendFailed and discardFailed', () => {
     /** One write given up by the API's refusal, and one still pending. */
     async function withFailedWrite() {
@@ -853,5 +940,17 @@ describe('OfflineQueueService', () => {
     await harness.queue.refreshPendingCount();
 
     expect([harness.queue.pendingCount(), harness.queue.failedCount()]).toEqual([2, 1]);
+  });
+});
+
+describe('sendLimitMs', () => {
+  it.each([
+    [0, 12_000],
+    [32 * 1024 - 1, 12_000],
+    [32 * 1024, 13_000],
+    // 4 MB at 256 kbit/s takes 128 s.
+    [4 * 1024 * 1024, 140_000],
+  ])('gives a body of %i bytes %i ms to arrive', (bytes, limit) => {
+    expect(sendLimitMs(bytes)).toBe(limit);
   });
 });

@@ -11,11 +11,13 @@ import {
   DEFAULT_MAX_ATTEMPTS,
   OfflineDatabase,
   OfflineRequest,
+  UNREADABLE_ROW_ERROR,
   generateId,
   nextAttemptAt,
   toTimeText,
 } from '../store';
 import { ConnectivityService } from './connectivity.service';
+import { OfflineBodyFiles, utf8Bytes } from './offline-body-files';
 import {
   EnqueueInput,
   MAX_STORED_REQUESTS,
@@ -25,7 +27,13 @@ import {
 } from './offline-queue-types';
 
 const BATCH_SIZE = 25;
+/** The time limit of a send with a small body. */
 const REQUEST_TIMEOUT_MS = 12_000;
+/**
+ * Each this many bytes of body add a second to the limit, so that a form with photos still
+ * arrives over a link of 256 kbit/s instead of timing out on every attempt.
+ */
+const BYTES_PER_EXTRA_SECOND = 32 * 1024;
 /**
  * How long after a write was first sent a 409 (that send still being handled under the same
  * key) costs no attempt. Later, a 409 is an ordinary retryable failure, so that no write waits
@@ -53,6 +61,14 @@ class NoActiveSessionError extends Error {
   }
 }
 
+/** The body file of a stored write is missing or cannot be read: the write cannot be sent. */
+class UnreadableBodyError extends Error {
+  constructor(reason: unknown) {
+    super(`${UNREADABLE_ROW_ERROR}archivo del cuerpo: ${failureText(reason)}`);
+    this.name = 'UnreadableBodyError';
+  }
+}
+
 /** Whether a replay ended the run, or the run goes on with the next operation. */
 type ReplayOutcome = 'continue' | 'stop';
 
@@ -70,6 +86,7 @@ export class OfflineQueueService {
   private readonly observability = inject(ObservabilityService);
   private readonly environment = inject(APP_ENVIRONMENT);
   private readonly clock = inject(Clock);
+  private readonly bodies = inject(OfflineBodyFiles);
 
   private readonly pending = signal(0);
   private readonly failed = signal(0);
@@ -136,7 +153,9 @@ export class OfflineQueueService {
 
   /** Removes a failed write for good; gives false when no failed write has that id. */
   async discardFailed(id: string): Promise<boolean> {
-    const removed = await this.database.removeFailedOfflineRequest(id);
+    const request = await this.database.findOfflineRequest(id);
+    const removed = request !== null && (await this.database.removeFailedOfflineRequest(id));
+    if (removed) await this.bodies.remove(request);
     await this.refreshPendingCount();
     return removed;
   }
@@ -187,11 +206,13 @@ export class OfflineQueueService {
       throw new Error(`Limite maximo de operaciones offline alcanzado: ${MAX_STORED_REQUESTS}`);
     }
     const now = toTimeText(this.clock.now());
+    const id = generateId();
+    const kept = await this.bodies.keep(id, input.body);
     const request: OfflineRequest = {
-      id: generateId(),
+      id,
       method: input.method,
       url: input.url,
-      body: input.body,
+      ...kept,
       headers: input.headers ?? {},
       feature: input.feature,
       description: input.description,
@@ -203,7 +224,12 @@ export class OfflineQueueService {
       updatedAt: now,
       ...(input.firstSentAt !== undefined && { firstSentAt: input.firstSentAt }),
     };
-    await this.database.insertOfflineRequest(request);
+    try {
+      await this.database.insertOfflineRequest(request);
+    } catch (failure: unknown) {
+      await this.bodies.remove(kept);
+      throw failure;
+    }
     await this.refreshPendingCount();
     return request;
   }
@@ -234,6 +260,7 @@ export class OfflineQueueService {
       return this.settleFailure(request, attempts, failure, sentAt);
     }
     await this.database.removeOfflineRequest(request.id);
+    await this.bodies.remove(request);
     return 'continue';
   }
 
@@ -246,6 +273,11 @@ export class OfflineQueueService {
     // Without a session every later replay would fail the same way: leave it all for the next run.
     if (failure instanceof NoActiveSessionError) return 'stop';
     const text = failureText(failure);
+    if (failure instanceof UnreadableBodyError) {
+      // Shown among the failed with the reason, and never sent without its body.
+      await this.database.markOfflineRequestFailed(request.id, request.attempts, text);
+      return 'continue';
+    }
     switch (deliveryVerdict(failure)) {
       case 'unreachable':
         // Nothing answers: the writes behind this one would only spend an attempt each.
@@ -321,12 +353,20 @@ export class OfflineQueueService {
       IDEMPOTENCY_HEADER,
       request.idempotencyKey,
     );
-    return this.send(request.method, request.url, request.body, headers);
+    // Read just before the send, so that at most one large body is in memory at a time.
+    let body: unknown;
+    try {
+      body = await this.bodies.read(request);
+    } catch (failure: unknown) {
+      throw new UnreadableBodyError(failure);
+    }
+    return this.send(request.method, request.url, body, headers);
   }
 
-  /** One send, bounded in time; gives the API's answer, JSON or text. */
+  /** One send, bounded in time by its body's size; gives the API's answer, JSON or text. */
   private send(method: string, url: string, body: unknown, headers: HttpHeaders): Promise<unknown> {
-    return requestApi(this.http, { method, url, body, headers, timeoutMs: REQUEST_TIMEOUT_MS });
+    const timeoutMs = sendLimitMs(utf8Bytes(JSON.stringify(body ?? null)));
+    return requestApi(this.http, { method, url, body, headers, timeoutMs });
   }
 
   private nowText(): string {
@@ -357,6 +397,11 @@ export class OfflineQueueService {
       },
     });
   }
+}
+
+/** 12000 ms, and a second more for every whole 32 kB of body. */
+export function sendLimitMs(bodyBytes: number): number {
+  return REQUEST_TIMEOUT_MS + 1000 * Math.floor(bodyBytes / BYTES_PER_EXTRA_SECOND);
 }
 
 function hasToken(token: string | null | undefined): token is string {

@@ -31,6 +31,25 @@ describe('SqlJsConnector', () => {
     ]);
   });
 
+  it("refuses, as Android's cursor does, to read a row of more than 2 MB, which it still stores", async () => {
+    const db = await openDatabase();
+    await db.execute('CREATE TABLE t (id INTEGER, body TEXT)');
+    const justFits = 'a'.repeat(2 * 1024 * 1024 - 8);
+    // "ñ" is two bytes in UTF-8: fewer characters than the limit, more bytes.
+    const tooBig = 'ñ'.repeat(1024 * 1024 + 1);
+    await db.run('INSERT INTO t VALUES (1, ?), (2, ?)', [justFits, tooBig]);
+
+    expect(await db.query('SELECT length(body) AS n FROM t WHERE id = 1')).toEqual([
+      { n: justFits.length },
+    ]);
+    expect((await db.query<{ body: string }>('SELECT body FROM t WHERE id = 1'))[0]?.body).toBe(
+      justFits,
+    );
+    await expect(db.query('SELECT * FROM t ORDER BY id')).rejects.toThrow(
+      /Row too big to fit into CursorWindow/,
+    );
+  });
+
   it('runs a script as one transaction: a failing statement leaves nothing behind', async () => {
     const db = await openDatabase();
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY)');

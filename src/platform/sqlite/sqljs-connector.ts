@@ -11,6 +11,13 @@ import {
 /** Where the browser build of the app serves sql.js's WASM file. */
 export const BROWSER_SQL_WASM_URL = 'assets/sql/sql-wasm-browser.wasm';
 
+/**
+ * The most a row read by a query may hold: Android's SQLite cursor window (2 MB) cannot take a
+ * larger row, and the terminal's plugin fails the whole query ("Row too big to fit into
+ * CursorWindow"). sql.js could read it, so it refuses the same way, and tests see the limit.
+ */
+export const CURSOR_WINDOW_BYTES = 2 * 1024 * 1024;
+
 /** Saved database bytes, or none to start from an empty database. */
 type SavedData = Uint8Array | null | undefined;
 
@@ -24,6 +31,8 @@ export interface SqlJsConnectorOptions {
    * rows, and is waited for: a statement resolves only once its result has been saved.
    */
   persist?: (name: string, data: Uint8Array) => void | Promise<void>;
+  /** The largest row a query may read; `CURSOR_WINDOW_BYTES` when absent. */
+  maxRowBytes?: number;
 }
 
 /**
@@ -128,7 +137,16 @@ class SqlJsConnection implements SqliteConnection {
     try {
       statement.bind([...params]);
       const rows: Row[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as Row);
+      const limit = this.options.maxRowBytes ?? CURSOR_WINDOW_BYTES;
+      while (statement.step()) {
+        const row = statement.getAsObject();
+        if (rowBytes(row, limit) > limit) {
+          throw new Error(
+            `Row too big to fit into CursorWindow requiredPos=${rows.length}, totalRows=unknown`,
+          );
+        }
+        rows.push(row as Row);
+      }
       return rows;
     } finally {
       statement.free();
@@ -155,6 +173,28 @@ class SqlJsConnection implements SqliteConnection {
   private async save(db: Database): Promise<void> {
     if (this.options.persist) await this.options.persist(this.name, db.export());
   }
+}
+
+/** The row's size as the cursor window holds it (texts in UTF-8); exact only near `limit`. */
+function rowBytes(row: Record<string, unknown>, limit: number): number {
+  const values = Object.values(row);
+  // A text takes at least one byte per UTF-16 unit and at most three: encode only when needed.
+  const units = values.reduce<number>(
+    (sum, value) => sum + sizeOf(value, (text) => text.length),
+    0,
+  );
+  if (units > limit || units * 3 <= limit) return units;
+  const encoder = new TextEncoder();
+  return values.reduce<number>(
+    (sum, value) => sum + sizeOf(value, (text) => encoder.encode(text).length),
+    0,
+  );
+}
+
+function sizeOf(value: unknown, textBytes: (text: string) => number): number {
+  if (typeof value === 'string') return textBytes(value);
+  if (value instanceof Uint8Array) return value.length;
+  return 8;
 }
 
 function totalChanges(db: Database): number {
