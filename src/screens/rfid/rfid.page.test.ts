@@ -55,6 +55,8 @@ interface Terminal {
   isOnline?: boolean;
   triggerFailure?: Error;
   scannerFailure?: Error;
+  /** The trigger's start answers only when the test releases it. */
+  holdsTriggerStart?: boolean;
 }
 
 /** Opens home, then the assignment screen over it, inside Ionic's outlet as in the app. */
@@ -82,6 +84,14 @@ async function openAssignment(terminal: Terminal = {}) {
   network.setOnline(terminal.isOnline ?? true);
   const trigger = TestBed.inject(FakeRfidTriggerListener);
   trigger.startFailure = terminal.triggerFailure ?? null;
+  let releaseTriggerStart: () => void = () => undefined;
+  if (terminal.holdsTriggerStart) {
+    const start = trigger.startListening.bind(trigger);
+    vi.spyOn(trigger, 'startListening').mockImplementation(async () => {
+      await new Promise<void>((resolve) => (releaseTriggerStart = resolve));
+      await start();
+    });
+  }
   const scanner = TestBed.inject(FakeBarcodeListener);
   scanner.startFailure = terminal.scannerFailure ?? null;
   const database = TestBed.inject(OfflineDatabase);
@@ -104,6 +114,7 @@ async function openAssignment(terminal: Terminal = {}) {
     network,
     database,
     http: TestBed.inject(HttpTestingController),
+    releaseTriggerStart: () => releaseTriggerStart(),
     toasts: TestBed.inject(ToastController) as unknown as FakeToastController,
     /** The device log's lines from the opening of the screen on. */
     log: () => deviceLog(files),
@@ -130,6 +141,7 @@ async function readSeal(harness: Harness, serial = SERIAL, tag = TAG): Promise<v
 
 describe('RfidPage', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     try {
       TestBed.inject(HttpTestingController).verify();
     } finally {
@@ -434,6 +446,26 @@ describe('RfidPage', () => {
         { level: 'INFO', event: 'RFID_PAGE_CANCELADA', data: { destino: '/home' } },
         { level: 'DEBUG', event: 'RFID_PAGE_CERRANDO' },
         { level: 'INFO', event: 'RFID_LISTENER_DETENIDO' },
+      ]);
+    });
+
+    it('left while the trigger is still starting: the stop comes after the start, no reads', async () => {
+      const harness = await openAssignment({ holdsTriggerStart: true });
+      expect(harness.events()).toEqual(['RFID_PAGE_ABIERTA']);
+
+      await harness.router.navigateByUrl('/home');
+      await harness.screen.settle();
+      harness.releaseTriggerStart();
+      await harness.screen.settle();
+
+      expect(harness.trigger.calls).toEqual(['startListening', 'stopListening']);
+      expect(harness.trigger.listenerCount).toBe(0);
+      expect(harness.scanner.listenerCount).toBe(0);
+      expect(harness.events()).toEqual([
+        'RFID_PAGE_ABIERTA',
+        'RFID_PAGE_CERRANDO',
+        'RFID_LISTENER_ACTIVADO',
+        'RFID_LISTENER_DETENIDO',
       ]);
     });
 
