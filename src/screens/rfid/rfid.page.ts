@@ -66,7 +66,7 @@ export class RfidPage implements OnInit, OnDestroy {
   private codbarReads = 0;
   private readonly scans = new Subscription();
   private isClosed = false;
-  /** The trigger's start attempt: the stop on closing waits for it, so it is never undone. */
+  /** The trigger's start attempt: closing waits for it, so a late start never undoes the stop. */
   private triggerStart: Promise<void> = Promise.resolve();
 
   constructor() {
