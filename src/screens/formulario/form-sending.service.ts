@@ -1,0 +1,285 @@
+import { Injectable, inject } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+
+import { POST_UPDATE_LOGOUT_KEY } from '../../app/update/post-update-keys';
+import { maskedCopy } from '../../forms';
+import { AppLogService, LogLevel } from '../../observability';
+import { LocalStore, Preferences } from '../../platform';
+import {
+  GpsService,
+  LAST_RFID_DIAGNOSIS_KEY,
+  LAST_RFID_TAGS_KEY,
+  LAST_RFID_TAG_KEY,
+  RFID_CAPTURE_STATE_KEY,
+  RfidDiagnosis,
+  RfidReaderService,
+  isRfidCaptureBusy,
+} from '../../rfid';
+import { DISPOSITIVO_KEY, GEOCERCA_ID_KEY, USER_KEY } from '../../session/session-keys';
+import { FormulariosService } from './formularios.service';
+import { pause } from './pause';
+import {
+  REGISTRATION_ENDPOINT,
+  SEAL_INSTALL_ENDPOINT,
+  completeBody,
+  endpointPath,
+  epcsOfReaderTags,
+  failureStatus,
+  getFriendlySubmitMessage,
+  rfidsOfBody,
+  rfidsOfPreferences,
+  submitFailureMessage,
+  uniqueInOrder,
+  userIdOf,
+} from './submit-body';
+
+/** Longest wait for a photo capture under way before the send goes on without it. */
+export const CAPTURE_WAIT_LIMIT_MS = 15_000;
+/** How often the capture state is read again while a capture is busy. */
+export const CAPTURE_WAIT_STEP_MS = 220;
+/** Pause before each further look for tags when none was found. */
+export const TAG_RETRY_PAUSE_MS = 250;
+export const TAG_RETRIES = 5;
+
+/** An older spelling of the geofence id; only read. */
+const GEOCERCA_ID_ALT_KEY = 'geocercaId';
+/** Emptied after a send, so that the next seal starts blank. */
+const SENT_FIELDS = { serial: '', evidencias: [] as string[] };
+
+export const NO_TAGS_FOR_SEAL =
+  'No se detectaron tags RFID. Toma la foto nuevamente acercando el lector al sello.';
+
+/** Which form: the route id and the configuration's `submitEndpoint` as configured. */
+export interface SendContext {
+  id: string;
+  endpoint: string | undefined;
+}
+
+/** What became of a send, for the screen to tell. */
+export type SendOutcome =
+  /** Nothing to send: no form model. */
+  | { kind: 'ignored' }
+  /** A seal installation without any tag: nothing sent, the form keeps its values. */
+  | { kind: 'refused' }
+  /** The server has the terminal's registration: the session must end. */
+  | { kind: 'registered' }
+  | { kind: 'delivered' | 'queued'; message: string }
+  | { kind: 'failed'; message: string };
+
+/**
+ * The send of the form screen: waits for a photo capture under way, completes the form's value
+ * with the terminal's facts, the tags and the position, and hands it to `FormulariosService`.
+ * Every log copy of the body is masked: photos never reach the device log.
+ */
+@Injectable({ providedIn: 'root' })
+export class FormSendingService {
+  private readonly forms = inject(FormulariosService);
+  private readonly reader = inject(RfidReaderService);
+  private readonly gps = inject(GpsService);
+  private readonly appLog = inject(AppLogService);
+  private readonly preferences = inject(Preferences);
+  private readonly localStore = inject(LocalStore);
+
+  async send(context: SendContext, form: FormGroup | undefined): Promise<SendOutcome> {
+    if (!form) {
+      this.log(context, 'FORMULARIO_SUBMIT_ERROR_FORMULARIO_INDEFINIDO', {}, 'ERROR');
+      return { kind: 'ignored' };
+    }
+    const value = form.getRawValue() as Record<string, unknown>;
+    await this.waitForRfidCaptureToFinish(context);
+    const body = completeBody(value, await this.terminalFacts());
+
+    const rfids = uniqueInOrder(await this.chooseTags(body['rfids']));
+    body['rfids'] = rfids;
+    body['rfid'] = rfids[0] ?? null;
+    const path = endpointPath(context.endpoint);
+    if (rfids.length === 0) {
+      await this.logMissingTags(context, body);
+      if (path === SEAL_INSTALL_ENDPOINT) return { kind: 'refused' };
+    }
+
+    try {
+      const { latitude, longitude } = await this.gps.getCurrentLocation();
+      body['latitude'] = latitude;
+      body['longitude'] = longitude;
+    } catch (failure: unknown) {
+      console.warn('No se pudo obtener GPS:', failure);
+    }
+
+    const data = maskedCopy(body);
+    this.log(context, 'FORMULARIO_SUBMIT_INTENTO', {
+      valido: !form.invalid,
+      totalCampos: Object.keys(body).length,
+      data,
+    });
+    try {
+      const result = await this.forms.submitFormData(context.endpoint ?? '', body);
+      if (!result.queued) {
+        // Only a delivered send used the tags up; a stored one leaves them to the next capture.
+        for (const key of [LAST_RFID_TAG_KEY, LAST_RFID_TAGS_KEY, LAST_RFID_DIAGNOSIS_KEY]) {
+          await this.preferences.remove(key);
+        }
+        if (path === REGISTRATION_ENDPOINT) {
+          this.localStore.setItem(POST_UPDATE_LOGOUT_KEY, 'true');
+          return { kind: 'registered' };
+        }
+      }
+      this.resetSubmittedFields(context, form);
+      this.log(
+        context,
+        result.queued ? 'FORMULARIO_SUBMIT_ENCOLADO' : 'FORMULARIO_SUBMIT_EXITOSO',
+        { queued: result.queued, respuesta: result, data },
+      );
+      return { kind: result.queued ? 'queued' : 'delivered', message: result.message };
+    } catch (failure: unknown) {
+      this.log(
+        context,
+        'FORMULARIO_SUBMIT_ERROR',
+        { status: failureStatus(failure), message: submitFailureMessage(failure), data },
+        'ERROR',
+      );
+      return { kind: 'failed', message: getFriendlySubmitMessage(failure) };
+    }
+  }
+
+  /**
+   * Reads the capture state every 220 ms while a capture is busy, for 15000 ms at most; past
+   * that the send goes on with whatever tags it finds.
+   */
+  async waitForRfidCaptureToFinish(context: SendContext): Promise<void> {
+    let isOver = false;
+    const deadline = setTimeout(() => (isOver = true), CAPTURE_WAIT_LIMIT_MS);
+    try {
+      while (isRfidCaptureBusy(await this.preferences.get(RFID_CAPTURE_STATE_KEY))) {
+        if (isOver) {
+          this.log(
+            context,
+            'FORMULARIO_RFID_ESPERA_AGOTADA',
+            {
+              rfidCaptureState: await this.preferences.get(RFID_CAPTURE_STATE_KEY),
+              lastRfidTag: await this.preferences.get(LAST_RFID_TAG_KEY),
+              lastRfidTags: await this.preferences.get(LAST_RFID_TAGS_KEY),
+            },
+            'WARN',
+          );
+          return;
+        }
+        await pause(CAPTURE_WAIT_STEP_MS);
+      }
+    } finally {
+      clearTimeout(deadline);
+    }
+  }
+
+  /** The reader's tags, else the form's own, else the preferences'; then five more looks. */
+  private async chooseTags(bodyRfids: unknown): Promise<string[]> {
+    const live = await this.readRfidsFromReader();
+    if (live.length > 0) {
+      console.log('[RFID] Usando tags vivos del lector:', live);
+      await this.preferences.set(LAST_RFID_TAG_KEY, live[0]!);
+      await this.preferences.set(LAST_RFID_TAGS_KEY, JSON.stringify(live));
+      return this.final(live);
+    }
+    const own = rfidsOfBody(bodyRfids);
+    if (own.length > 0) {
+      console.log('[RFID] Usando tags del form:', own);
+      return this.final(own);
+    }
+    let stored = await this.readRfidsFromPreferences();
+    for (let retry = 0; stored.length === 0 && retry < TAG_RETRIES; retry++) {
+      await pause(TAG_RETRY_PAUSE_MS);
+      const again = await this.readRfidsFromReader();
+      stored = again.length > 0 ? again : await this.readRfidsFromPreferences();
+    }
+    if (stored.length > 0) console.log('[RFID] Usando tags de Preferences:', stored);
+    return this.final(stored);
+  }
+
+  private final(rfids: string[]): string[] {
+    console.log('[RFID] Final ->', rfids[0] ?? null, rfids);
+    return rfids;
+  }
+
+  private async readRfidsFromReader(): Promise<string[]> {
+    try {
+      return epcsOfReaderTags((await this.reader.getTags()).tags);
+    } catch {
+      return [];
+    }
+  }
+
+  private async readRfidsFromPreferences(): Promise<string[]> {
+    return rfidsOfPreferences(
+      await this.preferences.get(LAST_RFID_TAGS_KEY),
+      await this.preferences.get(LAST_RFID_TAG_KEY),
+    );
+  }
+
+  private async terminalFacts() {
+    return {
+      deviceName: await this.preferences.get(DISPOSITIVO_KEY),
+      userId: userIdOf(this.localStore.getItem(USER_KEY)),
+      geocercaId:
+        (await this.preferences.get(GEOCERCA_ID_KEY)) ||
+        (await this.preferences.get(GEOCERCA_ID_ALT_KEY)),
+    };
+  }
+
+  private async logMissingTags(context: SendContext, body: Record<string, unknown>) {
+    let diagnosis: RfidDiagnosis;
+    try {
+      diagnosis = await this.reader.diagnose();
+    } catch (failure: unknown) {
+      diagnosis = {
+        readerReady: false,
+        running: false,
+        tagCount: 0,
+        lastError: failure instanceof Error ? failure.message : String(failure),
+      };
+    }
+    const serial = body['serial'];
+    this.log(
+      context,
+      'FORMULARIO_RFID_SIN_LECTURA',
+      {
+        serial: serial === undefined ? null : serial,
+        rfidCaptureState: await this.preferences.get(RFID_CAPTURE_STATE_KEY),
+        lastRfidTag: await this.preferences.get(LAST_RFID_TAG_KEY),
+        lastRfidTags: await this.preferences.get(LAST_RFID_TAGS_KEY),
+        lastRfidDiagnosis: await this.preferences.get(LAST_RFID_DIAGNOSIS_KEY),
+        diagnosis,
+      },
+      'WARN',
+    );
+  }
+
+  /** Empties "serial" and "evidencias" where the form has them, as if never touched. */
+  private resetSubmittedFields(context: SendContext, form: FormGroup): void {
+    try {
+      for (const [name, empty] of Object.entries(SENT_FIELDS)) {
+        const control = form.get(name);
+        if (!control) continue;
+        control.setValue(empty);
+        control.markAsPristine();
+        control.markAsUntouched();
+      }
+    } catch (failure: unknown) {
+      this.log(
+        context,
+        'FORMULARIO_RESET_CAMPOS_ERROR',
+        { message: failure instanceof Error ? failure.message : String(failure) },
+        'WARN',
+      );
+    }
+  }
+
+  /** Never waited for: the log must not hold up the send. */
+  private log(
+    { id, endpoint }: SendContext,
+    event: string,
+    data: Record<string, unknown>,
+    level: LogLevel = 'INFO',
+  ): void {
+    void this.appLog.log(event, { id, endpoint, ...data }, level);
+  }
+}
