@@ -418,7 +418,7 @@ describe('VantrelPage', () => {
         expect.stringMatching(/\[WARN\] .*"error":"Permiso de ubicación no concedido"/),
         expect.stringMatching(/\[WARN\] /),
       ]);
-      expect(screen.errorHandler.handleError).not.toHaveBeenCalled();
+      expect(screen.errorHandler.handled).toEqual([]);
     });
   });
 

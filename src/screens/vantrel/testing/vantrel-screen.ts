@@ -29,6 +29,15 @@ export const READINGS_URL = `${TEST_API_URL}/lecturas`;
 @Component({ selector: 'app-test-home', template: '<p>home</p>' })
 class HomeStandIn {}
 
+/** Stands in for the app's handler of uncaught errors, keeping what reached it. */
+export class RecordingErrorHandler implements ErrorHandler {
+  readonly handled: unknown[] = [];
+
+  handleError(error: unknown): void {
+    this.handled.push(error);
+  }
+}
+
 /** A button as the operator finds it. */
 export interface SeenButton {
   label: string;
@@ -68,7 +77,7 @@ export class VantrelScreen {
   readonly http = TestBed.inject(HttpTestingController);
   readonly router = TestBed.inject(Router);
   readonly location = TestBed.inject(Location);
-  readonly errorHandler = TestBed.inject(ErrorHandler) as unknown as { handleError: () => void };
+  readonly errorHandler = TestBed.inject(ErrorHandler) as RecordingErrorHandler;
   readonly fixture: ComponentFixture<VantrelPage> = TestBed.createComponent(VantrelPage);
 
   private get page(): HTMLElement {
@@ -199,7 +208,7 @@ export async function openVantrel(terminalName: string | null = 'HH-DEMO-01') {
       ]),
       provideLocationMocks(),
       { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
-      { provide: ErrorHandler, useValue: { handleError: vi.fn() } },
+      { provide: ErrorHandler, useClass: RecordingErrorHandler },
     ],
   });
   TestBed.inject(FakeDevicePlatform).setNative(true);
