@@ -10,6 +10,7 @@ import { ObservabilityService } from '../observability/observability.service';
 import {
   FakeDevicePlatform,
   FakeLocalStore,
+  FakePreferences,
   FakeSecureStore,
   FakeStatusBar,
   provideFakePlatform,
@@ -183,6 +184,18 @@ describe('AppComponent start-up decision', () => {
     expect(updateCheck).not.toHaveBeenCalled();
     timers.run();
     expect(updateCheck).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppComponent and a capture left by the last run', () => {
+  it('marks a busy capture state as done at start, so that no send waits for it', async () => {
+    configure();
+    const preferences = TestBed.inject(FakePreferences);
+    preferences.values.set('rfid_capture_state', 'reading_camera');
+
+    TestBed.createComponent(AppComponent).detectChanges();
+
+    await vi.waitFor(() => expect(preferences.values.get('rfid_capture_state')).toBe('done'));
   });
 });
 

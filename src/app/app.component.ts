@@ -3,15 +3,21 @@ import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
+  alertCircleOutline,
+  arrowBack,
   arrowBackCircleOutline,
   arrowUndoOutline,
   cameraOutline,
   chevronForwardOutline,
+  closeOutline,
   documentTextOutline,
+  lockClosedOutline,
   logOutOutline,
   radioOutline,
+  refreshOutline,
   saveOutline,
   scanCircleOutline,
+  send,
   trashOutline,
 } from 'ionicons/icons';
 
@@ -20,6 +26,7 @@ import { DevicePlatform, LocalStore, StatusBarPort } from '../platform';
 import { AuthService } from '../session/auth.service';
 import { BackgroundSyncService } from '../sync/background-sync.service';
 import { failureText } from '../core/failure';
+import { InterruptedCaptureService } from './startup/interrupted-capture.service';
 import { AppUpdateService } from './update/app-update.service';
 import { POST_UPDATE_LOGOUT_KEY, SKIP_ENDPOINT_AFTER_UPDATE_KEY } from './update/post-update-keys';
 
@@ -47,6 +54,7 @@ export class AppComponent implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly backgroundSync = inject(BackgroundSyncService);
   private readonly observability = inject(ObservabilityService);
+  private readonly interruptedCapture = inject(InterruptedCaptureService);
 
   constructor() {
     addIcons({
@@ -60,10 +68,20 @@ export class AppComponent implements OnInit {
       'document-text': documentTextOutline,
       radio: radioOutline,
       'scan-circle': scanCircleOutline,
+      'arrow-back': arrowBack,
+      // The buttons of the forms the server sends, under the names their configurations use.
+      'save-outline': saveOutline,
+      'lock-closed-outline': lockClosedOutline,
+      'alert-circle-outline': alertCircleOutline,
+      'refresh-outline': refreshOutline,
+      'close-outline': closeOutline,
+      send,
     });
     void this.initStatusBar();
     // The screens come up while the database opens; one that needs it early waits for it.
     void this.initBackgroundSync();
+    // Before any screen can start a capture: a busy state left by the last run is over.
+    void this.interruptedCapture.settleLeftoverCapture();
   }
 
   ngOnInit(): void {
