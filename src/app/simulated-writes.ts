@@ -11,7 +11,7 @@ import { TerminalSimulator } from '../platform/simulator/terminal-simulator';
 import { OfflineQueueService } from '../sync/offline-queue.service';
 
 /**
- * Gives `window.brontalTerminal.queueReading` and `writeQueue` the app's real delivery queue,
+ * Gives `window.brontalTerminal.queueReading`, `queueForm` and `writeQueue` the app's real delivery queue,
  * so that journeys exercise the real delivery as a screen's write does.
  */
 export function provideSimulatedWrites(): EnvironmentProviders {
@@ -30,6 +30,15 @@ function connectWrites(): void {
         method: 'POST',
         body: structuredClone(reading),
         requestType: 'lectura',
+      });
+      return { queued, message };
+    },
+    queueForm: async (endpoint, body) => {
+      const { queued, message } = await queue().submitOrQueue({
+        endpoint,
+        method: 'POST',
+        body: structuredClone(body),
+        requestType: 'formulario',
       });
       return { queued, message };
     },

@@ -67,6 +67,27 @@ describe('SimulatedNetworkInterceptor', () => {
     backend.verify();
   });
 
+  it('holds a request on a throttled link as long as its body takes to go up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { terminal, http, backend } = start();
+      terminal.setUplinkSpeed(256);
+      // 32 000 bytes at 256 kbit/s: 1000 ms.
+      const body = 'x'.repeat(32_000 - 2);
+
+      const answer = firstValueFrom(http.post('/api/formularios', JSON.stringify(body)));
+      await vi.advanceTimersByTimeAsync(999);
+      backend.expectNone('/api/formularios');
+      await vi.advanceTimersByTimeAsync(1);
+      backend.expectOne('/api/formularios').flush({ ok: true });
+
+      expect(await answer).toEqual({ ok: true });
+      expect(() => terminal.setUplinkSpeed(0)).toThrow(/no valida/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('tells the network listeners of every switch, with the state current() then reports', async () => {
     const { terminal } = start();
     const status = TestBed.inject(SimulatedNetworkStatus);

@@ -25,6 +25,7 @@ export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal 
     isBarcodeListening: () => terminal.isBarcodeListening(),
     setOnline: (isOnline) => terminal.setOnline(isOnline),
     isOnline: () => terminal.isOnline(),
+    setUplinkSpeed: (kbitPerSecond) => terminal.setUplinkSpeed(kbitPerSecond),
     setCameraMode: (mode) => terminal.setCameraMode(mode),
     isCameraOpen: () => terminal.isCameraOpen(),
     answerCamera: (answer) => terminal.answerCamera(answer),
@@ -41,6 +42,7 @@ export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal 
     setPanelOpen: (isOpen) => terminal.isPanelOpen.set(isOpen),
     reset: () => terminal.reset(),
     queueReading: async (reading) => terminal.writesOfApp().queueReading(reading),
+    queueForm: async (endpoint, body) => terminal.writesOfApp().queueForm(endpoint, body),
     writeQueue: async () => terminal.writesOfApp().writeQueue(),
   };
 }

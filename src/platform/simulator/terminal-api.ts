@@ -80,6 +80,11 @@ export interface BrontalTerminal {
   /** Switches the network; while off, every HTTP request of the app fails with status 0. */
   setOnline(isOnline: boolean): void;
   isOnline(): boolean;
+  /**
+   * Throttles the link: each request of the app waits as long as its body takes to go up at
+   * this many kbit/s before it leaves (null: no limit). Not kept across a reload.
+   */
+  setUplinkSpeed(kbitPerSecond: number | null): void;
   setCameraMode(mode: CameraMode): void;
   /** True while a photo request waits for an answer (camera mode "ask"). */
   isCameraOpen(): boolean;
@@ -111,6 +116,11 @@ export interface BrontalTerminal {
    * "lecturas"): delivered at once when online, else stored for a run. Fails as the queue does.
    */
   queueReading(reading: SimulatedReading): Promise<QueuedWrite>;
+  /**
+   * Hands a form body to the app's own delivery queue for the form's submit endpoint (POST),
+   * as the form screen's submission does.
+   */
+  queueForm(endpoint: string, body: Record<string, unknown>): Promise<QueuedWrite>;
   /** The app's delivery queue, counted afresh from the terminal's database. */
   writeQueue(): Promise<WriteQueueState>;
 }

@@ -87,6 +87,10 @@ export class TerminalSimulator {
   readonly position = computed(() => this.settings().position);
   readonly appVersion = computed(() => this.settings().appVersion);
 
+  private readonly uplink = signal<number | null>(null);
+  /** The throttled link's speed in kbit/s; null while unlimited. */
+  readonly uplinkKbps = this.uplink.asReadonly();
+
   private readonly running = signal(false);
   private readonly read = signal<FieldTag[]>([]);
   private readonly lastStartSucceeded = signal(false);
@@ -332,6 +336,13 @@ export class TerminalSimulator {
     if (isOnline === this.isOnline()) return;
     this.update({ isOnline });
     this.networkEvents.next(this.networkState());
+  }
+
+  setUplinkSpeed(kbitPerSecond: number | null): void {
+    if (kbitPerSecond !== null && !(Number.isFinite(kbitPerSecond) && kbitPerSecond > 0)) {
+      throw new Error(`Velocidad de subida no valida: ${kbitPerSecond}`);
+    }
+    this.uplink.set(kbitPerSecond);
   }
 
   networkState(): NetworkState {

@@ -115,5 +115,6 @@ export interface WriteQueueState {
  */
 export interface AppWrites {
   queueReading(reading: SimulatedReading): Promise<QueuedWrite>;
+  queueForm(endpoint: string, body: Record<string, unknown>): Promise<QueuedWrite>;
   writeQueue(): Promise<WriteQueueState>;
 }
