@@ -1,0 +1,144 @@
+import { PhotoFieldTerminal, closePhotoField, openPhotoField } from './testing/photo-field.harness';
+
+const TAG = 'E28011700000020F1A2B0001';
+const photo = (base64: string) => `data:image/jpeg;base64,${base64}`;
+
+describe('the photo evidence field', () => {
+  afterEach(() => closePhotoField());
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  /** One capture that finds a tag, the camera answering `base64`. */
+  async function takePhoto(terminal: PhotoFieldTerminal, base64: string): Promise<void> {
+    const { field, camera, reader } = terminal;
+    await field.tapTakePhoto();
+    await field.wait(500);
+    reader.see([{ epc: TAG, rssi: -50 }]);
+    camera.answerPhoto(base64);
+    await field.waitForCaptureEnd();
+  }
+
+  it.each([
+    { case: 'no caption, in Spanish', title: 'Fotos de evidencia', button: 'Tomar Foto' },
+    {
+      case: 'no caption, in English',
+      language: 'en' as const,
+      title: 'Evidence photos',
+      button: 'Take Photo',
+    },
+    { case: 'a caption', label: 'Fotos del sello', title: 'Fotos del sello', button: 'Tomar Foto' },
+  ])('shows its title and an enabled photo button with $case', async (row) => {
+    const { field } = await openPhotoField({ label: row.label, language: row.language });
+
+    expect(field.seen).toEqual({
+      title: row.title,
+      button: row.button,
+      isButtonEnabled: true,
+      photos: [],
+    });
+  });
+
+  it('disables the button during a capture, shows the photo at once and reads the tags under an indicator', async () => {
+    const { field, camera, reader, host, loading } = await openPhotoField();
+
+    await field.tapTakePhoto();
+    await field.wait(500);
+    expect(field.seen.isButtonEnabled).toBe(false);
+    expect(loading.showing).toEqual([]);
+
+    reader.see([{ epc: TAG, rssi: -50 }]);
+    camera.answerPhoto('AAAA');
+    await field.settle();
+    expect(field.seen).toMatchObject({ isButtonEnabled: false, photos: ['Foto capturada'] });
+    expect(field.photoSources).toEqual([photo('AAAA')]);
+    expect(host.emitted).toEqual([[photo('AAAA')]]);
+    expect(loading.showing).toEqual([
+      { message: 'Leyendo RFID...', spinner: 'crescent', backdropDismiss: false },
+    ]);
+
+    await field.waitForCaptureEnd();
+    expect(field.seen.isButtonEnabled).toBe(true);
+    expect(loading.showing).toEqual([]);
+  });
+
+  it('replaces the photo shown with the new one', async () => {
+    const terminal = await openPhotoField();
+
+    await takePhoto(terminal, 'AAAA');
+    await takePhoto(terminal, 'BBBB');
+
+    expect(terminal.field.photoSources).toEqual([photo('BBBB')]);
+    expect(terminal.host.emitted).toEqual([[photo('AAAA')], [photo('BBBB')]]);
+  });
+
+  it('shows both photos of a value set by the form, and the next capture replaces them', async () => {
+    const terminal = await openPhotoField({ value: [photo('AAAA'), photo('BBBB')] });
+    expect(terminal.field.seen.photos).toEqual(['Foto capturada', 'Foto capturada']);
+
+    await takePhoto(terminal, 'CCCC');
+
+    expect(terminal.field.photoSources).toEqual([photo('CCCC')]);
+    expect(terminal.host.emitted).toEqual([[photo('CCCC')]]);
+  });
+
+  it.each([
+    { case: 'a list', value: [photo('CCCC')], shown: [photo('CCCC')] },
+    { case: 'the empty text', value: '', shown: [] },
+    { case: 'no value', value: undefined, shown: [] },
+    { case: 'a text that is no list', value: 'sin fotos', shown: [photo('AAAA'), photo('BBBB')] },
+  ])('follows a change of the value to $case', async ({ value, shown }) => {
+    const { field, host } = await openPhotoField({ value: [photo('AAAA'), photo('BBBB')] });
+
+    field.setValue(value);
+    await field.settle();
+
+    expect(field.photoSources).toEqual(shown);
+    expect(host.emitted).toEqual([]);
+  });
+
+  it.each([
+    { case: 'the only photo', value: [photo('AAAA')], remove: 0, left: [] },
+    {
+      case: 'the second of three',
+      value: [photo('AAAA'), photo('BBBB'), photo('CCCC')],
+      remove: 1,
+      left: [photo('AAAA'), photo('CCCC')],
+    },
+  ])('removes $case and hands the rest to the form', async ({ value, remove, left }) => {
+    const { field, host } = await openPhotoField({ value });
+
+    await field.tapRemove(remove);
+
+    expect(field.photoSources).toEqual(left);
+    expect(host.emitted).toEqual([left]);
+  });
+
+  it('leaves the photo shown when the camera closes without one', async () => {
+    const { field, camera, host } = await openPhotoField({ value: [photo('AAAA')] });
+
+    camera.answerCancel();
+    await field.tapTakePhoto();
+    await field.waitForCaptureEnd();
+
+    expect(field.photoSources).toEqual([photo('AAAA')]);
+    expect(host.emitted).toEqual([]);
+  });
+
+  it('tells the operator when no tag was found, and keeps the photo', async () => {
+    const { field, camera, toasts, host } = await openPhotoField();
+
+    await field.tapTakePhoto();
+    await field.wait(500);
+    camera.answerPhoto('AAAA');
+    await field.waitForCaptureEnd();
+
+    expect(toasts.seen).toEqual([
+      { message: 'No se detectaron tags RFID', color: 'warning', duration: 1600 },
+    ]);
+    expect(host.emitted).toEqual([[photo('AAAA')]]);
+    expect(field.seen.isButtonEnabled).toBe(true);
+  });
+});

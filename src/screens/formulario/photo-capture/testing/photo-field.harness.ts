@@ -1,0 +1,221 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { APP_ENVIRONMENT } from '../../../../environments/app-environment';
+import {
+  FakeCamera,
+  FakeDevicePlatform,
+  FakeFiles,
+  FakeGeolocation,
+  FakeLocalStore,
+  FakeNetworkStatus,
+  FakePreferences,
+  FakeRfidReader,
+  provideFakePlatform,
+} from '../../../../platform/testing';
+import { RFID_CAPTURE_STATE_KEY, ReadingsBatch, RfidReaderService } from '../../../../rfid';
+import { OfflineDatabase } from '../../../../store';
+import { TestClock, provideTestClock } from '../../../../store/testing';
+import { settle, testEnvironment } from '../../../../sync/testing';
+import { FakeToastController } from '../../../home/testing/fake-toast-controller';
+import { deviceLog } from '../../../rfid/testing/rfid-screen';
+import { PhotoCaptureMultiComponent } from '../photo-capture-multi.component';
+import { FakeLoadingController } from './fake-loading-controller';
+
+/** The form's side of the field: what it gives the field and what it got back. */
+@Component({
+  selector: 'app-photo-field-host',
+  imports: [PhotoCaptureMultiComponent],
+  template: `
+    @if (isShown()) {
+      <lib-photo-capture-multi
+        [label]="label()"
+        [value]="value()"
+        (photosBase64)="emitted.push($event)"
+      />
+    }
+  `,
+})
+class PhotoFieldHost {
+  readonly isShown = signal(true);
+  readonly label = signal<string | undefined>(undefined);
+  readonly value = signal<readonly string[] | string | undefined>(undefined);
+  readonly emitted: string[][] = [];
+}
+
+export interface PhotoFieldSetup {
+  label?: string;
+  value?: readonly string[] | string;
+  /** The form screen's listening inventory runs, with the capture state "form_listening". */
+  isFormListening?: boolean;
+  /** The stored interface language. */
+  language?: 'es' | 'en';
+}
+
+/**
+ * The photo field inside a form stand-in, on fake devices with the app's real services, and
+ * fake timers for the reader's pauses (animation frames stay real for the web components).
+ */
+export async function openPhotoField(setup: PhotoFieldSetup = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md', animated: false }),
+      provideFakePlatform(),
+      provideTestClock(),
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+      { provide: ToastController, useClass: FakeToastController },
+      { provide: LoadingController, useClass: FakeLoadingController },
+    ],
+  });
+  TestBed.inject(FakeDevicePlatform).setNative(true);
+  if (setup.language) TestBed.inject(FakeLocalStore).setItem('app_language', setup.language);
+  // Offline, readings stay in the queue's database, where the test reads them back.
+  TestBed.inject(FakeNetworkStatus).setOnline(false);
+  const database = TestBed.inject(OfflineDatabase);
+  await database.init();
+  const reader = TestBed.inject(FakeRfidReader);
+  const preferences = TestBed.inject(FakePreferences);
+  if (setup.isFormListening) {
+    await TestBed.inject(RfidReaderService).startInventory();
+    await preferences.set(RFID_CAPTURE_STATE_KEY, 'form_listening');
+  }
+
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  const fixture = TestBed.createComponent(PhotoFieldHost);
+  fixture.componentInstance.label.set(setup.label);
+  fixture.componentInstance.value.set(setup.value);
+  const field = new PhotoField(fixture);
+  await field.settle();
+  // Only what the capture does from here on.
+  reader.calls.length = 0;
+  preferences.calls.length = 0;
+  return {
+    field,
+    host: fixture.componentInstance,
+    reader,
+    preferences,
+    camera: TestBed.inject(FakeCamera),
+    geolocation: TestBed.inject(FakeGeolocation),
+    clock: TestBed.inject(TestClock),
+    database,
+    loading: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
+    toasts: TestBed.inject(ToastController) as unknown as FakeToastController,
+    /** The device log's lines, as support reads them. */
+    log: () => deviceLog(TestBed.inject(FakeFiles)),
+    events: () => deviceLog(TestBed.inject(FakeFiles)).map(({ event }) => event),
+    /** Every value written to "rfid_capture_state", in order. */
+    states: () =>
+      preferences.calls
+        .filter((call) => call.startsWith(`set:${RFID_CAPTURE_STATE_KEY}=`))
+        .map((call) => call.slice(`set:${RFID_CAPTURE_STATE_KEY}=`.length)),
+    state: () => preferences.values.get(RFID_CAPTURE_STATE_KEY) ?? null,
+    /** The readings batches the queue holds. */
+    async storedReadings(): Promise<ReadingsBatch[]> {
+      const stored = await database.findOfflineRequestsForSupport(50);
+      return stored
+        .filter(({ url }) => url.endsWith('/lecturas'))
+        .map(({ body }) => body as ReadingsBatch);
+    },
+  };
+}
+
+export type PhotoFieldTerminal = Awaited<ReturnType<typeof openPhotoField>>;
+
+export function closePhotoField(): void {
+  vi.useRealTimers();
+  TestBed.resetTestingModule();
+}
+
+function normalise(text: string | null | undefined): string {
+  return (text ?? '').replace(/\s+/g, ' ').trim();
+}
+
+/** The field as the operator sees and uses it. */
+export class PhotoField {
+  constructor(private readonly fixture: ComponentFixture<PhotoFieldHost>) {}
+
+  private get element(): HTMLElement {
+    return this.fixture.nativeElement as HTMLElement;
+  }
+
+  private get button(): HTMLIonButtonElement {
+    const button = this.element.querySelector<HTMLIonButtonElement>(
+      'ion-card-content > ion-button',
+    );
+    if (!button) throw new Error('the photo button is not on screen');
+    return button;
+  }
+
+  /** Title, the photo button with its state, and the thumbnails' alternative texts. */
+  get seen(): { title: string; button: string; isButtonEnabled: boolean; photos: string[] } {
+    return {
+      title: normalise(this.element.querySelector('ion-card-title')?.textContent),
+      button: normalise(this.button.textContent),
+      isButtonEnabled: !this.button.disabled,
+      photos: [...this.element.querySelectorAll('img')].map((img) => img.alt),
+    };
+  }
+
+  /** The images shown, as their sources. */
+  get photoSources(): string[] {
+    return [...this.element.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+  }
+
+  async tapTakePhoto(): Promise<void> {
+    this.button.click();
+    await this.settle();
+  }
+
+  async tapRemove(position: number): Promise<void> {
+    const buttons = this.element.querySelectorAll<HTMLIonButtonElement>(
+      'app-photo-strip ion-button',
+    );
+    const button = buttons[position];
+    if (!button) throw new Error(`no remove button at ${position}`);
+    button.click();
+    await this.settle();
+  }
+
+  /** Lets the capture's waits that are not timers finish, and draws. */
+  async settle(): Promise<void> {
+    for (let turn = 0; turn < 3; turn++) {
+      await settle();
+      this.fixture.detectChanges();
+    }
+  }
+
+  /** Lets `ms` of the reader's pauses and limits pass, in small steps. */
+  async wait(ms: number, step = 50): Promise<void> {
+    for (let passed = 0; passed < ms; passed += step) {
+      await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
+      await this.settle();
+    }
+  }
+
+  /** Lets time pass until the photo button is enabled again: the capture has ended. */
+  async waitForCaptureEnd(limitMs = 60_000): Promise<void> {
+    for (let passed = 0; passed < limitMs; passed += 100) {
+      if (this.seen.isButtonEnabled) break;
+      await this.wait(100);
+    }
+    // The clean-up goes on briefly once the button is back.
+    await this.wait(1000);
+    if (!this.seen.isButtonEnabled) throw new Error('the capture did not end');
+  }
+
+  setShown(isShown: boolean): void {
+    this.fixture.componentInstance.isShown.set(isShown);
+  }
+
+  setValue(value: readonly string[] | string | undefined): void {
+    this.fixture.componentInstance.value.set(value);
+  }
+}
