@@ -52,6 +52,8 @@ async function openCheck(page: Page, terminal: TerminalControls) {
   await expect(page).toHaveURL(/\/vantrel$/);
   const vantrel = vantrelOf(page);
   await expect(vantrel.title).toHaveText('Paso 1 — Detectar contenedor');
+  // Home stays under this screen, hidden once the transition has ended.
+  await expect(page.locator('app-home-page')).toBeHidden();
   return vantrel;
 }
 
@@ -70,9 +72,11 @@ async function storedBatches(backend: Backend): Promise<string[][]> {
 async function snap(page: Page, name: string): Promise<void> {
   if (!SCREENSHOTS) return;
   mkdirSync(SCREENSHOTS, { recursive: true });
-  // Let the badges and buttons finish their colour change before the picture.
+  // Let the components draw what they were given, then show it as it ends (the segment's
+  // indicator and the buttons' ripples move for a while).
+  await page.mouse.move(0, 0);
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 test.beforeEach(async ({ backend }) => backend.reset());

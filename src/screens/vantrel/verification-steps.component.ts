@@ -37,11 +37,17 @@ export type StepName = (typeof STEPS)[number];
       --color: var(--ion-color-medium);
       --color-checked: var(--ion-color-primary);
       --indicator-height: 3px;
+      --padding-start: 4px;
+      --padding-end: 4px;
       min-width: 0;
       text-transform: none;
       font-size: 14px;
       letter-spacing: 0;
     }
+    .step.segment-button-checked {
+      font-weight: 600;
+    }
+    /* Disabled only so that a tap cannot skip a step: they stay readable. */
     .step.segment-button-disabled {
       opacity: 1;
     }
