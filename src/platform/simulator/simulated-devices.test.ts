@@ -41,6 +41,24 @@ describe('SimulatedCamera', () => {
     expect([...bytes.slice(-2)]).toEqual([0xff, 0xd9]);
   });
 
+  it('gives a photo of about 3 MiB with the size "full", kept across a reload until a reset', async () => {
+    const terminal = start();
+    terminal.setCameraPhotoSize('full');
+    const full = bytesOf((await TestBed.inject(SimulatedCamera).takePhoto(70)) ?? '');
+    expect(full.length).toBeGreaterThanOrEqual(3 * 1024 * 1024);
+    expect([...full.slice(0, 2), ...full.slice(-2)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
+
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [provideTestTerminal()] });
+    const reloaded = TestBed.inject(TerminalSimulator);
+    expect(reloaded.cameraPhotoSize()).toBe('full');
+    reloaded.reset();
+    expect(reloaded.cameraPhotoSize()).toBe('small');
+    expect(() => reloaded.setCameraPhotoSize('huge' as 'full')).toThrow(
+      'Tamaño de foto desconocido',
+    );
+  });
+
   it('gives null in mode "cancel" and fails in mode "failure"', async () => {
     const terminal = start();
     const camera = TestBed.inject(SimulatedCamera);

@@ -27,6 +27,8 @@ export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal 
     isOnline: () => terminal.isOnline(),
     setUplinkSpeed: (kbitPerSecond) => terminal.setUplinkSpeed(kbitPerSecond),
     setCameraMode: (mode) => terminal.setCameraMode(mode),
+    setCameraPhotoSize: (size) => terminal.setCameraPhotoSize(size),
+    cameraPhotoSize: () => terminal.cameraPhotoSize(),
     isCameraOpen: () => terminal.isCameraOpen(),
     answerCamera: (answer) => terminal.answerCamera(answer),
     setLocationMode: (mode) => terminal.setLocationMode(mode),

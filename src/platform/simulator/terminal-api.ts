@@ -1,6 +1,7 @@
 import type {
   CameraAnswer,
   CameraMode,
+  CameraPhotoSize,
   CompletedDownload,
   FieldTag,
   InventoryRun,
@@ -19,6 +20,7 @@ export type {
   AppWrites,
   CameraAnswer,
   CameraMode,
+  CameraPhotoSize,
   CompletedDownload,
   FieldTag,
   InventoryRun,
@@ -86,6 +88,9 @@ export interface BrontalTerminal {
    */
   setUplinkSpeed(kbitPerSecond: number | null): void;
   setCameraMode(mode: CameraMode): void;
+  /** "full": photos of about 3 MiB, as a terminal's camera gives; "small" (the default): 160 × 120. */
+  setCameraPhotoSize(size: CameraPhotoSize): void;
+  cameraPhotoSize(): CameraPhotoSize;
   /** True while a photo request waits for an answer (camera mode "ask"). */
   isCameraOpen(): boolean;
   /** Answers the camera that waits longest; gives false when none is open. */

@@ -9,6 +9,7 @@ import type {
   AppWrites,
   CameraAnswer,
   CameraMode,
+  CameraPhotoSize,
   CompletedDownload,
   FieldTag,
   FixedPosition,
@@ -30,6 +31,7 @@ interface TerminalSettings {
   isOnline: boolean;
   isReaderReady: boolean;
   cameraMode: CameraMode;
+  cameraPhotoSize: CameraPhotoSize;
   locationMode: LocationMode;
   position: FixedPosition;
   appVersion: AppVersion;
@@ -41,11 +43,13 @@ const DEFAULT_SETTINGS: TerminalSettings = {
   isOnline: true,
   isReaderReady: true,
   cameraMode: 'photo',
+  cameraPhotoSize: 'small',
   locationMode: 'fixed',
   position: { latitude: 4.60971, longitude: -74.08175 },
   appVersion: { version: '1.0.0', build: '1' },
 };
 const CAMERA_MODES: readonly CameraMode[] = ['photo', 'cancel', 'failure', 'ask'];
+const CAMERA_PHOTO_SIZES: readonly CameraPhotoSize[] = ['small', 'full'];
 const LOCATION_MODES: readonly LocationMode[] = ['fixed', 'refused', 'timeout'];
 const READER_OPERATIONS: readonly ReaderOperation[] = [
   'startInventory',
@@ -83,6 +87,7 @@ export class TerminalSimulator {
   readonly isOnline = computed(() => this.settings().isOnline);
   readonly isReaderReady = computed(() => this.settings().isReaderReady);
   readonly cameraMode = computed(() => this.settings().cameraMode);
+  readonly cameraPhotoSize = computed(() => this.settings().cameraPhotoSize);
   readonly locationMode = computed(() => this.settings().locationMode);
   readonly position = computed(() => this.settings().position);
   readonly appVersion = computed(() => this.settings().appVersion);
@@ -358,6 +363,12 @@ export class TerminalSimulator {
     this.update({ cameraMode: mode });
   }
 
+  setCameraPhotoSize(size: CameraPhotoSize): void {
+    if (!CAMERA_PHOTO_SIZES.includes(size))
+      throw new Error(`Tamaño de foto desconocido: ${String(size)}`);
+    this.update({ cameraPhotoSize: size });
+  }
+
   /** The answer of the mode; in mode "ask" the camera stays open until `answerCamera`. */
   openCamera(): Promise<CameraAnswer> {
     const mode = this.cameraMode();
@@ -496,6 +507,8 @@ function loadSettings(storage: Storage): TerminalSettings {
     isReaderReady:
       typeof saved.isReaderReady === 'boolean' ? saved.isReaderReady : defaults.isReaderReady,
     cameraMode: CAMERA_MODES.find((mode) => mode === saved.cameraMode) ?? defaults.cameraMode,
+    cameraPhotoSize:
+      CAMERA_PHOTO_SIZES.find((size) => size === saved.cameraPhotoSize) ?? defaults.cameraPhotoSize,
     locationMode:
       LOCATION_MODES.find((mode) => mode === saved.locationMode) ?? defaults.locationMode,
     position: isPosition(saved.position) ? saved.position : defaults.position,

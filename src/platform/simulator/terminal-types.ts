@@ -3,6 +3,12 @@
 /** What the camera answers when the app asks for a photo; "ask" waits for the panel or the API. */
 export type CameraMode = 'photo' | 'cancel' | 'failure' | 'ask';
 
+/**
+ * How large the camera's photos are: "small", a 160 × 120 sample; "full", about 3 MiB, as a
+ * terminal's camera gives at quality 70.
+ */
+export type CameraPhotoSize = 'small' | 'full';
+
 /** One answer to an open camera: a photo, closed without a photo, or a failure. */
 export type CameraAnswer = Exclude<CameraMode, 'ask'>;
 
