@@ -1,17 +1,290 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { FormGroup } from '@angular/forms';
+import { ActivatedRoute, Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 
-/** Placeholder until this screen is built: shows which route opened it. */
+import { SKIP_ENDPOINT_AFTER_UPDATE_KEY } from '../../app/update/post-update-keys';
+import { DynamicFormBuilder, DynamicFormConfig } from '../../forms';
+import { AppLogService } from '../../observability';
+import { LocalStore } from '../../platform';
+import { AuthService } from '../../session/auth.service';
+import { TerminalHeaderService } from '../../session/terminal-header.service';
+import { FormListeningService, ListeningStopReason } from './form-listening.service';
+import {
+  FormSendingService,
+  NO_TAGS_FOR_SEAL,
+  SendContext,
+  SendOutcome,
+} from './form-sending.service';
+import { describeFields, endpointPath, hasPhotoField } from './submit-body';
+
+const HOME_ROUTE = '/home';
+const LOGIN_ROUTE = '/auth/login';
+/** After the logout of a registration, the login screen comes this much later. */
+const LOGIN_AFTER_REGISTRATION_MS = 1200;
+const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
+const DELIVERED = 'Formulario enviado con exito';
+const QUEUED = 'Formulario guardado para sincronizar';
+
+type ToastColor = 'success' | 'warning' | 'danger';
+
+/**
+ * One form of the session, by its position in the menus: the terminal's header, the form
+ * library's builder, and the send. A form with a photo field keeps the reader listening while
+ * it is open, so that the photo capture finds the seal's tags already read.
+ */
 @Component({
   selector: 'app-formulario-page',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>Formulario</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p data-testid="route-name">formulario/:id</p>
-    </ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    DynamicFormBuilder,
+  ],
+  templateUrl: './formulario.page.html',
+  styleUrl: './formulario.page.scss',
 })
-export class FormularioPage {}
+export class FormularioPage implements OnInit, ViewWillEnter {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly auth = inject(AuthService);
+  private readonly terminalHeader = inject(TerminalHeaderService);
+  private readonly listening = inject(FormListeningService);
+  private readonly sending = inject(FormSendingService);
+  private readonly appLog = inject(AppLogService);
+  private readonly localStore = inject(LocalStore);
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly id = signal(this.route.snapshot.paramMap.get('id') ?? '');
+  protected readonly config = signal<DynamicFormConfig | undefined>(undefined);
+  protected readonly isSubmitting = signal(false);
+  protected readonly deviceName = signal('');
+  protected readonly geocercaLabel = signal('');
+  protected readonly title = computed(() => this.config()?.title ?? '');
+  /** Empty initial values: the builder fills in the configuration's defaults. */
+  protected readonly formValue = {};
+
+  private loadedFormId: string | null = null;
+  private formRfidActive = false;
+  /** The form whose listening start was tried: a reload of it does not try again. */
+  private listeningTriedFor: string | null = null;
+  /** Loads run one after the other, so that two of the same form start one listening. */
+  private loading: Promise<void> = Promise.resolve();
+  private loginTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Set once the screen sends the operator home by itself: a load still to come (the showing
+   * that follows the route's) must not open the form. Leaving home this way ends this instance.
+   */
+  private isLeaving = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      if (this.loginTimer !== null) clearTimeout(this.loginTimer);
+      void this.stopFormRfid('destroy');
+    });
+  }
+
+  ngOnInit(): void {
+    const following = this.route.paramMap.subscribe((params) => {
+      void this.loadForm(params.get('id') ?? '');
+    });
+    this.destroyRef.onDestroy(() => following.unsubscribe());
+  }
+
+  /** Ionic keeps the screen alive under others: every showing loads the form again. */
+  ionViewWillEnter(): void {
+    void this.loadForm(this.route.snapshot.paramMap.get('id') ?? '');
+  }
+
+  loadForm(id: string): Promise<void> {
+    this.loading = this.loading
+      .then(() => this.load(id))
+      .catch((failure: unknown) => console.error('No se pudo abrir el formulario:', failure));
+    return this.loading;
+  }
+
+  /** The builder's `submit`: the whole send, told to the operator. */
+  async onSubmit(form: FormGroup | undefined): Promise<void> {
+    if (this.isSubmitting()) return;
+    if (form) this.isSubmitting.set(true);
+    let outcome: SendOutcome;
+    try {
+      outcome = await this.sending.send(this.context(), form);
+    } catch (failure: unknown) {
+      console.error('El envio del formulario no termino:', failure);
+      outcome = {
+        kind: 'failed',
+        message: 'No fue posible procesar el formulario en este momento.',
+      };
+    }
+    switch (outcome.kind) {
+      case 'ignored':
+        return;
+      case 'refused':
+        void this.toast(NO_TAGS_FOR_SEAL, 'warning', 2600);
+        this.isSubmitting.set(false);
+        return;
+      case 'registered':
+        await this.endSessionAfterRegistration();
+        return;
+      case 'failed':
+        void this.toast(outcome.message, 'danger');
+        this.isSubmitting.set(false);
+        return;
+      case 'delivered':
+      case 'queued': {
+        const isDelivered = outcome.kind === 'delivered';
+        void this.toast(
+          outcome.message || (isDelivered ? DELIVERED : QUEUED),
+          isDelivered ? 'success' : 'warning',
+        );
+        this.isSubmitting.set(false);
+        void this.navigate(HOME_ROUTE);
+        return;
+      }
+    }
+  }
+
+  /** The builder's `cancel` and the back control: home, and the reader let go. */
+  onCancel(): void {
+    this.isLeaving = true;
+    this.isSubmitting.set(false);
+    void this.navigate(HOME_ROUTE);
+    void this.stopFormRfid('cancel');
+    void this.appLog.log('FORMULARIO_CANCELADO', this.logData(), 'INFO');
+  }
+
+  private async load(id: string): Promise<void> {
+    if (this.isLeaving) return;
+    const isReload = this.loadedFormId === id && this.config() !== undefined;
+    this.id.set(id);
+    this.isSubmitting.set(false);
+    if (!isReload) {
+      await this.stopFormRfid('route');
+      this.config.set(menuAt(this.auth.menus(), id));
+      this.loadedFormId = id;
+      this.listeningTriedFor = null;
+    }
+    const config = this.config();
+
+    const skip = this.localStore.getItem(SKIP_ENDPOINT_AFTER_UPDATE_KEY);
+    if (skip !== null && config && skip === endpointPath(config.submitEndpoint)) {
+      this.localStore.removeItem(SKIP_ENDPOINT_AFTER_UPDATE_KEY);
+      this.isLeaving = true;
+      // The next opening of this form is an ordinary one.
+      this.loadedFormId = null;
+      this.config.set(undefined);
+      void this.navigate(HOME_ROUTE);
+      return;
+    }
+
+    await this.loadHeaderInfo();
+    void this.appLog.log(
+      'FORMULARIO_DINAMICO_ABIERTO',
+      {
+        id,
+        submitEndpoint: config?.submitEndpoint,
+        totalCampos: config?.fields?.length ?? 0,
+        campos: describeFields(config),
+      },
+      'INFO',
+    );
+    if (!config) {
+      void this.appLog.log('FORMULARIO_CONFIG_NO_ENCONTRADA', { id }, 'ERROR');
+      return;
+    }
+    await this.startFormRfidIfNeeded(config);
+  }
+
+  private async loadHeaderInfo(): Promise<void> {
+    const header = await this.terminalHeader.load();
+    this.deviceName.set(header.deviceName);
+    this.geocercaLabel.set(header.geocercaLabel);
+  }
+
+  private async startFormRfidIfNeeded(config: DynamicFormConfig): Promise<void> {
+    if (!hasPhotoField(config) || this.formRfidActive) return;
+    if (this.listeningTriedFor === this.loadedFormId) return;
+    this.listeningTriedFor = this.loadedFormId;
+    this.formRfidActive = await this.listening.start(this.context());
+  }
+
+  private async stopFormRfid(reason: ListeningStopReason): Promise<void> {
+    if (!this.formRfidActive) return;
+    this.formRfidActive = false;
+    await this.listening.stop(this.context(), reason);
+  }
+
+  /** The alert, then the logout once the operator has read it, then the login screen. */
+  private async endSessionAfterRegistration(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        message: REGISTERED,
+        buttons: [{ text: 'Aceptar' }],
+        backdropDismiss: false,
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (failure: unknown) {
+      console.error('No se pudo mostrar el aviso de registro:', failure);
+    }
+    try {
+      await this.auth.logout();
+    } catch {
+      // Reported by the session service; the next start logs out again all the same.
+    }
+    this.loginTimer = setTimeout(() => {
+      this.loginTimer = null;
+      void this.navigate(LOGIN_ROUTE);
+    }, LOGIN_AFTER_REGISTRATION_MS);
+  }
+
+  private context(): SendContext {
+    return { id: this.id(), endpoint: this.config()?.submitEndpoint };
+  }
+
+  private logData(): Record<string, unknown> {
+    const { id, endpoint } = this.context();
+    return { id, endpoint };
+  }
+
+  private async toast(message: string, color: ToastColor, duration = 2000): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration, color, position: 'bottom' });
+      await toast.present();
+    } catch (failure: unknown) {
+      console.error('No se pudo mostrar el aviso:', failure);
+    }
+  }
+
+  private async navigate(url: string): Promise<void> {
+    try {
+      await this.router.navigateByUrl(url, { replaceUrl: true });
+    } catch (failure: unknown) {
+      console.error(`No se pudo abrir ${url}:`, failure);
+    }
+  }
+}
+
+/** Element number `id` of the menus; none when `id` is no position in the list. */
+function menuAt(menus: readonly unknown[], id: string): DynamicFormConfig | undefined {
+  const position = Number(id);
+  if (id.trim() === '' || !Number.isInteger(position) || position < 0) return undefined;
+  const menu = menus[position];
+  return typeof menu === 'object' && menu !== null ? (menu as DynamicFormConfig) : undefined;
+}
