@@ -98,6 +98,18 @@ describe('TerminalPanelComponent', () => {
     expect(terminal.cameraMode()).toBe('failure');
   });
 
+  it('switches the camera to full-size photos and back', async () => {
+    await click('Terminal simulado');
+
+    input('Fotos de tamaño real').click();
+    await fixture.whenStable();
+    expect(terminal.cameraPhotoSize()).toBe('full');
+
+    input('Fotos de tamaño real').click();
+    await fixture.whenStable();
+    expect(terminal.cameraPhotoSize()).toBe('small');
+  });
+
   it('asks for the camera answer while the camera is open, even with the panel closed', async () => {
     terminal.setCameraMode('ask');
     const photo = TestBed.inject(SimulatedCamera).takePhoto(70);

@@ -115,6 +115,16 @@ const INSTALLER_TYPE = 'application/vnd.android.package-archive';
             </label>
           }
         </div>
+        <label>
+          <input
+            type="checkbox"
+            [checked]="terminal.cameraPhotoSize() === 'full'"
+            (change)="
+              terminal.setCameraPhotoSize(terminal.cameraPhotoSize() === 'full' ? 'small' : 'full')
+            "
+          />
+          Fotos de tamaño real (3 MB)
+        </label>
 
         <h3>Ubicación</h3>
         <div class="row" role="radiogroup" aria-label="Respuesta del GPS">
