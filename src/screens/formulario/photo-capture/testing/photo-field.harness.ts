@@ -1,6 +1,12 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import {
+  Component,
+  EnvironmentProviders,
+  Provider,
+  provideZonelessChangeDetection,
+  signal,
+} from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -58,29 +64,39 @@ export interface PhotoFieldSetup {
 }
 
 /**
+ * What the photo field needs around it: fake devices, the app's real services, a clock that
+ * stands still, and Ionic's overlays replaced by recorders.
+ */
+export function photoFieldProviders(): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', animated: false }),
+    provideFakePlatform(),
+    provideTestClock(),
+    provideHttpClient(withInterceptorsFromDi()),
+    provideHttpClientTesting(),
+    { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+    { provide: ToastController, useClass: FakeToastController },
+    { provide: LoadingController, useClass: FakeLoadingController },
+  ];
+}
+
+/** A native terminal, offline (readings then stay in the queue's database), database open. */
+export async function prepareTerminal(language?: 'es' | 'en'): Promise<void> {
+  TestBed.inject(FakeDevicePlatform).setNative(true);
+  if (language) TestBed.inject(FakeLocalStore).setItem('app_language', language);
+  TestBed.inject(FakeNetworkStatus).setOnline(false);
+  await TestBed.inject(OfflineDatabase).init();
+}
+
+/**
  * The photo field inside a form stand-in, on fake devices with the app's real services, and
  * fake timers for the reader's pauses (animation frames stay real for the web components).
  */
 export async function openPhotoField(setup: PhotoFieldSetup = {}) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', animated: false }),
-      provideFakePlatform(),
-      provideTestClock(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
-      { provide: ToastController, useClass: FakeToastController },
-      { provide: LoadingController, useClass: FakeLoadingController },
-    ],
-  });
-  TestBed.inject(FakeDevicePlatform).setNative(true);
-  if (setup.language) TestBed.inject(FakeLocalStore).setItem('app_language', setup.language);
-  // Offline, readings stay in the queue's database, where the test reads them back.
-  TestBed.inject(FakeNetworkStatus).setOnline(false);
+  TestBed.configureTestingModule({ providers: photoFieldProviders() });
+  await prepareTerminal(setup.language);
   const database = TestBed.inject(OfflineDatabase);
-  await database.init();
   const reader = TestBed.inject(FakeRfidReader);
   const preferences = TestBed.inject(FakePreferences);
   if (setup.isFormListening) {
