@@ -208,7 +208,8 @@ describe('FormularioPage', () => {
       });
       // The route and the showing both load the form: still one start.
       expect(screen.reader.calls.filter((call) => call === 'startInventory')).toHaveLength(1);
-      expect(screen.buttons).toEqual(['Enviar', 'Cancelar']);
+      // The photo field's own button, then the form's.
+      expect(screen.buttons).toEqual(['Tomar Foto', 'Enviar', 'Cancelar']);
     });
 
     it('logs a start that failed', async () => {
@@ -353,7 +354,7 @@ describe('FormularioPage', () => {
           duration: 2600,
         },
       ]);
-      expect(screen.buttons).toEqual(['Enviar', 'Cancelar']);
+      expect(screen.buttons).toEqual(['Tomar Foto', 'Enviar', 'Cancelar']);
       expect(screen.path).toBe('/formulario/2');
       screen.http.expectNone(() => true);
     });

@@ -25,6 +25,7 @@ import {
   SendContext,
   SendOutcome,
 } from './form-sending.service';
+import { providePhotoCaptureField } from './photo-capture';
 import { describeFields, endpointPath, hasPhotoField } from './submit-body';
 
 const HOME_ROUTE = '/home';
@@ -54,6 +55,8 @@ type ToastColor = 'success' | 'warning' | 'danger';
     IonContent,
     DynamicFormBuilder,
   ],
+  // The photo evidence field, for the forms that hold one.
+  providers: [providePhotoCaptureField()],
   templateUrl: './formulario.page.html',
   styleUrl: './formulario.page.scss',
 })
