@@ -352,6 +352,27 @@ describe('the photo capture', () => {
     });
   });
 
+  it.each([
+    {
+      case: 'ignores a second capture while the first began 15 s ago or less',
+      after: 15_000,
+      opened: 1,
+    },
+    { case: 'takes a capture begun more than 15 s ago as abandoned', after: 15_001, opened: 2 },
+  ])('$case', async ({ after, opened }) => {
+    const { field, camera, clock } = await open();
+    await field.tapTakePhoto();
+    await field.wait(500);
+
+    clock.advance(after);
+    void field.capture.takePhoto('Fotos de evidencia', () => undefined);
+    await field.wait(500);
+
+    expect(camera.qualities.length).toBe(opened);
+    while (camera.isOpen) camera.answerCancel();
+    await field.waitForCaptureEnd();
+  });
+
   describe('when something goes wrong', () => {
     it('stops the reader and leaves "done" when the camera closes without a photo', async () => {
       const { field, camera, reader, log, states, loading } = await open({ label: 'Sello' });

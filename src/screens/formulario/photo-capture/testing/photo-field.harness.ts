@@ -8,6 +8,7 @@ import {
   signal,
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -31,6 +32,7 @@ import { settle, testEnvironment } from '../../../../sync/testing';
 import { FakeToastController } from '../../../home/testing/fake-toast-controller';
 import { deviceLog } from '../../../rfid/testing/rfid-screen';
 import { PhotoCaptureMultiComponent } from '../photo-capture-multi.component';
+import { PhotoCaptureService } from '../photo-capture.service';
 import { FakeLoadingController } from './fake-loading-controller';
 
 /** The form's side of the field: what it gives the field and what it got back. */
@@ -225,6 +227,13 @@ export class PhotoField {
     // The clean-up goes on briefly once the button is back.
     await this.wait(1000);
     if (!this.seen.isButtonEnabled) throw new Error('the capture did not end');
+  }
+
+  /** The field's own capture service, for calls the disabled button does not let through. */
+  get capture(): PhotoCaptureService {
+    return this.fixture.debugElement
+      .query(By.directive(PhotoCaptureMultiComponent))
+      .injector.get(PhotoCaptureService);
   }
 
   setShown(isShown: boolean): void {
