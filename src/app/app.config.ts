@@ -11,7 +11,8 @@ import {
   withNoXsrfProtection,
 } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 
 import { provideDynamicFormLanguage } from '../forms/dynamic-form-language';

@@ -9,7 +9,12 @@ import {
   signal,
 } from '@angular/core';
 import { FormArray, FormGroup } from '@angular/forms';
-import { IonButton, IonCol, IonGrid, IonIcon, IonRow, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
 import { DynamicFormLogger } from '../dynamic-form-logger';

@@ -9,7 +9,8 @@ import {
   signal,
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { IonSelect, IonSelectOption } from '@ionic/angular';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
 import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';

@@ -1,7 +1,7 @@
 import { Provider, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { DynamicFormBuilder } from '../builder/dynamic-form-builder.component';
 import { DynamicFormLogger } from '../dynamic-form-logger';
