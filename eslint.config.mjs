@@ -75,6 +75,20 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      // The barrel's one module of proxies takes every Ionic component any screen uses into
+      // the initial bundle: import each from its own entry point.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the per-component entry, e.g. @ionic/angular/ion-button.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {
