@@ -1,0 +1,315 @@
+import { mkdirSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+
+import { expect, test, type TerminalControls } from './support/fixtures.ts';
+import { choose, formScreenOf, openForm } from './support/form-screen.ts';
+import { loginAs, nameTerminal } from './support/login.ts';
+
+const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
+const EPC_FIELD = 'E28011700000020F1A2B00F1';
+/** Two tags of the seal to install, not yet on any seal. */
+const SEAL_EPCS = ['E28011700000020F1A2B0AA1', 'E28011700000020F1A2B0AA2'];
+const NO_TAGS_FOR_SEAL =
+  'No se detectaron tags RFID. Toma la foto nuevamente acercando el lector al sello.';
+const QUEUED = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const JPEG = /^data:image\/jpeg;base64,/;
+/** Set it to a folder to keep pictures of the screen as the operator sees it. */
+const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
+
+async function snap(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return;
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  // Shown as it ends: page transitions, overlays coming in and ripples run for a while.
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' });
+}
+
+/** The app's local storage in the simulator. */
+function localItem(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`brontal-sim:local:${name}`), key);
+}
+
+test.beforeEach(async ({ backend }) => backend.reset());
+
+/** Opens the seal installation on a named terminal; `prepare` sets the terminal up first. */
+async function openSealForm(page: Page, prepare: () => Promise<unknown> = async () => undefined) {
+  await nameTerminal(page, 'HH-DEMO-01');
+  await loginAs(page, 'operador');
+  await prepare();
+  const form = await openForm(page, 'Instalación de sello');
+  const photoField = form.form.locator('lib-photo-capture-multi');
+  return {
+    ...form,
+    photoField,
+    takePhoto: photoField.locator('ion-button', { hasText: 'Tomar Foto' }),
+    photos: photoField.locator('img[alt="Foto capturada"]'),
+    /** Takes one photo and waits until its tags have been collected. */
+    async photograph() {
+      await this.takePhoto.click();
+      await expect(this.photos).toHaveCount(1);
+      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+      await expect(this.takePhoto).toBeEnabled();
+    },
+  };
+}
+
+async function putSealInField(terminal: TerminalControls): Promise<void> {
+  for (const epc of SEAL_EPCS) await terminal.addTag(epc);
+}
+
+const homeLine = (page: Page) => page.locator('app-home-page app-sync-panel .sync-line');
+
+test.describe('terminal registration', () => {
+  test('registers the terminal, logs out, and the next start and login honour it', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    await loginAs(page, 'operador');
+    await expect(page.locator('app-home-page .device')).toHaveText('Dispositivo: Sin dispositivo');
+    // The reader has a tag in front of it: a form without a photo field never reads it.
+    await terminal.addTag(EPC_FIELD);
+    const form = await openForm(page, 'Registro de dispositivo');
+    await expect(form.device).toHaveText('Dispositivo: Sin dispositivo');
+    await snap(page, 'registro-dispositivo');
+
+    await form.field('nombre').fill('HH-PATIO-03');
+    await choose(page, form.form.locator('ion-select'), 'Muelle 3');
+    await form.button('Registrar').click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(REGISTERED);
+    await snap(page, 'registro-dispositivo-aviso');
+    await alert.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+
+    const { registrations, forms } = await backend.records();
+    expect(forms).toEqual([]);
+    expect(registrations).toHaveLength(1);
+    expect(registrations[0]).toMatchObject({
+      nombre: 'HH-PATIO-03',
+      geocercaId: 2,
+      userId: 1,
+      body: { nombre: 'HH-PATIO-03', geocerca_id: 2, rfids: [], rfid: null, user_id: 1 },
+    });
+    expect(await terminal.readTags()).toEqual([]);
+    expect(await localItem(page, 'post_update_logout')).toBe('true');
+
+    // Signed in again before any restart: the next start still ends that session first.
+    await loginAs(page, 'operador');
+    await page.reload();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    expect(await localItem(page, 'post_update_logout')).toBeNull();
+
+    await loginAs(page, 'operador');
+    await expect(page.locator('app-home-page .device')).toHaveText('Dispositivo: HH-PATIO-03');
+    await expect(page.locator('app-home-page .geofence')).toHaveText('Geocerca: Muelle 3');
+  });
+});
+
+test.describe('a form without a photo field', () => {
+  test('is sent with empty tags and never starts the reader', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    await nameTerminal(page, 'HH-DEMO-01');
+    await loginAs(page, 'operador');
+    await terminal.addTag(EPC_FIELD);
+    const form = await openForm(page, 'Inspección de contenedor');
+    await expect(form.device).toHaveText('Dispositivo: HH-DEMO-01');
+    await expect(form.geofence).toHaveText('Geocerca: Patio Norte');
+    await snap(page, 'inspeccion-contenedor');
+
+    await form.field('contenedor').fill('BRNU1000014');
+    await choose(page, form.form.locator('ion-select').nth(0), 'Rutina');
+    await choose(page, form.form.locator('ion-select').nth(1), 'Ninguno', { multiple: true });
+    await form.form.locator('input[name="nombre"]').fill('Rosa Quispe');
+    await choose(page, form.form.locator('ion-select').last(), 'Sí, confirmo');
+    await form.button('Enviar inspección').click();
+
+    await expect(page.locator('ion-toast')).toContainText('Formulario recibido');
+    await expect(page).toHaveURL(/\/home$/);
+    const { forms } = await backend.records();
+    expect(forms).toHaveLength(1);
+    expect(forms[0]).toMatchObject({
+      endpoint: 'inspecciones',
+      deviceName: 'HH-DEMO-01',
+      body: {
+        contenedor: 'BRNU1000014',
+        tipo_inspeccion: 'rutina',
+        hallazgos: ['ninguno'],
+        device_name: 'HH-DEMO-01',
+        geocerca_id: 1,
+        rfids: [],
+        rfid: null,
+      },
+    });
+    expect(await terminal.readTags()).toEqual([]);
+    expect(await terminal.isInventoryRunning()).toBe(false);
+  });
+
+  test('goes back home from the arrow in its toolbar', async ({ page, backend }) => {
+    await loginAs(page, 'operador');
+    const form = await openForm(page, 'Inspección de contenedor');
+    await form.back.click();
+    await expect(page).toHaveURL(/\/home$/);
+    expect((await backend.records()).forms).toEqual([]);
+  });
+});
+
+test.describe('the seeded forms', () => {
+  test('each opens under its title with the terminal header', async ({ page }) => {
+    await nameTerminal(page, 'HH-DEMO-01');
+    await loginAs(page, 'operador');
+    for (const [title, name] of [
+      ['Registro de dispositivo', 'registro'],
+      ['Inspección de contenedor', 'inspeccion'],
+      ['Instalación de sello', 'sello'],
+      ['Reporte de incidencia', 'incidencia'],
+    ] as const) {
+      const form = await openForm(page, title);
+      await expect(form.device).toHaveText('Dispositivo: HH-DEMO-01');
+      await expect(form.form.locator('ion-button').first()).toBeVisible();
+      await snap(page, `formulario-${name}`);
+      await form.back.click();
+      await expect(page).toHaveURL(/\/home$/);
+    }
+    await expect(formScreenOf(page).screen).toHaveCount(0);
+  });
+});
+
+test.describe('seal installation', () => {
+  test('online: the photo with both tags, the serial, the position and the terminal reach the server once', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    const seal = await openSealForm(page, () => putSealInField(terminal));
+    await expect.poll(() => terminal.isInventoryRunning()).toBe(true);
+    await snap(page, 'sello-1-antes-de-la-foto');
+
+    await terminal.setCameraMode('ask');
+    await seal.takePhoto.click();
+    await expect.poll(() => terminal.isCameraOpen()).toBe(true);
+    await terminal.answerCamera('photo');
+    await expect(page.locator('ion-loading')).toContainText('Leyendo RFID...');
+    await snap(page, 'sello-2-leyendo-rfid');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
+    await expect(seal.photos).toHaveCount(1);
+    await snap(page, 'sello-3-con-foto');
+
+    await seal.field('serial').fill('SB-1004');
+    await seal.button('Instalar sello').click();
+    await expect(page.locator('ion-toast')).toContainText('Sello SB-1004 instalado');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(homeLine(page)).toHaveText('Sin pendientes');
+
+    const { forms, readings } = await backend.records();
+    const installations = forms.filter((form) => form.endpoint === 'sellos/instalar');
+    expect(installations).toHaveLength(1);
+    const [installation] = installations;
+    expect(installation).toMatchObject({ deviceName: 'HH-DEMO-01', userId: 1 });
+    expect(installation!.body).toMatchObject({
+      serial: 'SB-1004',
+      device_name: 'HH-DEMO-01',
+      user_id: 1,
+      geocerca_id: 1,
+      latitude: expect.any(Number),
+      longitude: expect.any(Number),
+    });
+    const rfids = installation!.body['rfids'] as string[];
+    expect([...rfids].sort()).toEqual(SEAL_EPCS);
+    expect(installation!.body['rfid']).toBe(rfids[0]);
+    expect(installation!.body['evidencias']).toEqual([expect.stringMatching(JPEG)]);
+    // The photo's own readings went as one batch of both tags.
+    expect(readings.map((reading) => reading.tagCount)).toEqual([2]);
+  });
+
+  test("offline: stored with the queue's word, pending at home, delivered once when the network is back", async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    const seal = await openSealForm(page, () => putSealInField(terminal));
+    await seal.photograph();
+    await seal.field('serial').fill('SB-1005');
+    await terminal.setOnline(false);
+
+    await seal.button('Instalar sello').click();
+    await expect(page.locator('ion-toast')).toContainText(QUEUED);
+    await expect(page).toHaveURL(/\/home$/);
+    // The one stored write; the device log's events of the send wait beside it.
+    await expect(homeLine(page)).toContainText('Pendientes por sincronizar: ');
+    expect(await terminal.writeQueue()).toMatchObject({ pending: 1, failed: 0 });
+    expect((await backend.records()).forms).toEqual([]);
+
+    await terminal.setOnline(true);
+    await expect(homeLine(page)).toHaveText('Sin pendientes', { timeout: 20_000 });
+    expect(await terminal.writeQueue()).toMatchObject({ pending: 0, failed: 0 });
+    const installations = (await backend.records()).forms.filter(
+      (form) => form.endpoint === 'sellos/instalar',
+    );
+    expect(installations).toHaveLength(1);
+    expect(installations[0]!.keyRequests).toBe(1);
+    expect(installations[0]!.body).toMatchObject({ serial: 'SB-1005', device_name: 'HH-DEMO-01' });
+    expect([...(installations[0]!.body['rfids'] as string[])].sort()).toEqual(SEAL_EPCS);
+    expect(installations[0]!.body['evidencias']).toEqual([expect.stringMatching(JPEG)]);
+  });
+
+  test('without any tag the send is refused and nothing reaches the server', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    const seal = await openSealForm(page);
+    await expect.poll(() => terminal.isInventoryRunning()).toBe(true);
+    await seal.photograph();
+    await seal.field('serial').fill('SB-1004');
+
+    await seal.button('Instalar sello').click();
+    await expect(page.locator('ion-toast', { hasText: NO_TAGS_FOR_SEAL })).toBeVisible();
+    await snap(page, 'sello-sin-tags');
+    await expect(seal.button('Instalar sello')).toBeEnabled();
+    await expect(page).toHaveURL(/\/formulario\/2$/);
+    await expect(seal.field('serial')).toHaveValue('SB-1004');
+    const { forms, readings } = await backend.records();
+    expect([forms, readings]).toEqual([[], []]);
+  });
+
+  test('a refused reader start: the photo is still taken and the own collection tries four times', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    const seal = await openSealForm(page, async () => {
+      await terminal.setReaderReady(false);
+      await putSealInField(terminal);
+    });
+    await seal.photograph();
+    await expect(
+      page.locator('ion-toast', { hasText: 'No se detectaron tags RFID' }),
+    ).toBeVisible();
+    expect(await terminal.isInventoryRunning()).toBe(false);
+
+    // Home uploads the device log's events: the form's refused start and the four attempts.
+    await seal.back.click();
+    await expect(page).toHaveURL(/\/home$/);
+    const logged = async (message: string) =>
+      (await backend.records()).events
+        .map(
+          ({ event }) =>
+            event as { message?: string; metadata?: { data?: Record<string, unknown> } },
+        )
+        .filter((event) => event.message === message)
+        .map((event) => event.metadata?.data);
+    await expect
+      .poll(() => logged('RFID_INVENTARIO_INTENTO'), { timeout: 20_000 })
+      .toEqual([1, 2, 3, 4].map((attempt) => expect.objectContaining({ attempt, started: false })));
+    expect(await logged('FORMULARIO_RFID_ESCUCHA_INICIADA')).toEqual([
+      expect.objectContaining({ endpoint: 'sellos/instalar', started: false }),
+    ]);
+    expect(await logged('RFID_SIN_TAGS_DESPUES_DE_INTENTOS')).toHaveLength(1);
+  });
+});
