@@ -171,6 +171,28 @@ describe('FormSendingService', () => {
     expect([form.get('serial')?.touched, form.get('evidencias')?.dirty]).toEqual([false, false]);
   });
 
+  it('logs a reset that failed, and the send counts as done', async () => {
+    const { sending, reader, deliver, logged } = await setUp();
+    reader.see([EPC_A], true);
+    // A form whose "serial" is a group cannot take the empty text.
+    const form = new FormGroup({ serial: new FormGroup({ numero: new FormControl('1004') }) });
+
+    const outcome = sending.send(SEAL, form);
+    await deliver();
+
+    await expect(outcome).resolves.toMatchObject({ kind: 'delivered' });
+    expect(logged().map(({ event, level }) => [event, level])).toEqual([
+      ['FORMULARIO_SUBMIT_INTENTO', 'INFO'],
+      ['FORMULARIO_RESET_CAMPOS_ERROR', 'WARN'],
+      ['FORMULARIO_SUBMIT_EXITOSO', 'INFO'],
+    ]);
+    expect(logged()[1]!.data).toEqual({
+      id: '2',
+      endpoint: 'sellos/instalar',
+      message: expect.stringContaining('numero'),
+    });
+  });
+
   it('leaves the tags for the next capture when the queue stored the send', async () => {
     const { sending, reader, preferences, events } = await setUp({ online: false });
     reader.see([EPC_A], true);
