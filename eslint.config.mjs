@@ -75,8 +75,13 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
-      // The barrel's one module of proxies takes every Ionic component any screen uses into
-      // the initial bundle: import each from its own entry point.
+    },
+  },
+  {
+    // The barrel's one module of proxies takes every Ionic component any screen uses into the
+    // app's initial bundle: the app imports each from its own entry point.
+    files: ['src/**/*.ts'],
+    rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
