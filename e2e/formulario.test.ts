@@ -232,7 +232,11 @@ test.describe('seal installation', () => {
     backend,
     terminal,
   }) => {
-    const seal = await openSealForm(page, () => putSealInField(terminal));
+    // A full-size photo (about 3 MiB): the stored form is larger than a row Android can read.
+    const seal = await openSealForm(page, async () => {
+      await putSealInField(terminal);
+      await terminal.setCameraPhotoSize('full');
+    });
     await seal.photograph();
     await seal.field('serial').fill('SB-1005');
     await terminal.setOnline(false);
@@ -244,6 +248,9 @@ test.describe('seal installation', () => {
     await expect(homeLine(page)).toContainText('Pendientes por sincronizar: ');
     expect(await terminal.writeQueue()).toMatchObject({ pending: 1, failed: 0 });
     expect((await backend.records()).forms).toEqual([]);
+    // The terminal restarts with the form stored: it still reads back.
+    await page.reload();
+    expect(await terminal.writeQueue()).toMatchObject({ pending: 1, failed: 0 });
 
     await terminal.setOnline(true);
     await expect(homeLine(page)).toHaveText('Sin pendientes', { timeout: 20_000 });
@@ -256,6 +263,8 @@ test.describe('seal installation', () => {
     expect(installations[0]!.body).toMatchObject({ serial: 'SB-1005', device_name: 'HH-DEMO-01' });
     expect([...(installations[0]!.body['rfids'] as string[])].sort()).toEqual(SEAL_EPCS);
     expect(installations[0]!.body['evidencias']).toEqual([expect.stringMatching(JPEG)]);
+    const [photo] = installations[0]!.body['evidencias'] as string[];
+    expect(photo!.length).toBeGreaterThan(3_000_000);
   });
 
   test('without any tag the send is refused and nothing reaches the server', async ({
