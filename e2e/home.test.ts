@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
 import type { SimulatedReading } from '../src/platform/simulator/terminal-api.ts';
-import type { Backend } from './support/backend.ts';
+import type { Backend, StoredRecords } from './support/backend.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
 
@@ -261,11 +261,13 @@ test.describe('sync panel', () => {
     await loginAs(page, 'operador');
     const { title, line, logout } = homeOf(page);
     await expect(line).toHaveText('Sin pendientes');
-    const before = (await backend.records()).events.length;
+    // Counted once the first showing's upload has ended: nothing else is sent until home shows.
+    await expect(title).not.toHaveText('Sincronizando...');
 
     // The login screen logs its steps again: events that wait for the next showing of home.
     await logout.click();
     await expect(page).toHaveURL(/\/auth\/login$/);
+    const before = (await backend.records()).events.length;
     // The server stores the next upload, then holds its answer: the terminal never hears of it.
     await backend.injectFault({
       kind: 'delay',
@@ -275,21 +277,26 @@ test.describe('sync panel', () => {
     });
     await loginAs(page, 'operador');
     await expect(title).toHaveText('Sincronizando...');
-    await expect.poll(async () => (await backend.records()).events.length).toBeGreaterThan(before);
+    // The held upload is the only one under way: what it stored is what the terminal must resend.
+    await expect.poll(async () => (await backend.faults()).stalled).toBe(1);
     const stalled = (await backend.records()).events.slice(before).map((record) => record.id);
+    expect(stalled.length).toBeGreaterThan(0);
 
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);
     await expect(line).toHaveText('Sin pendientes');
     await backend.releaseStalls();
 
+    // The held batch is sent again after the reload (the panel may say "Sin pendientes" before
+    // the restarted app has counted its queue), and kept once.
+    const uploadsOf = (records: StoredRecords) =>
+      stalled.map((id) => records.events.find((record) => record.id === id)?.uploads ?? 0);
+    await expect
+      .poll(async () => Math.min(...uploadsOf(await backend.records())))
+      .toBeGreaterThanOrEqual(2);
     const { events } = await backend.records();
     const ids = events.map((record) => record.id);
     expect(new Set(ids).size).toBe(ids.length);
-    // The held batch was sent again after the reload and kept once.
-    for (const id of stalled) {
-      expect(events.find((record) => record.id === id)?.uploads).toBeGreaterThanOrEqual(2);
-    }
     const messages = events.map((record) => record.event['message']);
     expect(messages.filter((message) => message === '✅ LOGIN_EXITOSO')).toHaveLength(2);
   });
