@@ -3,6 +3,7 @@ import { FormControl, FormGroup, ValidatorFn } from '@angular/forms';
 
 import { DynamicFormErrorService } from './dynamic-form-error.service';
 import { DynamicFieldConfig, DynamicFormControlConfig } from './model/dynamic-form-config';
+import { isUsableName } from './model/config-intake';
 import { ruleCheck } from './model/validation-rules';
 
 /**
@@ -14,6 +15,7 @@ export class DynamicFormService {
   private readonly errors = inject(DynamicFormErrorService);
   // A signal, so that renderers already on screen follow a later builder's settings.
   private readonly settings = signal<DynamicFormControlConfig>({});
+  private readonly reportedRules = new WeakSet<object>();
 
   /** Colour names of a list's add button and the colour role each selects. */
   readonly btnColor: Readonly<Record<string, string>> = {
@@ -54,9 +56,9 @@ export class DynamicFormService {
   /** Creates the field's control and adds it to the group; a taken name keeps its control. */
   setField(field: DynamicFieldConfig, group: FormGroup): void {
     const { name } = field;
-    if (typeof name !== 'string' || name === '') {
-      // Without a name the value would land under "undefined" in what the server receives.
-      this.errors.show('a field without a name was left out of the form');
+    if (!isUsableName(name)) {
+      // Without a usable key the value would be lost or land under "undefined" at the server.
+      this.errors.show('a field without a usable name was left out of the form');
       return;
     }
     const control = new FormControl(
@@ -76,12 +78,17 @@ export class DynamicFormService {
 
   private checksOf(field: DynamicFieldConfig): ValidatorFn[] {
     const checks: ValidatorFn[] = [];
-    for (const record of field.validators ?? []) {
-      const check = ruleCheck(record, (pattern, failure) =>
+    const records = Array.isArray(field.validators) ? field.validators : [];
+    for (const record of records) {
+      if (typeof record !== 'object' || record === null) continue;
+      const check = ruleCheck(record, (pattern, failure) => {
+        // List items share their field records: one report per record, not one per item.
+        if (this.reportedRules.has(record)) return;
+        this.reportedRules.add(record);
         this.errors.show(
           `${field.name} has an invalid pattern "${pattern}" (${String(failure)}); the rule is ignored`,
-        ),
-      );
+        );
+      });
       if (check) checks.push(check);
     }
     return checks;

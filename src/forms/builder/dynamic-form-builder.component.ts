@@ -26,6 +26,7 @@ import {
   DynamicFormLogLevel,
   DynamicFormValue,
 } from '../model/dynamic-form-config';
+import { readFormConfig } from '../model/config-intake';
 import { asArray } from '../model/control-state';
 import { BASE64_MARKER, isImageText, maskedCopy } from '../model/masked-copy';
 import { DynamicFormComponent } from '../renderers/dynamic-form.component';
@@ -81,6 +82,7 @@ export class DynamicFormBuilder implements OnInit {
   private readonly errors = inject(DynamicFormErrorService);
   private readonly logger = inject(DynamicFormLogger);
 
+  /** Typed for the host; read as whatever JSON the server sent. */
   readonly config = input<DynamicFormConfig | null | undefined>(undefined);
   readonly formValue = input<DynamicFormValue | null | undefined>({});
   /** Accepted from the host; nothing here depends on it. */
@@ -104,7 +106,8 @@ export class DynamicFormBuilder implements OnInit {
 
   ngOnInit(): void {
     this.log('🚀 DYNAMIC_FORM_BUILDER_INIT', undefined, 'DEBUG');
-    const config = this.config();
+    // The one place where the server's JSON is checked: the renderers trust what it gives.
+    const config = readFormConfig(this.config(), (message) => this.errors.show(message));
     if (!config) {
       this.log('❌ DYNAMIC_FORM_BUILDER_SIN_CONFIG', undefined, 'ERROR');
       return;
@@ -114,7 +117,8 @@ export class DynamicFormBuilder implements OnInit {
       {
         totalCampos: config.fields?.length ?? 0,
         campos: (config.fields ?? []).map(describeField),
-        buttonSetting: config.buttonSetting,
+        // As received, so that the log shows what the server sent.
+        buttonSetting: (this.config() as DynamicFormConfig).buttonSetting,
       },
       'DEBUG',
     );
