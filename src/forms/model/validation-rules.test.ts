@@ -38,6 +38,13 @@ describe('validation rules', () => {
     ['min compares a null parameter with 0', { rule: 'min', value: null }, -1, ['min']],
     ['min with a word parameter never fails', { rule: 'min', value: 'cinco' }, -100, []],
     ['min without a parameter never fails', { rule: 'min' }, -100, []],
+    ['min with a parameter "12abc" never fails', { rule: 'min', value: '12abc' }, 1, []],
+    [
+      'maxlength with a parameter "12abc" never fails',
+      { rule: 'maxlength', value: '12abc' },
+      'x'.repeat(20),
+      [],
+    ],
     ['min passes an empty value', { rule: 'min', value: 5 }, '', []],
     ['max fails above', { rule: 'max', value: 10 }, 10.5, ['max']],
     ['max passes at the limit', { rule: 'max', value: '10' }, '10', []],
@@ -59,6 +66,20 @@ describe('validation rules', () => {
     ['alternation must match whole', { rule: 'pattern', value: 'SI|NO' }, 'SIEMPRE', ['pattern']],
     ['alternation accepts an option', { rule: 'pattern', value: 'SI|NO' }, 'NO', []],
     ['an escaped final dollar is literal', { rule: 'pattern', value: '\\d+\\$' }, '25$', []],
+    // On a backtracking engine this answer would take hours: nested quantifiers, no match.
+    [
+      'a catastrophic pattern is answered',
+      { rule: 'pattern', value: '(a+)+$' },
+      `${'a'.repeat(40)}!`,
+      ['pattern'],
+    ],
+    [
+      'a catastrophic pattern still matches',
+      { rule: 'pattern', value: '(a+)+$' },
+      'a'.repeat(40),
+      [],
+    ],
+    ['a look-ahead counts as an invalid pattern', { rule: 'pattern', value: '(?=x)x' }, 'y', []],
     ['email passes an empty field', { rule: 'email' }, '', []],
     ['an unknown rule adds no check', { rule: 'rfc', value: 1 }, 'x', []],
   ])('%s', (_case, validator, value, expected) => {
@@ -109,6 +130,16 @@ describe('validation rules', () => {
       form,
     );
     expect(Object.keys(form.get('serie')?.errors ?? {})).toEqual(['minlength', 'pattern']);
+  });
+
+  it('reports an invalid pattern of a list item field once, however many items are built', () => {
+    const consoleError = vi.mocked(console.error);
+    const itemFields = [{ name: 'codigo', validators: [{ rule: 'pattern', value: '(?<=a)b' }] }];
+    const service = TestBed.inject(DynamicFormService);
+    const items = [service.setFormGroup(itemFields), service.setFormGroup(itemFields)];
+
+    expect(items.map((item) => item.valid)).toEqual([true, true]);
+    expect(consoleError).toHaveBeenCalledOnce();
   });
 
   it('ignores an invalid pattern, says so on the console and still builds the form', () => {

@@ -1,5 +1,7 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
+import { RE2JS } from 're2js';
+
 import { DynamicFieldValidator } from './dynamic-form-config';
 
 /** The rules the library knows; any other `rule` name adds no check. */
@@ -129,22 +131,44 @@ export function ruleCheck(
   }
 }
 
+// Compiled once per pattern text: big forms repeat the same few patterns many times.
+const compiled = new Map<string, RE2JS | Error>();
+
+/** The anchored pattern on a linear-time engine, or the failure that refused it. */
+function compilePattern(pattern: string): RE2JS | Error {
+  let entry = compiled.get(pattern);
+  if (entry === undefined) {
+    try {
+      entry = RE2JS.compile(anchoredPattern(pattern));
+    } catch (failure) {
+      entry = failure instanceof Error ? failure : new Error(String(failure));
+    }
+    compiled.set(pattern, entry);
+  }
+  return entry;
+}
+
+/**
+ * Patterns run on a linear-time engine: a pattern such as "(a+)+$" would otherwise stall every
+ * keystroke for as long as the browser's backtracking engine takes. What that engine cannot run
+ * (look-arounds, back-references) is treated as an invalid pattern.
+ */
 function patternCheck(
   parameter: unknown,
   onInvalidPattern: (pattern: string, failure: unknown) => void,
 ): ValidatorFn | undefined {
   if (parameter == null || parameter === '') return undefined;
   const pattern = String(parameter);
-  let regex: RegExp;
-  try {
-    regex = new RegExp(anchoredPattern(pattern));
-  } catch (failure) {
-    onInvalidPattern(pattern, failure);
+  const regex = compilePattern(pattern);
+  if (regex instanceof Error) {
+    onInvalidPattern(pattern, regex.message);
     return undefined;
   }
   return (control: AbstractControl): ValidationErrors | null => {
     if (isEmptyValue(control.value)) return null;
     const actualValue = String(control.value);
-    return regex.test(actualValue) ? null : { pattern: { requiredPattern: pattern, actualValue } };
+    return regex.matches(actualValue)
+      ? null
+      : { pattern: { requiredPattern: pattern, actualValue } };
   };
 }
