@@ -275,6 +275,26 @@ describe('DynamicFormBuilder', () => {
       expect(builder.submitted).toHaveLength(1);
     });
 
+    it('logs the whole value at set-up and submit, disabled fields included', async () => {
+      const builder = await openBuilder({
+        fields: [
+          { name: 'serie', type: 'text', defaultValue: 'S-1', disable: true },
+          { name: 'nota', type: 'text' },
+        ],
+        buttonSetting: submitButtons,
+      });
+      await builder.type('nota', 'sin novedad');
+      await builder.click('Enviar');
+
+      const whole = { serie: 'S-1', nota: 'sin novedad' };
+      expect(logger.dataOf('✅  DYNAMIC_FORM_SETUP_COMPLETADO')).toEqual({
+        valoresIniciales: {},
+        valoresActuales: { serie: 'S-1', nota: null },
+      });
+      expect(logger.dataOf('🚀 DYNAMIC_FORM_SUBMIT_CLICK')).toEqual({ valido: true, data: whole });
+      expect(logger.dataOf('✅ DYNAMIC_FORM_SUBMIT_EMITIDO')).toEqual({ data: whole });
+    });
+
     it('submits an empty record for a configuration without fields', async () => {
       const builder = await openBuilder({ buttonSetting: submitButtons });
       await builder.click('Enviar');

@@ -292,8 +292,11 @@ describe('basic fields', () => {
       expect(form.form.getRawValue()).toEqual({ estado: ['OK'] });
     });
 
-    it('reports a dropdown without options once and offers no choice', async () => {
-      const form = await openBuilder({ fields: [{ name: 'estado', type: 'dropdown' }] });
+    it.each<[string, DynamicFieldConfig['options']]>([
+      ['without options', undefined],
+      ['with an empty option list', []],
+    ])('reports a dropdown %s once and offers no choice', async (_case, options) => {
+      const form = await openBuilder({ fields: [{ name: 'estado', type: 'dropdown', options }] });
 
       expect(form.element.querySelector('ion-select-option')).toBeNull();
       expect(consoleError.mock.calls).toEqual([

@@ -42,6 +42,32 @@ describe('lists', () => {
     expect(logger.entries).toEqual([]);
   });
 
+  it('shows the messages of a field inside a list item once it is changed', async () => {
+    const list = await openBuilder({
+      fields: [
+        sellos({
+          fields: [
+            {
+              name: 'numero',
+              type: 'text',
+              validators: [
+                { rule: 'required', msg: 'El número es obligatorio' },
+                { rule: 'minlength', value: 3, msg: 'Mínimo 3 caracteres' },
+              ],
+            },
+          ],
+        }),
+      ],
+    });
+    await list.tap('Add Sellos');
+    expect(list.messages()).toEqual([]);
+
+    await list.type('numero', 'A1');
+    expect(list.messages()).toEqual(['Mínimo 3 caracteres']);
+    await list.type('numero', '');
+    expect(list.messages()).toEqual(['El número es obligatorio']);
+  });
+
   it('acts on the press itself, before any click arrives', async () => {
     const list = await openBuilder({ fields: [sellos()] });
     list.button('Add Sellos').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
