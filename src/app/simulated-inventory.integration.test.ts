@@ -31,6 +31,9 @@ const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al re
 
 describe("the simulator's inventory control", () => {
   beforeEach(async () => {
+    // The simulated terminal keeps its field in local storage, which other test files of the
+    // same worker may have left filled.
+    localStorage.clear();
     await server.reset();
     TestBed.configureTestingModule({
       providers: [

@@ -342,7 +342,11 @@ describe('RfidReaderService', () => {
   });
 
   describe("over the simulated terminal's reader", () => {
+    // The simulated terminal keeps its field in local storage: leave none for other files.
+    afterEach(() => localStorage.clear());
+
     function simulated() {
+      localStorage.clear();
       const harness = setUp([
         provideTestTerminal(),
         SimulatedRfidReader,
