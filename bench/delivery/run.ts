@@ -3,17 +3,16 @@
 // through the real services, beside bare `fetch` loops sending the same requests.
 // Usage: npx node bench/delivery/run.ts [--no-build] [--quick] [--rounds=N] [--profile]
 //   [--store=memory|memory-tuned|persisted]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import type { Browser, Page } from '@playwright/test';
 
 import { buildBench } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
 import { profileStep, type SelfTimes } from '../shared/cpu-profile.ts';
+import { startReferenceServer } from '../shared/reference-server.ts';
 import { median } from '../shared/stats.ts';
 import { LADDER_STEPS, type Filled, type LadderStep, type Timing } from './app/figures.ts';
 
@@ -241,34 +240,6 @@ async function expectStored(workload: Workload, count: number): Promise<void> {
   ) {
     throw new Error(`The server holds ${records.events.length} events, not ${count} once`);
   }
-}
-
-interface ReferenceServer {
-  url: string;
-  close(): Promise<void>;
-}
-
-async function startReferenceServer(staticDir: string): Promise<ReferenceServer> {
-  const child = spawn(process.execPath, [resolve(here, 'reference-server.ts'), staticDir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    child.once('exit', (code) => reject(new Error(`The reference server exited (${code})`)));
-    createInterface({ input: child.stdout! }).once('line', (line) => {
-      resolveUrl((JSON.parse(line) as { url: string }).url);
-    });
-  });
-  // Whatever happens to the runner, the server goes with it.
-  process.once('exit', () => child.kill());
-  return { url, close: () => stopProcess(child) };
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  return new Promise((stopped) => {
-    child.once('exit', () => stopped());
-    child.kill('SIGTERM');
-  });
 }
 
 /** Mean size of one exported database, in kB; "-" when nothing was exported. */
