@@ -16,6 +16,7 @@ import {
 import { OfflineRequest } from './offline-request';
 import {
   OFFLINE_REQUEST_COLUMNS,
+  OFFLINE_REQUEST_PLACEHOLDERS,
   OfflineRequestRow,
   offlineRequestValues,
   readOfflineRequest,
@@ -78,7 +79,7 @@ export class OfflineDatabase {
     const db = await this.getDb();
     await db.run(
       `INSERT OR REPLACE INTO offline_requests (${OFFLINE_REQUEST_COLUMNS})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (${OFFLINE_REQUEST_PLACEHOLDERS})`,
       offlineRequestValues(request),
     );
   }

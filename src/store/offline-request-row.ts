@@ -29,6 +29,11 @@ export const OFFLINE_REQUEST_COLUMNS =
   'id, method, url, body, headers, feature, description, idempotency_key, status, attempts, ' +
   'max_attempts, created_at, updated_at, next_attempt_at, last_error, first_sent_at, body_file';
 
+/** One parameter per column of `OFFLINE_REQUEST_COLUMNS`. */
+export const OFFLINE_REQUEST_PLACEHOLDERS = OFFLINE_REQUEST_COLUMNS.split(',')
+  .map(() => '?')
+  .join(', ');
+
 export function offlineRequestValues(request: OfflineRequest): SqlValue[] {
   return [
     request.id,

@@ -31,10 +31,9 @@ export class OfflineBodyFiles {
     return { body: null, bodyFile };
   }
 
-  /** The body of a stored write, read from its file when it has one. */
-  async read(write: { body?: unknown; bodyFile?: string }): Promise<unknown> {
-    if (write.bodyFile === undefined) return write.body ?? null;
-    return JSON.parse(await this.files.read(write.bodyFile)) as unknown;
+  /** The JSON text of a body kept in a file. */
+  readJson(bodyFile: string): Promise<string> {
+    return this.files.read(bodyFile);
   }
 
   /**

@@ -827,7 +827,10 @@ describe('OfflineQueueService', () => {
 
       const run = harness.queue.syncPending(true);
       const request = await nextRequest(harness);
-      expect(request.request.body).toEqual(photoForm);
+      // Sent as the JSON text it was stored as, in a Blob.
+      const sent = request.request.body as Blob;
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(JSON.parse(await sent.text())).toEqual(photoForm);
       request.flush({ ok: true });
       await run;
 

@@ -17,7 +17,7 @@ import {
   toTimeText,
 } from '../store';
 import { ConnectivityService } from './connectivity.service';
-import { OfflineBodyFiles, utf8Bytes } from './offline-body-files';
+import { LARGE_BODY_BYTES, OfflineBodyFiles, utf8Bytes } from './offline-body-files';
 import {
   EnqueueInput,
   MAX_STORED_REQUESTS,
@@ -353,20 +353,40 @@ export class OfflineQueueService {
       IDEMPOTENCY_HEADER,
       request.idempotencyKey,
     );
+    if (request.bodyFile === undefined) {
+      return this.send(request.method, request.url, request.body, headers);
+    }
     // Read just before the send, so that at most one large body is in memory at a time.
-    let body: unknown;
+    let json: string;
     try {
-      body = await this.bodies.read(request);
+      json = await this.bodies.readJson(request.bodyFile);
     } catch (failure: unknown) {
       throw new UnreadableBodyError(failure);
     }
-    return this.send(request.method, request.url, body, headers);
+    return this.sendJson(request.method, request.url, json, headers);
   }
 
   /** One send, bounded in time by its body's size; gives the API's answer, JSON or text. */
   private send(method: string, url: string, body: unknown, headers: HttpHeaders): Promise<unknown> {
-    const timeoutMs = sendLimitMs(utf8Bytes(JSON.stringify(body ?? null)));
-    return requestApi(this.http, { method, url, body, headers, timeoutMs });
+    const json = JSON.stringify(body ?? null);
+    const bytes = utf8Bytes(json);
+    if (bytes > LARGE_BODY_BYTES) return this.sendJson(method, url, json, headers);
+    return requestApi(this.http, { method, url, body, headers, timeoutMs: sendLimitMs(bytes) });
+  }
+
+  /**
+   * Sends a large body as the JSON text it is, in a Blob: a browser takes a string body of
+   * megabytes far more slowly, and the text is not serialised a second time.
+   */
+  private sendJson(method: string, url: string, json: string, headers: HttpHeaders) {
+    const body = new Blob([json], { type: 'application/json' });
+    return requestApi(this.http, {
+      method,
+      url,
+      body,
+      headers: headers.set('Content-Type', 'application/json'),
+      timeoutMs: sendLimitMs(body.size),
+    });
   }
 
   private nowText(): string {

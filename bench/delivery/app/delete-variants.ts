@@ -8,13 +8,14 @@ import {
 import { OfflineRequest } from '../../../src/store';
 import {
   OFFLINE_REQUEST_COLUMNS,
+  OFFLINE_REQUEST_PLACEHOLDERS,
   offlineRequestValues,
 } from '../../../src/store/offline-request-row';
 import { MIGRATIONS } from '../../../src/store/schema';
 
 const BATCH_SIZE = 25;
 const INSERT = `INSERT INTO offline_requests (${OFFLINE_REQUEST_COLUMNS})
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  VALUES (${OFFLINE_REQUEST_PLACEHOLDERS})`;
 const DELETE = 'DELETE FROM offline_requests WHERE id = ?';
 
 /**
