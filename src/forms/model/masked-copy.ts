@@ -18,13 +18,17 @@ function maskMember(member: unknown): unknown {
  */
 export function maskedCopy(value: unknown): unknown {
   if (!value) return value;
-  const copy: unknown = JSON.parse(JSON.stringify(value) ?? 'null');
-  if (copy === null || typeof copy !== 'object') return maskMember(copy);
-  if (Array.isArray(copy)) return copy.map(maskMember);
-  return Object.fromEntries(
-    Object.entries(copy as Record<string, unknown>).map(([key, member]) => [
-      key,
-      maskMember(member),
-    ]),
-  );
+  // Masked before it is copied, so that megabytes of photo are never serialised for a log line.
+  const masked =
+    typeof value !== 'object'
+      ? maskMember(value)
+      : Array.isArray(value)
+        ? value.map(maskMember)
+        : Object.fromEntries(
+            Object.entries(value as Record<string, unknown>).map(([key, member]) => [
+              key,
+              maskMember(member),
+            ]),
+          );
+  return JSON.parse(JSON.stringify(masked) ?? 'null') as unknown;
 }
