@@ -369,7 +369,8 @@ export class OfflineQueueService {
   /** One send, bounded in time by its body's size; gives the API's answer, JSON or text. */
   private send(method: string, url: string, body: unknown, headers: HttpHeaders): Promise<unknown> {
     const json = JSON.stringify(body ?? null);
-    const bytes = utf8Bytes(json);
+    // A text takes at least a byte per character: only a short one needs counting.
+    const bytes = json.length > LARGE_BODY_BYTES ? Infinity : utf8Bytes(json);
     if (bytes > LARGE_BODY_BYTES) return this.sendJson(method, url, json, headers);
     return requestApi(this.http, { method, url, body, headers, timeoutMs: sendLimitMs(bytes) });
   }
