@@ -1,24 +1,50 @@
-import { InjectionToken, Provider, Type } from '@angular/core';
+import { InjectionToken, InputSignal, Provider, Type } from '@angular/core';
+import { FormControl } from '@angular/forms';
+
+import { DynamicFormLanguageCode } from './dynamic-form-language';
+import { DynamicFieldConfig } from './model/dynamic-form-config';
+import { FieldDropdownComponent } from './renderers/field-dropdown.component';
+import { FieldInputComponent } from './renderers/field-input.component';
 
 /** The field type whose component the app plugs in. */
 export const PHOTO_FIELD_TYPE = 'photo-capture-multi';
 
 /**
- * Components the app supplies for field types the library does not draw itself.
- *
- * The component for "photo-capture-multi" must declare the inputs `label` (text) and `value`
- * (a list of photo texts, a text, or undefined), and the output `photosBase64`, raised with
- * the field's whole list of photos ("data:image/jpeg;base64," texts) after every change.
+ * What every field-type component takes, the library's own and the app's alike: the field's
+ * control (null when the form has no control under the field's name: what it writes then goes
+ * nowhere), its record, and the interface language read when the field started.
  */
-export interface DynamicFormFieldTypes {
-  readonly [PHOTO_FIELD_TYPE]?: Type<unknown>;
+export interface DynamicFieldComponent {
+  readonly control: InputSignal<FormControl | null>;
+  readonly field: InputSignal<DynamicFieldConfig>;
+  readonly language: InputSignal<DynamicFormLanguageCode>;
 }
+
+/** Field type to the component that draws it; a type without one shows only its messages. */
+export type DynamicFormFieldTypes = Readonly<Record<string, Type<DynamicFieldComponent>>>;
+
+/** The types the library draws itself, registered like any other. */
+export const BUILT_IN_FIELD_TYPES: DynamicFormFieldTypes = {
+  text: FieldInputComponent,
+  number: FieldInputComponent,
+  color: FieldInputComponent,
+  dropdown: FieldDropdownComponent,
+};
 
 export const DYNAMIC_FORM_FIELD_TYPES = new InjectionToken<DynamicFormFieldTypes>(
   'DYNAMIC_FORM_FIELD_TYPES',
-  { providedIn: 'root', factory: () => ({}) },
+  { providedIn: 'root', factory: () => BUILT_IN_FIELD_TYPES },
 );
 
+/** Adds the app's field types to the built-in ones; a type given here replaces a built-in one. */
 export function provideDynamicFormFieldTypes(types: DynamicFormFieldTypes): Provider {
-  return { provide: DYNAMIC_FORM_FIELD_TYPES, useValue: types };
+  return { provide: DYNAMIC_FORM_FIELD_TYPES, useValue: { ...BUILT_IN_FIELD_TYPES, ...types } };
+}
+
+/** The component registered for a type, if any (only own entries: "constructor" is no type). */
+export function fieldTypeComponent(
+  types: DynamicFormFieldTypes,
+  type: string | undefined,
+): Type<DynamicFieldComponent> | undefined {
+  return type !== undefined && Object.hasOwn(types, type) ? types[type] : undefined;
 }

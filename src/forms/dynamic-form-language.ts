@@ -19,12 +19,6 @@ export function provideDynamicFormLanguage(language: Type<DynamicFormLanguage>):
   return { provide: DynamicFormLanguage, useExisting: language };
 }
 
-/** The texts the library shows itself in both interface languages. */
-export const DYNAMIC_FORM_TEXTS = {
-  es: { evidencePhotos: 'Fotos de evidencia' },
-  en: { evidencePhotos: 'Evidence photos' },
-} as const satisfies Record<DynamicFormLanguageCode, Record<string, string>>;
-
 export function languageCode(language: string): DynamicFormLanguageCode {
   return language === 'en' ? 'en' : 'es';
 }

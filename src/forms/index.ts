@@ -9,10 +9,13 @@ export {
   type DynamicFormLanguageCode,
 } from './dynamic-form-language';
 export {
+  BUILT_IN_FIELD_TYPES,
   DYNAMIC_FORM_FIELD_TYPES,
   PHOTO_FIELD_TYPE,
   provideDynamicFormFieldTypes,
+  type DynamicFieldComponent,
   type DynamicFormFieldTypes,
 } from './dynamic-form-field-types';
+export { controlValue } from './model/control-state';
 export { BASE64_MARKER, maskedCopy } from './model/masked-copy';
 export { DynamicFormBuilder } from './builder/dynamic-form-builder.component';

@@ -1,4 +1,4 @@
-import { Signal, effect, signal } from '@angular/core';
+import { Signal, computed, effect, signal } from '@angular/core';
 import { AbstractControl, FormArray, FormControl, FormGroup } from '@angular/forms';
 
 /** The child of `form` named `name`; a name with dots is one name, not a path. */
@@ -36,4 +36,28 @@ export function watchControl(control: () => AbstractControl | null): Signal<numb
     onCleanup(() => subscription.unsubscribe());
   });
   return version.asReadonly();
+}
+
+/**
+ * What an element bound to a field's control needs: the control to bind (a throwaway one when
+ * the form has none under the field's name, so the element still shows), and a signal that
+ * moves with the real control's events. Call it in an injection context.
+ */
+export function bindableControl(control: () => FormControl | null): {
+  bound: Signal<FormControl>;
+  version: Signal<number>;
+} {
+  return {
+    bound: computed(() => control() ?? new FormControl(null)),
+    version: watchControl(control),
+  };
+}
+
+/** The control's value as a signal that follows every change, for field-type components. */
+export function controlValue(control: () => AbstractControl | null): Signal<unknown> {
+  const version = watchControl(control);
+  return computed(() => {
+    version();
+    return control()?.value;
+  });
 }

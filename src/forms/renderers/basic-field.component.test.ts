@@ -1,8 +1,10 @@
 import type { MockInstance } from 'vitest';
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
+import { FormControl } from '@angular/forms';
 
-import { provideDynamicFormFieldTypes } from '../dynamic-form-field-types';
-import { DynamicFormLanguage } from '../dynamic-form-language';
+import { DynamicFieldComponent, provideDynamicFormFieldTypes } from '../dynamic-form-field-types';
+import { DynamicFormLanguage, DynamicFormLanguageCode } from '../dynamic-form-language';
+import { controlValue } from '../model/control-state';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import {
   BuilderHarness,
@@ -12,19 +14,24 @@ import {
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
 
-/** Stands in for the app's photo field: shows what it receives, emits on its button. */
+/** Stands in for a field type of the app: shows what it receives, writes on its button. */
 @Component({
   selector: 'app-test-photo-field',
   template: `
-    <h3>{{ label() }}</h3>
-    <span class="photo-count">{{ value() === undefined ? 'sin valor' : value()?.length }}</span>
-    <button type="button" (click)="photosBase64.emit(['${PHOTO}1', '${PHOTO}2'])">Tomar</button>
+    <h3>{{ field().name }} {{ language() }}</h3>
+    <span class="photo-count">{{ count() }}</span>
+    <button type="button" (click)="control()?.setValue(['${PHOTO}1', '${PHOTO}2'])">Tomar</button>
   `,
 })
-class TestPhotoField {
-  readonly label = input<string>();
-  readonly value = input<string[] | string>();
-  readonly photosBase64 = output<string[]>();
+class TestPhotoField implements DynamicFieldComponent {
+  readonly control = input<FormControl | null>(null);
+  readonly field = input.required<DynamicFieldConfig>();
+  readonly language = input<DynamicFormLanguageCode>('es');
+  private readonly value = controlValue(() => this.control());
+  protected readonly count = computed(() => {
+    const value = this.value();
+    return Array.isArray(value) ? value.length : 'sin lista';
+  });
 }
 
 const photoField: DynamicFieldConfig = {
@@ -49,48 +56,51 @@ describe('basic fields', () => {
     const photoCount = (form: BuilderHarness) =>
       form.element.querySelector('.photo-count')?.textContent?.trim();
 
-    it('titles the app photo field in the interface language and takes its photos unchanged', async () => {
-      configureDynamicForms([
-        provideDynamicFormFieldTypes({ 'photo-capture-multi': TestPhotoField }),
-      ]);
-      const form = await openBuilder({ fields: [photoField] }, { evidencias: [PHOTO] });
-      expect(form.element.querySelector('app-test-photo-field h3')?.textContent).toBe(
-        'Fotos de evidencia',
-      );
-      expect(photoCount(form)).toBe('1');
+    it.each(['photo-capture-multi', 'firma'])(
+      'gives the component the app registered for "%s" its control, record and language',
+      async (type) => {
+        configureDynamicForms([provideDynamicFormFieldTypes({ [type]: TestPhotoField })]);
+        const form = await openBuilder(
+          { fields: [{ ...photoField, type }] },
+          { evidencias: [PHOTO] },
+        );
+        expect(form.element.querySelector('app-test-photo-field h3')?.textContent).toBe(
+          'evidencias es',
+        );
+        expect(photoCount(form)).toBe('1');
 
-      form.element.querySelector<HTMLButtonElement>('app-test-photo-field button')?.click();
-      await form.settle();
+        form.element.querySelector<HTMLButtonElement>('app-test-photo-field button')?.click();
+        await form.settle();
 
-      const control = form.form.get('evidencias');
-      expect(control?.value).toEqual([`${PHOTO}1`, `${PHOTO}2`]);
-      expect(control?.valid).toBe(true);
-      expect([control?.dirty, control?.touched]).toEqual([false, false]);
-      expect(photoCount(form)).toBe('2');
-    });
+        const control = form.form.get('evidencias');
+        expect(control?.value).toEqual([`${PHOTO}1`, `${PHOTO}2`]);
+        expect(control?.valid).toBe(true);
+        expect([control?.dirty, control?.touched]).toEqual([false, false]);
+        expect(photoCount(form)).toBe('2');
+      },
+    );
 
-    it('uses the English title when the interface is in English', async () => {
+    it('gives it the interface language read when the field started', async () => {
       configureDynamicForms([
         provideDynamicFormFieldTypes({ 'photo-capture-multi': TestPhotoField }),
         useLanguage('en'),
       ]);
       const form = await openBuilder({ fields: [photoField] });
       expect(form.element.querySelector('app-test-photo-field h3')?.textContent).toBe(
-        'Evidence photos',
+        'evidencias en',
       );
     });
 
-    it.each([
-      [5, 'sin valor'],
-      [{ foto: 1 }, 'sin valor'],
-      [null, 'sin valor'],
-      ['texto', '5'],
-    ])('passes a control value of %j on as %s', async (value, shown) => {
+    it('keeps the built-in types when the app registers its own', async () => {
       configureDynamicForms([
         provideDynamicFormFieldTypes({ 'photo-capture-multi': TestPhotoField }),
       ]);
-      const form = await openBuilder({ fields: [{ ...photoField, defaultValue: value }] });
-      expect(photoCount(form)).toBe(shown);
+      const form = await openBuilder({
+        fields: [photoField, { name: 'serie', type: 'text' }, { name: 'tipo', type: 'dropdown' }],
+      });
+
+      expect(form.input('serie')).toBeTruthy();
+      expect(form.element.querySelectorAll('app-test-photo-field, ion-select')).toHaveLength(2);
     });
 
     it('says on the console when the app has plugged no photo field in', async () => {

@@ -1,17 +1,13 @@
-import { Directive, computed, inject, input } from '@angular/core';
+import { Directive, computed, input } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 
-import { DynamicFormService } from '../dynamic-form.service';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { childOf } from '../model/control-state';
 import { CAPTION_STYLES, hasRequiredMark } from './field-caption';
 
 /** A field inside a list item or a group: its caption, its input and its messages. */
 export const CAPTIONED_FIELD_TEMPLATE = `
-  <span
-    class="caption"
-    [class.size-sm]="formService.elementSize() === 'sm'"
-    [class.size-lg]="formService.elementSize() === 'lg'"
+  <span class="caption" libSizedCaption
     >{{ field().label ?? '' }}
     @if (isRequired()) {
       <span class="required" aria-hidden="true">*</span>
@@ -29,8 +25,6 @@ export const CAPTIONED_FIELD_STYLES = [
 /** What the list item and group item share: their inputs and what the template reads. */
 @Directive()
 export abstract class CaptionedField {
-  protected readonly formService = inject(DynamicFormService);
-
   readonly form = input<FormGroup | null | undefined>(null);
   readonly field = input.required<DynamicFieldConfig>();
 

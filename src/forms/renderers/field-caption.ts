@@ -1,5 +1,6 @@
-import { InjectionToken } from '@angular/core';
+import { Directive, InjectionToken, computed, inject } from '@angular/core';
 
+import { DynamicFormService } from '../dynamic-form.service';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 
 /** A required field inside a list or group carries a "*" behind its label. */
@@ -25,10 +26,36 @@ export const CAPTION_STYLES = `
     font-size: 18px;
     line-height: 24px;
   }
+  .caption.title {
+    margin-bottom: 0;
+    font-size: 16px;
+    font-weight: 600;
+  }
   .required {
     color: var(--ion-color-danger);
   }
 `;
+
+/** Declarations that hide a text from the eye and leave it to screen readers. */
+export const VISUALLY_HIDDEN = `
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  overflow: hidden;
+  clip-path: inset(50%);
+  white-space: nowrap;
+`;
+
+/** Sizes a label or title by the presentation settings' `elementSize`. */
+@Directive({
+  // eslint-disable-next-line @angular-eslint/directive-selector -- the library's own prefix
+  selector: '[libSizedCaption]',
+  host: { '[class.size-sm]': "size() === 'sm'", '[class.size-lg]': "size() === 'lg'" },
+})
+export class SizedCaption {
+  private readonly formService = inject(DynamicFormService);
+  protected readonly size = computed(() => this.formService.elementSize());
+}
 
 /**
  * Set by the list and group items, which draw the field's label above it: the input inside

@@ -1,23 +1,15 @@
-import {
-  Component,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  signal,
-  viewChild,
-} from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { Component, ElementRef, computed, inject, input, viewChild } from '@angular/core';
+import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
-import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
+import { DynamicFieldComponent } from '../dynamic-form-field-types';
+import { DynamicFormLanguageCode } from '../dynamic-form-language';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
-import { asControl, childOf, watchControl } from '../model/control-state';
+import { bindableControl } from '../model/control-state';
 import { messagesIdOf, visibleMessages } from '../model/validation-messages';
-import { CAPTION_ABOVE } from './field-caption';
+import { CAPTION_ABOVE, VISUALLY_HIDDEN } from './field-caption';
+import { markForScreenReaders } from './screen-reader';
 
 let nextColorId = 0;
 
@@ -37,7 +29,7 @@ let nextColorId = 0;
         [placeholder]="field.placeholder ?? ''"
         [name]="field.name"
         [attr.id]="field.id || null"
-        [attr.lang]="lang()"
+        [attr.lang]="language()"
       />
     } @else if (field.type === 'color') {
       <div class="color-box" [class.is-disabled]="boundControl().disabled">
@@ -54,7 +46,7 @@ let nextColorId = 0;
           [formControl]="boundControl()"
           [attr.id]="colorId()"
           [attr.name]="field.name"
-          [attr.lang]="lang()"
+          [attr.lang]="language()"
         />
       </div>
     } @else {
@@ -67,7 +59,7 @@ let nextColorId = 0;
         [placeholder]="field.placeholder ?? ''"
         [name]="field.name"
         [attr.id]="field.id || null"
-        [attr.lang]="lang()"
+        [attr.lang]="language()"
         (ionFocus)="selectAll()"
       />
     }
@@ -99,12 +91,7 @@ let nextColorId = 0;
       color: var(--ion-color-step-600, #666);
     }
     .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
+      ${VISUALLY_HIDDEN}
     }
     .color-input {
       width: 64px;
@@ -115,49 +102,38 @@ let nextColorId = 0;
     }
   `,
 })
-export class FieldInputComponent implements OnInit {
-  private readonly language = inject(DynamicFormLanguage);
+export class FieldInputComponent implements DynamicFieldComponent {
   protected readonly isCaptionAbove = inject(CAPTION_ABOVE);
 
+  readonly control = input<FormControl | null>(null);
   readonly field = input.required<DynamicFieldConfig>();
-  readonly form = input<FormGroup | null | undefined>(null);
+  readonly language = input<DynamicFormLanguageCode>('es');
 
-  protected readonly lang = signal<'es' | 'en'>('es');
   protected readonly rows = computed(() => this.field().rowCount || 5);
   private readonly generatedId = `dynamic-form-color-${nextColorId++}`;
   protected readonly colorId = computed(() => this.field().id || this.generatedId);
 
-  private readonly control = computed(() => asControl(childOf(this.form(), this.field().name)));
-  /** Without a node in the form the element still shows; what is typed goes nowhere. */
-  protected readonly boundControl = computed(() => this.control() ?? new FormControl(null));
+  /** Without a control the element still shows; what is typed goes nowhere. */
+  private readonly binding = bindableControl(() => this.control());
+  protected readonly boundControl = this.binding.bound;
 
-  private readonly version = watchControl(() => this.control());
   private readonly ionInput = viewChild(IonInput);
   private readonly ionTextarea = viewChild(IonTextarea);
   private readonly nativeColor = viewChild<ElementRef<HTMLInputElement>>('nativeColor');
 
   constructor() {
-    // Tie the messages to the element a screen reader lands on. Ionic copies aria attributes
-    // only when it first draws, so they are set on its inner element directly.
-    afterRenderEffect(() => {
-      this.version();
+    markForScreenReaders(() => {
+      this.binding.version();
       const control = this.control();
-      const describedBy = control ? messagesIdOf(control) : null;
-      const isInvalid = visibleMessages(this.field(), control).length > 0;
       // A text area and an input under a caption show no label: name them for screen readers.
       const hasOwnLabel = !this.field().multiline && !this.isCaptionAbove;
-      const label = hasOwnLabel ? null : this.field().label || this.field().placeholder;
-      void this.nativeElement().then((element) => {
-        if (!element) return;
-        setAttribute(element, 'aria-describedby', describedBy);
-        setAttribute(element, 'aria-invalid', isInvalid ? 'true' : null);
-        if (label) element.setAttribute('aria-label', label);
-      });
+      return {
+        element: () => this.nativeElement(),
+        describedBy: control ? messagesIdOf(control) : null,
+        isInvalid: visibleMessages(this.field(), control).length > 0,
+        label: hasOwnLabel ? null : this.field().label || this.field().placeholder,
+      };
     });
-  }
-
-  ngOnInit(): void {
-    this.lang.set(languageCode(this.language.getLanguage()));
   }
 
   /** Typing replaces the whole text, as the operator expects on a handheld. */
@@ -179,9 +155,4 @@ export class FieldInputComponent implements OnInit {
       return null;
     }
   }
-}
-
-function setAttribute(element: HTMLElement, name: string, value: string | null): void {
-  if (value === null) element.removeAttribute(name);
-  else element.setAttribute(name, value);
 }

@@ -6,13 +6,13 @@ import {
   CAPTIONED_FIELD_TEMPLATE,
   CaptionedField,
 } from './captioned-field';
-import { CAPTION_ABOVE } from './field-caption';
+import { CAPTION_ABOVE, SizedCaption } from './field-caption';
 import { ValidationErrorComponent } from './validation-error.component';
 
 /** One field of a list item: its label, its input and its messages. */
 @Component({
   selector: 'lib-form-array-item',
-  imports: [BasicFieldComponent, ValidationErrorComponent],
+  imports: [BasicFieldComponent, ValidationErrorComponent, SizedCaption],
   providers: [{ provide: CAPTION_ABOVE, useValue: true }],
   template: CAPTIONED_FIELD_TEMPLATE,
   styles: CAPTIONED_FIELD_STYLES,

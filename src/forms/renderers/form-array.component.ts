@@ -10,21 +10,16 @@ import { DynamicFormService } from '../dynamic-form.service';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { asArray, asGroup, childOf, watchControl } from '../model/control-state';
 import { ArrayDividerComponent } from './array-divider.component';
-import { CAPTION_STYLES } from './field-caption';
+import { CAPTION_STYLES, SizedCaption } from './field-caption';
 import { FormArrayItemComponent } from './form-array-item.component';
 
 /** A list of items, each with a remove button, and a button that adds one more. */
 @Component({
   selector: 'lib-form-array',
-  imports: [IonButton, IonIcon, ArrayDividerComponent, FormArrayItemComponent],
+  imports: [IonButton, IonIcon, ArrayDividerComponent, FormArrayItemComponent, SizedCaption],
   template: `
     @let settings = field().formArray ?? {};
-    <div
-      class="caption title"
-      [class]="settings.titleClass ?? ''"
-      [class.size-sm]="formService.elementSize() === 'sm'"
-      [class.size-lg]="formService.elementSize() === 'lg'"
-    >
+    <div class="caption title" libSizedCaption [class]="settings.titleClass ?? ''">
       {{ field().label ?? '' }}
     </div>
     @for (item of items(); track item; let i = $index) {
@@ -69,11 +64,6 @@ import { FormArrayItemComponent } from './form-array-item.component';
     `
       :host {
         display: block;
-      }
-      .caption.title {
-        margin-bottom: 0;
-        font-size: 16px;
-        font-weight: 600;
       }
       .item-body {
         position: relative;

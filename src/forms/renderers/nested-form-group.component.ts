@@ -1,15 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { AbstractControl, FormGroup } from '@angular/forms';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 
-import { DynamicFormService } from '../dynamic-form.service';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { asGroup, childOf } from '../model/control-state';
-import { CAPTION_STYLES } from './field-caption';
+import { CAPTION_STYLES, SizedCaption } from './field-caption';
 import { NestedFormGroupItemComponent } from './nested-form-group-item.component';
 
 /** A titled group of fields, as a card when `showInCard` is set. */
@@ -22,32 +21,23 @@ import { NestedFormGroupItemComponent } from './nested-form-group-item.component
     IonCardTitle,
     IonCardContent,
     NestedFormGroupItemComponent,
+    SizedCaption,
   ],
   template: `
     @let settings = field().formGroup ?? {};
-    @let size = formService.elementSize();
     @if (settings.showInCard) {
       <ion-card class="card">
         <ion-card-header>
-          <ion-card-title
-            class="card-title"
-            [class]="settings.titleClass ?? ''"
-            [class.size-sm]="size === 'sm'"
-            [class.size-lg]="size === 'lg'"
-            >{{ field().label ?? '' }}</ion-card-title
-          >
+          <ion-card-title class="card-title" libSizedCaption [class]="settings.titleClass ?? ''">{{
+            field().label ?? ''
+          }}</ion-card-title>
         </ion-card-header>
         <ion-card-content class="card-content">
           <ng-container *ngTemplateOutlet="items" />
         </ion-card-content>
       </ion-card>
     } @else {
-      <div
-        class="caption title"
-        [class]="settings.titleClass ?? ''"
-        [class.size-sm]="size === 'sm'"
-        [class.size-lg]="size === 'lg'"
-      >
+      <div class="caption title" libSizedCaption [class]="settings.titleClass ?? ''">
         {{ field().label ?? '' }}
       </div>
       <ng-container *ngTemplateOutlet="items" />
@@ -83,18 +73,11 @@ import { NestedFormGroupItemComponent } from './nested-form-group-item.component
       .card-content {
         padding-top: 0;
       }
-      .caption.title {
-        margin-bottom: 0;
-        font-size: 16px;
-        font-weight: 600;
-      }
     `,
     CAPTION_STYLES,
   ],
 })
 export class NestedFormGroupComponent {
-  protected readonly formService = inject(DynamicFormService);
-
   readonly field = input.required<DynamicFieldConfig>();
   readonly form = input<FormGroup | null | undefined>(null);
   /** Accepted for the caller's convenience; the group is found by the field's name. */

@@ -29,7 +29,13 @@ describe('the photo evidence field', () => {
       title: 'Evidence photos',
       button: 'Take Photo',
     },
-    { case: 'a caption', label: 'Fotos del sello', title: 'Fotos del sello', button: 'Tomar Foto' },
+    // The field record's own label never titles a photo field.
+    {
+      case: 'a label of its own',
+      label: 'Fotos del sello',
+      title: 'Fotos de evidencia',
+      button: 'Tomar Foto',
+    },
   ])('shows its title and an enabled photo button with $case', async (row) => {
     const { field } = await openPhotoField({ label: row.label, language: row.language });
 
@@ -97,6 +103,16 @@ describe('the photo evidence field', () => {
 
     expect(field.photoSources).toEqual(shown);
     expect(host.emitted).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a number', value: 5 },
+    { case: 'a record', value: { foto: 1 } },
+    { case: 'null', value: null },
+    { case: 'a text', value: 'sin fotos' },
+  ])('starts without photos when the form holds $case', async ({ value }) => {
+    const { field } = await openPhotoField({ value });
+    expect(field.seen.photos).toEqual([]);
   });
 
   it.each([

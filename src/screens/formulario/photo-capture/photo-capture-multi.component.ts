@@ -1,12 +1,5 @@
-import {
-  Component,
-  DestroyRef,
-  computed,
-  inject,
-  input,
-  linkedSignal,
-  output,
-} from '@angular/core';
+import { Component, DestroyRef, computed, inject, input, linkedSignal } from '@angular/core';
+import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -16,7 +9,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cameraOutline, trashOutline } from 'ionicons/icons';
 
-import { LangService } from '../../../session/lang.service';
+import {
+  DynamicFieldComponent,
+  DynamicFieldConfig,
+  DynamicFormLanguageCode,
+  controlValue,
+} from '../../../forms';
 import { TEXTS } from '../../../session/texts';
 import { PhotoCaptureService } from './photo-capture.service';
 import { PhotoStripComponent } from './photo-strip.component';
@@ -65,35 +63,33 @@ import { PhotoStripComponent } from './photo-strip.component';
     }
   `,
 })
-export class PhotoCaptureMultiComponent {
+export class PhotoCaptureMultiComponent implements DynamicFieldComponent {
   private readonly capture = inject(PhotoCaptureService);
-  private readonly lang = inject(LangService);
 
-  /** The caption; the interface's "evidence photos" when none is given. */
-  readonly label = input<string>();
-  /** The field control's value: a list of photos, a text, or none. */
-  readonly value = input<readonly string[] | string | null | undefined>();
-  /** The whole list of photos after each change the field made. */
-  readonly photosBase64 = output<string[]>();
+  /** The field's control: its value is shown, and every change of the list is written to it. */
+  readonly control = input<FormControl | null>(null);
+  /** Not read: every photo field is titled with the interface's "evidence photos". */
+  readonly field = input.required<DynamicFieldConfig>();
+  readonly language = input<DynamicFormLanguageCode>('es');
 
-  protected readonly texts = computed(() => TEXTS[this.lang.language()]);
-  protected readonly title = computed(() => this.label() || this.texts().evidencePhotos);
+  protected readonly texts = computed(() => TEXTS[this.language()]);
+  protected readonly title = computed(() => this.texts().evidencePhotos);
   protected readonly isProcessing = this.capture.isProcessing;
+
+  private readonly value = controlValue(() => this.control());
 
   /**
    * The form's value wins whenever it changes: a list is copied, an empty value empties the
-   * field, and a text (not a photo list) leaves the photos as they are.
+   * field, and anything else (a text, a number, a record) leaves the photos as they are.
    */
-  protected readonly photos = linkedSignal<readonly string[] | string | null | undefined, string[]>(
-    {
-      source: this.value,
-      computation: (value, previous) => {
-        if (Array.isArray(value)) return [...(value as readonly string[])];
-        if (value === undefined || value === null || value === '') return [];
-        return previous?.value ?? [];
-      },
+  protected readonly photos = linkedSignal<unknown, string[]>({
+    source: this.value,
+    computation: (value, previous) => {
+      if (Array.isArray(value)) return [...(value as readonly string[])];
+      if (value === undefined || value === null || value === '') return [];
+      return previous?.value ?? [];
     },
-  );
+  });
 
   private isDestroyed = false;
 
@@ -108,12 +104,17 @@ export class PhotoCaptureMultiComponent {
       if (this.isDestroyed) return;
       // One photo per capture: a new photo replaces those shown before.
       this.photos.set([photo]);
-      this.photosBase64.emit([photo]);
+      this.write([photo]);
     });
   }
 
   protected removePhoto(index: number): void {
     this.photos.update((photos) => photos.filter((_, at) => at !== index));
-    this.photosBase64.emit(this.photos());
+    this.write(this.photos());
+  }
+
+  /** The whole list goes into the control unchanged; the operator typed nothing, so no flags. */
+  private write(photos: string[]): void {
+    this.control()?.setValue(photos);
   }
 }

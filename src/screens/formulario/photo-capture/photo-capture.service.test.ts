@@ -103,7 +103,7 @@ describe('the photo capture', () => {
 
   describe('with its own inventory', () => {
     it('reads the tags around the photo, stores them and sends them with the position', async () => {
-      const { preferences, log, states, storedReadings, reader } = await open({ label: 'Sello' });
+      const { preferences, log, states, storedReadings, reader } = await open();
       preferences.values.set('dispositivo', 'HH-DEMO-01');
       preferences.values.set('last_rfid_diagnosis', '{"old":true}');
 
@@ -115,7 +115,7 @@ describe('the photo capture', () => {
       expect(preferences.calls).toContain('remove:last_rfid_diagnosis');
       const diagnosis = { ...READER_READY, running: true, tagCount: 0 };
       expect(log()).toEqual([
-        { level: 'INFO', event: 'RFID_FOTO_FLUJO_INICIADO', data: { label: 'Sello' } },
+        { level: 'INFO', event: 'RFID_FOTO_FLUJO_INICIADO', data: { label: 'Fotos de evidencia' } },
         {
           level: 'INFO',
           event: 'RFID_INVENTARIO_ANTES_CAMARA',
@@ -375,7 +375,7 @@ describe('the photo capture', () => {
 
   describe('when something goes wrong', () => {
     it('stops the reader and leaves "done" when the camera closes without a photo', async () => {
-      const { field, camera, reader, log, states, loading } = await open({ label: 'Sello' });
+      const { field, camera, reader, log, states, loading } = await open();
       camera.answerCancel();
 
       await field.tapTakePhoto();
@@ -385,7 +385,7 @@ describe('the photo capture', () => {
       expect(log().at(-1)).toEqual({
         level: 'WARN',
         event: 'RFID_FOTO_CANCELADA',
-        data: { label: 'Sello' },
+        data: { label: 'Fotos de evidencia' },
       });
       expect(reader.running).toBe(false);
       expect(loading.created).toEqual([]);

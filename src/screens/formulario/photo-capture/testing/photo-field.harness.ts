@@ -4,16 +4,19 @@ import {
   Component,
   EnvironmentProviders,
   Provider,
+  inject,
   provideZonelessChangeDetection,
   signal,
 } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormControl } from '@angular/forms';
 import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { APP_ENVIRONMENT } from '../../../../environments/app-environment';
+import { DynamicFieldConfig, PHOTO_FIELD_TYPE } from '../../../../forms';
 import {
   FakeCamera,
   FakeDevicePlatform,
@@ -26,6 +29,7 @@ import {
   provideFakePlatform,
 } from '../../../../platform/testing';
 import { RFID_CAPTURE_STATE_KEY, ReadingsBatch, RfidReaderService } from '../../../../rfid';
+import { LangService } from '../../../../session/lang.service';
 import { OfflineDatabase } from '../../../../store';
 import { TestClock, provideTestClock } from '../../../../store/testing';
 import { settle, testEnvironment } from '../../../../sync/testing';
@@ -41,24 +45,38 @@ import { FakeLoadingController } from './fake-loading-controller';
   imports: [PhotoCaptureMultiComponent],
   template: `
     @if (isShown()) {
-      <lib-photo-capture-multi
-        [label]="label()"
-        [value]="value()"
-        (photosBase64)="emitted.push($event)"
-      />
+      <lib-photo-capture-multi [control]="control" [field]="field()" [language]="language()" />
     }
   `,
 })
 class PhotoFieldHost {
   readonly isShown = signal(true);
-  readonly label = signal<string | undefined>(undefined);
-  readonly value = signal<readonly string[] | string | undefined>(undefined);
+  readonly field = signal<DynamicFieldConfig>({ name: 'evidencias', type: PHOTO_FIELD_TYPE });
+  readonly language = inject(LangService).language;
+  readonly control = new FormControl<unknown>(undefined);
+  /** Every list the field wrote into its control, in order. */
   readonly emitted: string[][] = [];
+  private isFormWriting = false;
+
+  constructor() {
+    this.control.valueChanges.subscribe((value) => {
+      if (!this.isFormWriting) this.emitted.push(value as string[]);
+    });
+  }
+
+  /** A value set by the form itself (a default value, a patch, a reset). */
+  setFormValue(value: unknown): void {
+    this.isFormWriting = true;
+    this.control.setValue(value);
+    this.isFormWriting = false;
+  }
 }
 
 export interface PhotoFieldSetup {
+  /** The field record's own label. */
   label?: string;
-  value?: readonly string[] | string;
+  /** What the form's control holds at start. */
+  value?: unknown;
   /** The form screen's listening inventory runs, with the capture state "form_listening". */
   isFormListening?: boolean;
   /** The stored interface language. */
@@ -108,8 +126,10 @@ export async function openPhotoField(setup: PhotoFieldSetup = {}) {
 
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   const fixture = TestBed.createComponent(PhotoFieldHost);
-  fixture.componentInstance.label.set(setup.label);
-  fixture.componentInstance.value.set(setup.value);
+  if (setup.label !== undefined) {
+    fixture.componentInstance.field.update((field) => ({ ...field, label: setup.label }));
+  }
+  fixture.componentInstance.setFormValue(setup.value);
   const field = new PhotoField(fixture);
   await field.settle();
   // Only what the capture does from here on.
@@ -240,7 +260,7 @@ export class PhotoField {
     this.fixture.componentInstance.isShown.set(isShown);
   }
 
-  setValue(value: readonly string[] | string | undefined): void {
-    this.fixture.componentInstance.value.set(value);
+  setValue(value: unknown): void {
+    this.fixture.componentInstance.setFormValue(value);
   }
 }

@@ -1,0 +1,35 @@
+import { afterRenderEffect } from '@angular/core';
+
+/** What a field tells screen readers; an absent member is left as the element has it. */
+export interface ScreenReaderMarks {
+  /** The element a screen reader lands on, once drawn; null when it went away. */
+  element: () => Promise<HTMLElement | null>;
+  describedBy?: string | null;
+  isInvalid: boolean;
+  /** A name for an element that shows no label of its own. */
+  label?: string | null;
+}
+
+/**
+ * Keeps the marks on the element after every render. Ionic copies aria attributes only when it
+ * first draws, so they are set on its inner element directly. Call it in an injection context.
+ */
+export function markForScreenReaders(marks: () => ScreenReaderMarks): void {
+  afterRenderEffect(() => {
+    const { element, describedBy, isInvalid, label } = marks();
+    void element()
+      .then((target) => {
+        if (!target) return;
+        if (describedBy !== undefined) setAttribute(target, 'aria-describedby', describedBy);
+        setAttribute(target, 'aria-invalid', isInvalid ? 'true' : null);
+        if (label) target.setAttribute('aria-label', label);
+      })
+      // An element that went away before it was drawn needs no marks.
+      .catch(() => undefined);
+  });
+}
+
+function setAttribute(element: HTMLElement, name: string, value: string | null): void {
+  if (value === null) element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
