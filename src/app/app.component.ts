@@ -29,7 +29,10 @@ import { BackgroundSyncService } from '../sync/background-sync.service';
 import { failureText } from '../core/failure';
 import { InterruptedCaptureService } from './startup/interrupted-capture.service';
 import { AppUpdateService } from './update/app-update.service';
-import { POST_UPDATE_LOGOUT_KEY, SKIP_ENDPOINT_AFTER_UPDATE_KEY } from './update/post-update-keys';
+import {
+  POST_UPDATE_LOGOUT_KEY,
+  SKIP_ENDPOINT_AFTER_UPDATE_KEY,
+} from '../session/post-update-keys';
 
 /** The update check waits this long after a start that stays on the login screen. */
 const UPDATE_CHECK_DELAY_MS = 1200;

@@ -50,3 +50,30 @@ export function serverMessage(body: unknown): unknown {
   if (typeof body !== 'object' || body === null || !('message' in body)) return null;
   return body.message ?? null;
 }
+
+/** Words by which browsers tell that a request never got an answer. */
+const NETWORK_WORDS = ['failed to fetch', 'networkerror', 'load failed'];
+
+/** The server's `message`, else the failure's own message, else the empty text. */
+export function failureMessage(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) {
+    return typeof failure === 'string' ? failure : '';
+  }
+  const fromServer = 'error' in failure ? serverMessage(failure.error) : null;
+  if (typeof fromServer === 'string' && fromServer !== '') return fromServer;
+  const own = 'message' in failure ? failure.message : null;
+  return typeof own === 'string' ? own : '';
+}
+
+/** The failure's HTTP status, or null when it has none. */
+export function failureStatus(failure: unknown): number | null {
+  if (typeof failure !== 'object' || failure === null || !('status' in failure)) return null;
+  const status = Number(failure.status);
+  return Number.isFinite(status) ? status : null;
+}
+
+/** Whether no answer came: status 0, or a message in the words browsers use for it. */
+export function isNetworkFailure(failure: unknown): boolean {
+  const message = failureMessage(failure).toLowerCase();
+  return failureStatus(failure) === 0 || NETWORK_WORDS.some((words) => message.includes(words));
+}

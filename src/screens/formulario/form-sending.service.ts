@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 
-import { POST_UPDATE_LOGOUT_KEY } from '../../app/update/post-update-keys';
+import { failureMessage, failureStatus } from '../../core/failure';
 import { maskedCopy } from '../../forms';
 import { AppLogService, LogLevel } from '../../observability';
 import { LocalStore, Preferences } from '../../platform';
@@ -15,6 +15,7 @@ import {
   RfidReaderService,
   isRfidCaptureBusy,
 } from '../../rfid';
+import { POST_UPDATE_LOGOUT_KEY } from '../../session/post-update-keys';
 import { DISPOSITIVO_KEY, GEOCERCA_ID_KEY, USER_KEY } from '../../session/session-keys';
 import { FormulariosService } from './formularios.service';
 import { pause } from './pause';
@@ -24,11 +25,9 @@ import {
   completeBody,
   endpointPath,
   epcsOfReaderTags,
-  failureStatus,
   getFriendlySubmitMessage,
   rfidsOfBody,
   rfidsOfPreferences,
-  submitFailureMessage,
   uniqueInOrder,
   userIdOf,
 } from './submit-body';
@@ -135,7 +134,7 @@ export class FormSendingService {
       this.log(
         context,
         'FORMULARIO_SUBMIT_ERROR',
-        { status: failureStatus(failure), message: submitFailureMessage(failure), data },
+        { status: failureStatus(failure), message: failureMessage(failure), data },
         'ERROR',
       );
       return { kind: 'failed', message: getFriendlySubmitMessage(failure) };

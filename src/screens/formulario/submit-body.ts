@@ -1,7 +1,7 @@
 // Pure rules of a form send: which endpoints are special, how the body is completed, where
 // the tags come from, and what a failure tells the operator.
 
-import { serverMessage } from '../../core/failure';
+import { failureMessage, isNetworkFailure } from '../../core/failure';
 import { DynamicFieldConfig, DynamicFormConfig, PHOTO_FIELD_TYPE } from '../../forms';
 
 /** Seal installation: refused without tags. */
@@ -12,8 +12,6 @@ export { REGISTRATION_ENDPOINT } from './formularios.service';
 const NO_CONNECTION =
   'No fue posible completar el envio en este momento. Intenta de nuevo o verifica la conexion.';
 const UNKNOWN_FAILURE = 'No fue posible procesar el formulario en este momento.';
-/** Words by which browsers tell that a request never got an answer. */
-const NETWORK_WORDS = ['failed to fetch', 'networkerror', 'load failed'];
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The endpoint as compared with the special ones: one leading "/" removed. */
@@ -142,29 +140,8 @@ export function rfidsOfPreferences(tagsText: string | null, tagText: string | nu
   return uniqueInOrder(epcs);
 }
 
-/** The server's error message, else the failure's own, else the empty text. */
-export function submitFailureMessage(failure: unknown): string {
-  if (typeof failure === 'string') return failure;
-  if (typeof failure !== 'object' || failure === null) return '';
-  const fromServer = 'error' in failure ? serverMessage(failure.error) : null;
-  if (typeof fromServer === 'string' && fromServer !== '') return fromServer;
-  const own = 'message' in failure ? failure.message : null;
-  return typeof own === 'string' ? own : '';
-}
-
-/** The failure's HTTP status, or null. */
-export function failureStatus(failure: unknown): number | null {
-  if (typeof failure !== 'object' || failure === null || !('status' in failure)) return null;
-  const status = Number(failure.status);
-  return Number.isFinite(status) ? status : null;
-}
-
 /** What the operator reads when a send failed and was not kept for later. */
 export function getFriendlySubmitMessage(failure: unknown): string {
-  const message = submitFailureMessage(failure);
-  const lower = message.toLowerCase();
-  if (failureStatus(failure) === 0 || NETWORK_WORDS.some((words) => lower.includes(words))) {
-    return NO_CONNECTION;
-  }
-  return message !== '' ? message : UNKNOWN_FAILURE;
+  if (isNetworkFailure(failure)) return NO_CONNECTION;
+  return failureMessage(failure) || UNKNOWN_FAILURE;
 }

@@ -14,7 +14,8 @@ import { Subscription } from 'rxjs';
 import { AppLogService } from '../../observability/app-log.service';
 import { BarcodeListener, RfidTriggerListener } from '../../platform';
 import { AssignmentReadoutsComponent } from './assignment-readouts.component';
-import { failureMessage, failureStatus, getFriendlyErrorMessage } from './friendly-error';
+import { failureMessage, failureStatus } from '../../core/failure';
+import { getFriendlyErrorMessage } from './friendly-error';
 import { SerialesService } from './seriales.service';
 
 const HOME = '/home';
