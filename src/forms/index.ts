@@ -17,5 +17,6 @@ export {
   type DynamicFormFieldTypes,
 } from './dynamic-form-field-types';
 export { controlValue } from './model/control-state';
+export { readFormConfig } from './model/config-intake';
 export { BASE64_MARKER, maskedCopy } from './model/masked-copy';
 export { DynamicFormBuilder } from './builder/dynamic-form-builder.component';

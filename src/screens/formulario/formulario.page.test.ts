@@ -84,6 +84,26 @@ describe('FormularioPage', () => {
       });
     });
 
+    it.each([
+      { case: 'fields an object', fields: { name: 'contenedor' }, campos: [] },
+      {
+        case: 'fields holding null',
+        fields: [null, { name: 'contenedor', type: 'text', label: 'Contenedor' }],
+        campos: [{ name: 'contenedor', type: 'text', label: 'Contenedor' }],
+      },
+    ])('opens a menu with $case, with what is usable of it', async ({ fields, campos }) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      screen = await setUpFormScreen({ menus: [{ ...INSPECTION, fields }] });
+      await screen.open('/formulario/0');
+
+      expect(screen.header.title).toBe('Inspección de contenedor');
+      expect(screen.buttons).toEqual(['Enviar', 'Cancelar']);
+      expect(lastOf(screen, 'FORMULARIO_DINAMICO_ABIERTO')?.data).toMatchObject({
+        totalCampos: campos.length,
+        campos,
+      });
+    });
+
     it('never touches the reader nor the capture state for a form without a photo field', async () => {
       screen = await setUpFormScreen({ menus: MENUS });
       await screen.open('/formulario/1');
