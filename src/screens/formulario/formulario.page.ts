@@ -13,7 +13,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { SKIP_ENDPOINT_AFTER_UPDATE_KEY } from '../../session/post-update-keys';
-import { DynamicFormBuilder, DynamicFormConfig } from '../../forms';
+import {
+  DynamicFormBuilder,
+  DynamicFormConfig,
+  DynamicFormErrorService,
+  readFormConfig,
+} from '../../forms';
 import { AppLogService } from '../../observability';
 import { LocalStore } from '../../platform';
 import { AuthService } from '../../session/auth.service';
@@ -72,6 +77,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly formErrors = inject(DynamicFormErrorService);
 
   protected readonly id = signal(this.route.snapshot.paramMap.get('id') ?? '');
   protected readonly config = signal<DynamicFormConfig | undefined>(undefined);
@@ -179,7 +185,10 @@ export class FormularioPage implements OnInit, ViewWillEnter {
     this.isSubmitting.set(false);
     if (!isReload) {
       await this.stopFormRfid('route');
-      this.config.set(menuAt(this.auth.menus(), id));
+      // The screen reads the fields too (photo field, log): through the library's intake, so a
+      // menu of the wrong shape opens with what is usable instead of failing.
+      const menu = menuAt(this.auth.menus(), id);
+      this.config.set(readFormConfig(menu, (message) => this.formErrors.show(message)));
       this.loadedFormId = id;
       this.listeningTriedFor = null;
     }
