@@ -18,13 +18,25 @@ import {
   provideFakePlatform,
 } from '../../platform/testing';
 import { FakeAlertController } from '../../session/testing/fake-alert-controller';
-import { APK_FILE_NAME, AppUpdateService, DISMISSED_KEY } from './app-update.service';
+import {
+  APK_FILE_NAME,
+  AppUpdateService,
+  DISMISSED_KEY,
+  MANIFEST_MAX_CHARS,
+  NOTES_MAX_CHARS,
+} from './app-update.service';
 
 const MANIFEST_URL = 'https://updates.test/app-update/android/android.json';
 const APK_URL = 'https://updates.test/app-update/android/brontal-42.apk';
 const PACKAGE = new TextEncoder().encode('BRONTAL package 42');
 /** A well-formed digest of some other package. */
 const OTHER_SHA256 = 'a4c3c0e0d1b1d3f0c8d8d6e5c2b1a0f9e8d7c6b5a4938271605f4e3d2c1b0a99';
+
+/** The real digest of PACKAGE, as the manifest would carry it. */
+async function packageDigest(): Promise<string> {
+  const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', PACKAGE));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /** Shows what the download shows: each message the loading had, and whether it went away. */
 class FakeLoadingController {
@@ -97,7 +109,8 @@ function setUp(env: AppEnvironment = environment(), native: [boolean, string?] =
     const request = await vi.waitFor(() =>
       http.expectOne((candidate) => candidate.url.startsWith(MANIFEST_URL)),
     );
-    request.flush(answer);
+    // The manifest is read as text, as the update host sends it.
+    request.flush(typeof answer === 'string' ? answer : JSON.stringify(answer));
     await done;
   };
 
@@ -132,7 +145,7 @@ describe('AppUpdateService check', () => {
     const done = service.checkForUpdatesAndPrompt();
     const request = await vi.waitFor(() => http.expectOne(`${MANIFEST_URL}?t=1700000000000`));
     expect(request.request.method).toBe('GET');
-    request.flush(manifest({ versionCode: 41 }));
+    request.flush(JSON.stringify(manifest({ versionCode: 41 })));
     await done;
     http.verify();
   });
@@ -188,6 +201,52 @@ describe('AppUpdateService check', () => {
       answer,
     );
     expect(consoleWarn).toHaveBeenCalledWith('[APP-UPDATE] No manifest received.');
+  });
+
+  it.each([
+    ['a javascript URL', 'javascript:alert(1)', true],
+    ['a file URL', 'file:///sdcard/Download/brontal-42.apk', true],
+    ['no URL at all', 'brontal-42.apk', true],
+    ['plain HTTP', 'http://updates.test/brontal-42.apk', true],
+    ['plain HTTP on loopback in a release build', 'http://127.0.0.1:3000/brontal-42.apk', true],
+    ['plain HTTP elsewhere in another build', 'http://updates.test/brontal-42.apk', false],
+  ])(
+    'with %s as apkUrl: no offer, the refusal on the console',
+    async (_case, apkUrl, production) => {
+      const { check, alerts } = setUp(environment({}, production));
+      await check(manifest({ apkUrl }));
+      expect(alerts.created).toEqual([]);
+      expect(consoleWarn).toHaveBeenCalledWith(
+        '[APP-UPDATE] Manifest package URL refused, HTTPS only:',
+        apkUrl,
+      );
+      expect(consoleWarn).toHaveBeenCalledWith('[APP-UPDATE] No manifest received.');
+    },
+  );
+
+  it('offers a package on plain HTTP loopback in a build that is not a release', async () => {
+    const { check, alerts } = setUp(environment({}, false));
+    await check(manifest({ apkUrl: 'http://127.0.0.1:3000/app-update/android/brontal-42.apk' }));
+    expect(alerts.presented).toHaveLength(1);
+  });
+
+  it('refuses, unparsed, an answer longer than a manifest can be', async () => {
+    const { check, alerts } = setUp();
+    const answer = JSON.stringify(manifest({ padding: 'x'.repeat(MANIFEST_MAX_CHARS) }));
+    await check(answer);
+    expect(alerts.created).toEqual([]);
+    expect(consoleWarn).toHaveBeenCalledWith(
+      '[APP-UPDATE] Manifest response too large:',
+      answer.length,
+    );
+  });
+
+  it('cuts release notes that are too long for the offer', async () => {
+    const { check, alerts } = setUp();
+    await check(manifest({ notes: 'n'.repeat(NOTES_MAX_CHARS + 500) }));
+    expect(alerts.presented[0]?.options.message).toBe(
+      `Hay una nueva versión (1.0.42) disponible.\n\n${'n'.repeat(NOTES_MAX_CHARS)}…`,
+    );
   });
 
   it.each([
@@ -360,6 +419,33 @@ describe('AppUpdateService install', () => {
     expect(context.loading.isDismissed).toBe(true);
   });
 
+  it.each([
+    ['the download', 'download'],
+    ['the hand-over', 'open'],
+  ])(
+    'with a digest in the manifest, does not open the browser when %s fails',
+    async (_case, step) => {
+      const failure = new Error(`${step} failed`);
+      const context = setUp();
+      if (step === 'download') context.files.failures.set('download', failure);
+      else context.opener.failWith = failure;
+      await context.service.openApkUrl(APK_URL, await packageDigest());
+      expect(consoleError).toHaveBeenCalledWith('[APP-UPDATE] Error installing APK:', failure);
+      expect(context.browser.opened).toEqual([]);
+    },
+  );
+
+  it('with a digest in the manifest, a failed download after "Actualizar" opens nothing', async () => {
+    const context = setUp();
+    context.files.failures.set('download', new Error('connection reset'));
+    const openApk = vi.spyOn(context.service, 'openApkUrl');
+    await context.check(manifest({ sha256: await packageDigest() }));
+    await context.alerts.presented[0]?.press('Actualizar');
+    await openApk.mock.results[0]?.value;
+    expect(context.opener.opened).toEqual([]);
+    expect(context.browser.opened).toEqual([]);
+  });
+
   describe('only from HTTPS', () => {
     it.each([
       ['plain HTTP', 'http://updates.test/brontal-42.apk', true],
@@ -367,7 +453,9 @@ describe('AppUpdateService install', () => {
       ['a file URL', 'file:///sdcard/Download/brontal-42.apk', false],
       ['a javascript URL', 'javascript:alert(1)', false],
     ])('refuses %s: no download, no installer, no browser', async (_case, apkUrl, production) => {
-      const { files, opener, browser } = await accept({ apkUrl }, environment({}, production));
+      // The manifest's reading refuses these already; the download refuses them on its own too.
+      const { service, files, opener, browser } = setUp(environment({}, production));
+      await service.openApkUrl(apkUrl);
       expect(files.downloads).toEqual([]);
       expect(opener.opened).toEqual([]);
       expect(browser.opened).toEqual([]);
@@ -387,8 +475,7 @@ describe('AppUpdateService install', () => {
   describe('the package digest', () => {
     let digest: string;
     beforeEach(async () => {
-      const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', PACKAGE));
-      digest = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+      digest = await packageDigest();
     });
 
     it.each([

@@ -25,6 +25,11 @@ export const MANIFEST_TIMEOUT_MS = 10000;
 export const APK_FILE_NAME = 'brontal-update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
+/** A manifest is a few fields; anything longer is not one and is not parsed. */
+export const MANIFEST_MAX_CHARS = 16 * 1024;
+/** Release notes beyond this are cut, so the offer keeps its buttons on screen. */
+export const NOTES_MAX_CHARS = 1000;
+
 const SHA256_HEX = /^[0-9a-f]{64}$/i;
 
 /**
@@ -93,16 +98,24 @@ export class AppUpdateService {
   async getManifest(): Promise<UpdateManifest | null> {
     const { manifestUrl } = this.environment.appUpdate;
     if (!manifestUrl) return null;
-    let answer: unknown;
+    let body: string;
     try {
-      // The time in the query keeps any cache on the way from answering.
-      answer = await firstValueFrom(
-        this.http.get<unknown>(`${manifestUrl}?t=${Date.now()}`).pipe(timeout(MANIFEST_TIMEOUT_MS)),
+      // The time in the query keeps any cache on the way from answering. Read as text, so that
+      // its size is known before it is parsed.
+      body = await firstValueFrom(
+        this.http
+          .get(`${manifestUrl}?t=${Date.now()}`, { responseType: 'text' })
+          .pipe(timeout(MANIFEST_TIMEOUT_MS)),
       );
     } catch (failure: unknown) {
       console.error('[APP-UPDATE] Failed to fetch manifest:', failure);
       return null;
     }
+    if (body.length > MANIFEST_MAX_CHARS) {
+      console.warn('[APP-UPDATE] Manifest response too large:', body.length);
+      return null;
+    }
+    const answer = parseJson(body);
     const record = isRecord(answer) ? answer : {};
     const versionCode = buildNumberOf(record['versionCode']);
     const apkUrl = record['apkUrl'];
@@ -110,7 +123,17 @@ export class AppUpdateService {
       console.warn('[APP-UPDATE] Manifest response is missing required fields:', answer);
       return null;
     }
-    return { ...record, versionCode, apkUrl } as UpdateManifest;
+    // An offer whose package can never be fetched would leave "Actualizar" doing nothing.
+    if (!isAllowedPackageUrl(apkUrl, this.environment.production)) {
+      console.warn('[APP-UPDATE] Manifest package URL refused, HTTPS only:', apkUrl);
+      return null;
+    }
+    const notes = record['notes'];
+    const bounded =
+      typeof notes === 'string' && notes.length > NOTES_MAX_CHARS
+        ? { notes: `${notes.slice(0, NOTES_MAX_CHARS)}…` }
+        : {};
+    return { ...record, versionCode, apkUrl, ...bounded } as UpdateManifest;
   }
 
   /** Shows the offer; a tap outside does not close it. */
@@ -144,19 +167,21 @@ export class AppUpdateService {
   /**
    * Downloads the package into the cache and hands it to the installer; on a failed download or
    * hand-over, opens the URL in the system browser. A package that is not served over HTTPS, or
-   * whose digest differs from `sha256`, is refused outright. Never fails.
+   * whose digest differs from `sha256`, is refused outright. With a `sha256` there is no browser
+   * fallback either: the browser would install the package without the check. Never fails.
    */
   async openApkUrl(apkUrl: string, sha256?: unknown): Promise<void> {
+    const hasDigest = sha256 !== undefined && sha256 !== null;
     try {
       if (!isAllowedPackageUrl(apkUrl, this.environment.production)) {
         throw new PackageRefused(`Package URL refused, HTTPS only: ${apkUrl}`);
       }
       const uri = await this.download(apkUrl);
-      if (sha256 !== undefined && sha256 !== null) await this.verify(sha256);
+      if (hasDigest) await this.verify(sha256);
       await this.fileOpener.open(uri, APK_MIME_TYPE);
     } catch (failure: unknown) {
       console.error('[APP-UPDATE] Error installing APK:', failure);
-      if (failure instanceof PackageRefused) return;
+      if (failure instanceof PackageRefused || hasDigest) return;
       await this.openInBrowser(apkUrl);
     }
   }
@@ -233,6 +258,15 @@ function progressText(percent: number): string {
 
 function textOrNone(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // Not JSON: reported as it came, with the missing fields warning.
+    return text;
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
