@@ -1,6 +1,17 @@
-import type { ProgressStatus } from '@capacitor/file-transfer';
+import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
 
-import { downloadPercent } from './cache-download';
+import { downloadPercent, downloadToCache } from './cache-download';
+
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: { getUri: async () => ({ uri: 'file:///cache/p.apk' }) },
+}));
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: vi.fn(async () => ({ path: 'file:///cache/p.apk' })),
+    addListener: vi.fn(),
+  },
+}));
 
 const url = 'https://updates.test/brontal.apk';
 const status = (over: Partial<ProgressStatus>): ProgressStatus => ({
@@ -25,5 +36,16 @@ describe('downloadPercent', () => {
     ['an upload', status({ bytes: 500, type: 'upload' }), null],
   ])('%s', (_case, progress, percent) => {
     expect(downloadPercent(progress, url)).toBe(percent);
+  });
+});
+
+describe('downloadToCache on the terminal', () => {
+  it('asks the plugin not to follow redirects', async () => {
+    await expect(downloadToCache('https://updates.test/p.apk', 'p.apk')).resolves.toBe(
+      'file:///cache/p.apk',
+    );
+    expect(FileTransfer.downloadFile).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://updates.test/p.apk', disableRedirects: true }),
+    );
   });
 });

@@ -15,7 +15,13 @@ export async function downloadToCache(
       })
     : null;
   try {
-    await FileTransfer.downloadFile({ url, path: uri, progress: onProgress !== undefined });
+    // A redirect would fetch the package from a host the app never checked: it fails instead.
+    await FileTransfer.downloadFile({
+      url,
+      path: uri,
+      progress: onProgress !== undefined,
+      disableRedirects: true,
+    });
     return uri;
   } finally {
     // A listener left behind must not hide the download's own outcome.

@@ -24,7 +24,8 @@ export abstract class Files {
   /**
    * Downloads the URL into the cache directory under the name, replacing an earlier file,
    * and gives the file's URI (for the file opener). `onProgress` hears the percentage done,
-   * 0 to 100, whenever the size of the download is known.
+   * 0 to 100, whenever the size of the download is known. A redirect is never followed: the
+   * download fails instead, since the URL is the one the app checked.
    */
   abstract downloadToCache(
     url: string,

@@ -187,6 +187,16 @@ describe('SimulatedFiles downloads and SimulatedFileOpener', () => {
     ]);
   });
 
+  it('never follows a redirect: the package comes from the checked URL or not at all', async () => {
+    start();
+    const fetch = serve(packageBytes, {});
+    await TestBed.inject(SimulatedFiles).downloadToCache('http://x/p.apk', 'p.apk');
+    expect(fetch).toHaveBeenCalledWith(
+      'http://x/p.apk',
+      expect.objectContaining({ redirect: 'error' }),
+    );
+  });
+
   it('reports no progress when the size is unknown, and still keeps the whole file', async () => {
     start();
     serve(packageBytes, {});

@@ -56,7 +56,8 @@ export class SimulatedFiles extends Files {
   ): Promise<string> {
     // The same words as a browser's fetch with no network, which the app recognises.
     if (!this.terminal.isOnline()) throw new TypeError('Failed to fetch');
-    const response = await fetch(url, { cache: 'no-store' });
+    // As on the terminal, a redirected download fails rather than fetch from an unchecked host.
+    const response = await fetch(url, { cache: 'no-store', redirect: 'error' });
     if (!response.ok) throw new Error(`Download failed: HTTP ${response.status} for ${url}`);
     const bytes = await readBody(response, onProgress);
     this.cache.set(name, bytes);
