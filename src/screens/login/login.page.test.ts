@@ -79,6 +79,14 @@ class LoginScreen {
     return this.input(name).placeholder;
   }
 
+  /** The field's accessible name, as a screen reader announces it. */
+  label(name: string): string | null {
+    const input = this.input(name);
+    const labelledBy = input.getAttribute('aria-labelledby');
+    if (labelledBy) return this.element.querySelector(`#${labelledBy}`)?.textContent?.trim() ?? '';
+    return input.getAttribute('aria-label');
+  }
+
   input(name: string): HTMLInputElement {
     const found = this.element.querySelector<HTMLInputElement>(`input[name="${name}"]`);
     if (!found) throw new Error(`no input ${name}`);
@@ -286,6 +294,20 @@ describe('LoginPage', () => {
     await screen.press('ES');
     expect(screen.text('ion-button.sign-in')).toBe('Ingresar');
     expect(local.values.get('app_language')).toBe('es');
+  });
+
+  it('names both fields for screen readers in the chosen language, placeholders unchanged', async () => {
+    const { screen } = await open();
+    const fields = () => ({
+      labels: [screen.label('name'), screen.label('password')],
+      placeholders: [screen.placeholder('name'), screen.placeholder('password')],
+    });
+    expect(fields()).toEqual({
+      labels: ['Usuario', 'Contraseña'],
+      placeholders: ['Usuario', 'Contraseña'],
+    });
+    await screen.press('EN');
+    expect(fields()).toEqual({ labels: ['User', 'Password'], placeholders: ['User', 'Password'] });
   });
 
   describe('the sign-in button', () => {

@@ -37,8 +37,8 @@ const NO_VERSION = 'WEB';
     ReactiveFormsModule,
   ],
   template: `
-    <ion-content class="login-content">
-      <main class="login">
+    <ion-content class="login-content" role="main">
+      <div class="login">
         <nav class="lang-switch" aria-label="Idioma / Language">
           @for (choice of languages; track choice.code) {
             <ion-button
@@ -70,8 +70,12 @@ const NO_VERSION = 'WEB';
                 autocapitalize="off"
                 enterkeyhint="next"
                 [placeholder]="texts().usuario"
-                [attr.aria-label]="texts().usuario"
-              />
+              >
+                <!-- Ionic names the field by this slotted label, which follows the language. -->
+                <span slot="label" id="login-name-label" class="visually-hidden">{{
+                  texts().usuario
+                }}</span>
+              </ion-input>
               <ion-input
                 formControlName="password"
                 name="password"
@@ -80,8 +84,11 @@ const NO_VERSION = 'WEB';
                 autocomplete="current-password"
                 enterkeyhint="go"
                 [placeholder]="texts().password"
-                [attr.aria-label]="texts().password"
-              />
+              >
+                <span slot="label" id="login-password-label" class="visually-hidden">{{
+                  texts().password
+                }}</span>
+              </ion-input>
               <ion-button
                 type="submit"
                 expand="block"
@@ -100,7 +107,7 @@ const NO_VERSION = 'WEB';
             <p class="version">{{ texts().version }} {{ appVersion() }}</p>
           </ion-card-content>
         </ion-card>
-      </main>
+      </div>
     </ion-content>
   `,
   styles: `
@@ -124,11 +131,14 @@ const NO_VERSION = 'WEB';
       display: flex;
       gap: 4px;
     }
+    /* 48 dp: the smallest target a gloved finger hits reliably. */
     .lang-button {
       --color: rgba(255, 255, 255, 0.72);
       font-weight: 500;
       letter-spacing: 0.06em;
-      min-width: 44px;
+      min-width: 48px;
+      height: 48px;
+      margin: 0;
     }
     .lang-button.is-current {
       --color: #ffffff;
@@ -165,9 +175,28 @@ const NO_VERSION = 'WEB';
       gap: 16px;
       width: 100%;
     }
+    /* The card's grey would make typed text look like the hint. */
     ion-input {
       --highlight-color-focused: var(--ion-color-primary);
       --highlight-color-valid: var(--ion-color-primary);
+      --color: var(--ion-text-color, #000000);
+      color: var(--ion-text-color, #000000);
+      min-height: 48px;
+    }
+    /* The label is for screen readers only: the placeholder is the visible hint. */
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      margin: -1px;
+      padding: 0;
+      overflow: hidden;
+      clip: rect(0 0 0 0);
+      white-space: nowrap;
+      border: 0;
+    }
+    :host ::ng-deep ion-input .label-text-wrapper {
+      margin: 0;
     }
     .sign-in {
       margin: 8px 0 0;
