@@ -195,8 +195,13 @@ const NO_VERSION = 'WEB';
       white-space: nowrap;
       border: 0;
     }
-    :host ::ng-deep ion-input .label-text-wrapper {
-      margin: 0;
+    /* Ionic keeps a gap after a start label; a hidden label needs none. */
+    :host
+      ::ng-deep
+      .fields
+      ion-input.input-label-placement-start
+      .label-text-wrapper.sc-ion-input-md {
+      margin-inline-end: 0;
     }
     .sign-in {
       margin: 8px 0 0;
