@@ -1,17 +1,6 @@
-import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import type { ProgressStatus } from '@capacitor/file-transfer';
 
-import { downloadPercent, downloadToCache } from './cache-download';
-
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Cache: 'CACHE' },
-  Filesystem: { getUri: async () => ({ uri: 'file:///cache/p.apk' }) },
-}));
-vi.mock('@capacitor/file-transfer', () => ({
-  FileTransfer: {
-    downloadFile: vi.fn(async () => ({ path: 'file:///cache/p.apk' })),
-    addListener: vi.fn(),
-  },
-}));
+import { downloadOptions, downloadPercent } from './cache-download';
 
 const url = 'https://updates.test/brontal.apk';
 const status = (over: Partial<ProgressStatus>): ProgressStatus => ({
@@ -39,13 +28,16 @@ describe('downloadPercent', () => {
   });
 });
 
-describe('downloadToCache on the terminal', () => {
-  it('asks the plugin not to follow redirects', async () => {
-    await expect(downloadToCache('https://updates.test/p.apk', 'p.apk')).resolves.toBe(
-      'file:///cache/p.apk',
-    );
-    expect(FileTransfer.downloadFile).toHaveBeenCalledWith(
-      expect.objectContaining({ url: 'https://updates.test/p.apk', disableRedirects: true }),
-    );
+describe('downloadOptions', () => {
+  it.each([
+    ['with progress', true],
+    ['without progress', false],
+  ])('asks the plugin not to follow redirects, %s', (_case, hasProgress) => {
+    expect(downloadOptions(url, 'file:///cache/p.apk', hasProgress)).toEqual({
+      url,
+      path: 'file:///cache/p.apk',
+      progress: hasProgress,
+      disableRedirects: true,
+    });
   });
 });

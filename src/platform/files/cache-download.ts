@@ -1,4 +1,8 @@
-import { FileTransfer, type ProgressStatus } from '@capacitor/file-transfer';
+import {
+  FileTransfer,
+  type DownloadFileOptions,
+  type ProgressStatus,
+} from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /** Downloads into the cache directory with the file-transfer plugin; gives the file's URI. */
@@ -15,13 +19,7 @@ export async function downloadToCache(
       })
     : null;
   try {
-    // A redirect would fetch the package from a host the app never checked: it fails instead.
-    await FileTransfer.downloadFile({
-      url,
-      path: uri,
-      progress: onProgress !== undefined,
-      disableRedirects: true,
-    });
+    await FileTransfer.downloadFile(downloadOptions(url, uri, onProgress !== undefined));
     return uri;
   } finally {
     // A listener left behind must not hide the download's own outcome.
@@ -36,4 +34,14 @@ export function downloadPercent(status: ProgressStatus, url: string): number | n
   if (status.type !== 'download' || status.url !== url) return null;
   if (!status.lengthComputable || status.contentLength <= 0) return null;
   return Math.min(100, Math.round((status.bytes / status.contentLength) * 100));
+}
+
+/** What the plugin is asked for: the file at `path`, from this URL and no other. */
+export function downloadOptions(
+  url: string,
+  path: string,
+  hasProgress: boolean,
+): DownloadFileOptions {
+  // A redirect would fetch the package from a host the app never checked: it fails instead.
+  return { url, path, progress: hasProgress, disableRedirects: true };
 }
