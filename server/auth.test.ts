@@ -1,9 +1,26 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from './testing/node-test.ts';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 
-import { hashPassword, verifyPassword } from './passwords.ts';
+import {
+  hashPassword,
+  isBelowCost,
+  PASSWORD_COST,
+  TEST_PASSWORD_COST,
+  verifyPassword,
+} from './passwords.ts';
 import { seedData } from './seed/seed-data.ts';
-import { demoPassword, startTestServer, type TestClient } from './testing/test-server.ts';
+import { startServer } from './server.ts';
+import { after, before, describe, it } from './testing/node-test.ts';
+import {
+  demoPassword,
+  productionData,
+  startTestServer,
+  TestClient,
+} from './testing/test-server.ts';
 
 const LOGIN = '/api/auth/loginhandheld';
 
@@ -149,11 +166,251 @@ describe('seeded passwords', () => {
   });
 
   it('stores salted hashes that verify only the right password', async () => {
-    const [first, second] = await Promise.all([hashPassword('clave'), hashPassword('clave')]);
+    const [first, second] = await Promise.all([
+      hashPassword('clave', TEST_PASSWORD_COST),
+      hashPassword('clave', TEST_PASSWORD_COST),
+    ]);
     assert.notEqual(first, second);
     assert.ok(!first.includes('clave'));
     assert.equal(await verifyPassword('clave', first), true);
     assert.equal(await verifyPassword('Clave', first), false);
     assert.equal(await verifyPassword('clave', 'plain-text'), false);
+  });
+});
+
+describe('login throttle', () => {
+  const attempt = (client: TestClient, name: string, password: string) =>
+    client.request('POST', LOGIN, { body: { name, password } });
+
+  it('refuses a name with 429 and Retry-After after its failures, until a reset', async () => {
+    const client = await startTestServer({ loginFailuresPerUser: 3, loginThrottleSeconds: 600 });
+    try {
+      for (let i = 0; i < 3; i += 1) {
+        assert.equal((await attempt(client, 'operador', 'mala')).status, 401);
+      }
+      // The right password too: the throttle answers before any password is checked.
+      const refused = await attempt(client, 'operador', demoPassword('operador'));
+      assert.equal(refused.status, 429);
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait > 590 && wait <= 600, `Retry-After ${wait}`);
+      assert.equal(
+        refused.body.message,
+        `Demasiados intentos fallidos: espere ${wait} s para volver a intentar`,
+      );
+      assert.equal(refused.body.access_token, undefined);
+      // Another name from the same address is not held up.
+      assert.equal((await attempt(client, 'veldrin', demoPassword('veldrin'))).status, 200);
+      await client.request('POST', '/__test/reset');
+      assert.equal((await attempt(client, 'operador', demoPassword('operador'))).status, 200);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('counts unknown names too, each on its own', async () => {
+    const client = await startTestServer({ loginFailuresPerUser: 1 });
+    try {
+      assert.equal((await attempt(client, 'nadie', 'x')).status, 401);
+      assert.equal((await attempt(client, 'nadie', 'x')).status, 429);
+      assert.equal((await attempt(client, 'otro', 'x')).status, 401);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('refuses an address after its failures, whatever name it tries', async () => {
+    const client = await startTestServer({ loginFailuresPerAddress: 3 });
+    try {
+      for (const name of ['a', 'b', 'c']) {
+        assert.equal((await attempt(client, name, 'x')).status, 401);
+      }
+      const refused = await attempt(client, 'operador', demoPassword('operador'));
+      assert.equal(refused.status, 429);
+      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('counts only failures: successful logins never use the allowance up', async () => {
+    const client = await startTestServer({ loginFailuresPerUser: 2, loginFailuresPerAddress: 2 });
+    try {
+      for (let i = 0; i < 6; i += 1) {
+        assert.equal((await attempt(client, 'operador', demoPassword('operador'))).status, 200);
+      }
+      assert.equal((await attempt(client, 'operador', 'mala')).status, 401);
+      assert.equal((await attempt(client, 'operador', 'mala')).status, 401);
+      assert.equal((await attempt(client, 'operador', 'mala')).status, 429);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('lets the name try again once its window is over', async () => {
+    const client = await startTestServer({ loginFailuresPerUser: 1, loginThrottleSeconds: 1 });
+    try {
+      assert.equal((await attempt(client, 'operador', 'mala')).status, 401);
+      const refused = await attempt(client, 'operador', demoPassword('operador'));
+      assert.deepEqual([refused.status, refused.headers.get('retry-after')], [429, '1']);
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      assert.equal((await attempt(client, 'operador', demoPassword('operador'))).status, 200);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe('password hashing cost', () => {
+  it("hashes at OWASP's scrypt cost (N=2^17, r=8, p=1) unless told otherwise", async () => {
+    assert.deepEqual(PASSWORD_COST, { N: 131072, r: 8, p: 1 });
+    const hash = await hashPassword('clave');
+    assert.match(hash, /^scrypt\$131072\$8\$1\$/);
+    assert.equal(await verifyPassword('clave', hash), true);
+    assert.equal(isBelowCost(hash, PASSWORD_COST), false);
+    const cheap = await hashPassword('clave', TEST_PASSWORD_COST);
+    assert.match(cheap, /^scrypt\$4096\$8\$1\$/);
+    assert.equal(isBelowCost(cheap, PASSWORD_COST), true);
+    assert.equal(isBelowCost(hash, TEST_PASSWORD_COST), false);
+  });
+
+  it('refuses a stored hash with an absurd cost instead of trying it', async () => {
+    const key = Buffer.alloc(32).toString('base64');
+    for (const stored of [
+      `scrypt$${2 ** 30}$8$1$c2FsdA==$${key}`,
+      `scrypt$1000$8$1$c2FsdA==$${key}`,
+      `scrypt$16384$0$1$c2FsdA==$${key}`,
+      `scrypt$16384$8$x$c2FsdA==$${key}`,
+    ]) {
+      assert.equal(await verifyPassword('clave', stored), false, stored);
+    }
+  });
+
+  it('stores the low test cost only in test mode, and re-hashes an older hash at login', async () => {
+    const { dir, dataFile, passwords } = await productionData();
+    const stored = () => {
+      const db = new DatabaseSync(dataFile);
+      try {
+        const row = db.prepare("SELECT password_hash AS hash FROM users WHERE name = 'veldrin'");
+        return (row.get() as { hash: string }).hash;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      assert.match(stored(), /^scrypt\$4096\$/);
+      const client = await startTestServer({ mode: 'dev', dataFile, log: false });
+      try {
+        const login = await client.request('POST', LOGIN, {
+          body: { name: 'veldrin', password: passwords['veldrin'] },
+        });
+        assert.equal(login.status, 200);
+      } finally {
+        await client.close();
+      }
+      assert.match(stored(), /^scrypt\$131072\$8\$1\$/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('production mode', () => {
+  const start = (options: Parameters<typeof startServer>[0]) =>
+    startServer({ port: 0, mode: 'production', ...options });
+
+  it('refuses to start without a data file, or with one that does not exist yet', async () => {
+    await assert.rejects(start({}), /needs --data-file/);
+    const dir = await mkdtemp(join(tmpdir(), 'brontal-production-'));
+    try {
+      const dataFile = join(dir, 'new.sqlite');
+      await assert.rejects(
+        start({ dataFile, seedPasswords: { operador: 'x', veldrin: 'y', vantrel: 'z' } }),
+        /needs --data-file/,
+      );
+      assert.equal(existsSync(dataFile), false);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a data file whose users still have the demo passwords', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brontal-production-'));
+    try {
+      const dataFile = join(dir, 'demo.sqlite');
+      const demo = await startServer({ mode: 'test', dataFile, seedPasswords: { veldrin: 'y' } });
+      await demo.close();
+      await assert.rejects(start({ dataFile }), /operador, vantrel still log in with the demo/);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts on a data file with its own users, without the test API', async () => {
+    const { dir, dataFile, passwords } = await productionData();
+    try {
+      const client = new TestClient(await start({ dataFile }));
+      try {
+        const login = (password: string | undefined) =>
+          client.request('POST', LOGIN, { body: { name: 'operador', password } });
+        assert.equal((await login(passwords['operador'])).status, 200);
+        assert.equal((await login(demoPassword('operador'))).status, 401);
+        assert.equal((await client.request('GET', '/__test/records')).status, 404);
+      } finally {
+        await client.close();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('expired sessions', () => {
+  it('prunes a session once it is expired for longer than the retention', async () => {
+    const client = await startTestServer({
+      tokenLifetimeSeconds: 0,
+      expiredSessionRetentionSeconds: 0,
+    });
+    try {
+      const first = await client.login();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const second = await client.login();
+      const check = (token: string) =>
+        client.request('POST', '/api/contenedores/tags', { body: { tags: [] }, token });
+      // The second login pruned the first session; the second is expired but still known.
+      assert.equal((await check(first)).body.message, 'Token de acceso inválido');
+      assert.equal((await check(second)).body.message, 'Token de acceso expirado');
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('prunes at start-up too, and keeps live and recently expired sessions', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'brontal-sessions-'));
+    const dataFile = join(dir, 'server.sqlite');
+    const count = () => {
+      const db = new DatabaseSync(dataFile);
+      try {
+        return (db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+      } finally {
+        db.close();
+      }
+    };
+    try {
+      const first = await startTestServer({ dataFile });
+      await first.login();
+      await first.login();
+      await first.close();
+      const db = new DatabaseSync(dataFile);
+      db.prepare('UPDATE sessions SET expires_at = ? WHERE rowid = 1').run(
+        Date.now() - 2 * 86_400_000,
+      );
+      db.close();
+      assert.equal(count(), 2);
+      const second = await startTestServer({ dataFile });
+      await second.close();
+      assert.equal(count(), 1);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

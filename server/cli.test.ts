@@ -38,6 +38,22 @@ describe('command line', () => {
     });
   }
 
+  it('refuses production mode without a data file of its own, in one line', async () => {
+    const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+    const child = spawn(process.execPath, [main, '--port', '0', '--mode', 'production'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const [code] = await once(child, 'exit');
+    assert.equal(code, 1);
+    assert.match(
+      errors,
+      /^Brontal reference server not started: Production mode needs --data-file/,
+    );
+    assert.doesNotMatch(errors, /\n\s+at /);
+  });
+
   it('prints the URL, serves, and stops cleanly on SIGTERM', async () => {
     const main = fileURLToPath(new URL('./main.ts', import.meta.url));
     const child = spawn(process.execPath, [main, '--port', '0', '--mode', 'test'], {

@@ -1,6 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 
-import { hashPassword } from './passwords.ts';
+import { hashPassword, type PasswordCost } from './passwords.ts';
 import type { SeedData } from './seed/seed-data.ts';
 
 const SCHEMA_VERSION = 1;
@@ -160,14 +160,35 @@ export function inTransaction<T>(db: DatabaseSync, work: () => T): T {
   }
 }
 
+/** Gives the stored hash of a seeded user's password. */
+export type SeedHasher = (name: string, password: string) => Promise<string>;
+
+/**
+ * Hashes each seeded user's password once per server (a reset loads the seed again, and a hash
+ * at full cost takes about 0.4 s): the same name and password get the same hash back.
+ */
+export function seedHasher(cost: PasswordCost): SeedHasher {
+  const hashes = new Map<string, Promise<string>>();
+  return (name, password) => {
+    const key = JSON.stringify([name, password]);
+    let hash = hashes.get(key);
+    if (!hash) {
+      hash = hashPassword(password, cost);
+      hashes.set(key, hash);
+    }
+    return hash;
+  };
+}
+
 /** Empties every table and loads the seed; passwords are hashed here, never stored as given. */
 export async function loadSeed(
   db: DatabaseSync,
   seed: SeedData,
   passwords: Readonly<Record<string, string>>,
+  hash: SeedHasher,
 ): Promise<void> {
   const hashes = await Promise.all(
-    seed.users.map((user) => hashPassword(passwords[user.name] ?? user.password)),
+    seed.users.map((user) => hash(user.name, passwords[user.name] ?? user.password)),
   );
   const now = new Date().toISOString();
   inTransaction(db, () => {

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
+import { pathOf } from './http-context.ts';
+
 /** A refusal with a status below 500 and a message the terminal can show. */
 export class HttpError extends Error {
   readonly statusCode: number;
@@ -9,6 +11,21 @@ export class HttpError extends Error {
     this.statusCode = statusCode;
   }
 }
+
+/** A path that is not there, or that is refused as if it were not (a file outside the web app). */
+export class NotFoundError extends Error {
+  readonly statusCode = 404;
+}
+
+/** Answers exactly as a path that does not exist. */
+export function notFound(request: FastifyRequest, reply: FastifyReply) {
+  return reply
+    .code(404)
+    .send({ message: `Ruta no encontrada: ${request.method} ${pathOf(request.url)}` });
+}
+
+/** @fastify/static's refusal of a path spelt to reach past its folder ("/a/../b", "//b"). */
+const FORBIDDEN_STATIC_PATH = 'FST_STATIC_FORBIDDEN_PATH';
 
 const PARSER_MESSAGES: Readonly<Record<string, string>> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'El cuerpo de la solicitud supera el tamaño permitido',
@@ -20,9 +37,12 @@ const PARSER_MESSAGES: Readonly<Record<string, string>> = {
 /** Every failure answers `{ message }`; the message names the problem, never a stack. */
 export function handleError(
   error: FastifyError | HttpError,
-  _request: FastifyRequest,
+  request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
+  if (error instanceof NotFoundError || ('code' in error && error.code === FORBIDDEN_STATIC_PATH)) {
+    return notFound(request, reply);
+  }
   if ('validation' in error && error.validation) {
     return reply.code(400).send({ message: `Solicitud inválida: ${error.message}` });
   }

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 
 import type { FaultInjector, FaultRule } from './faults.ts';
+import type { LoginThrottle } from './login-throttle.ts';
 import type { ResolvedOptions } from './options.ts';
 import type { SeedData } from './seed/seed-data.ts';
 import type { Sessions } from './sessions.ts';
@@ -19,12 +20,18 @@ declare module 'fastify' {
     auth?: 'required' | 'optional';
     /** A stored write: "X-Idempotency-Key" applies it once. */
     idempotent?: boolean;
-    /** Served only on loopback in dev and test mode. */
-    testOnly?: boolean;
+    /**
+     * Served only on loopback in dev and test mode; 'api' also only to a test tool (its header,
+     * a loopback Host, no foreign Origin), 'page' to anyone on loopback (the portal page).
+     */
+    testOnly?: 'api' | 'page';
   }
 
   interface FastifyRequest {
+    /** The valid session of the bearer token, read before anything else is written. */
     session: SessionRow | null;
+    /** Why the token was not valid, for the 401 of a route that requires one. */
+    sessionRefusal: string | null;
     deviceName: string | null;
     /** The key this request claimed; its answer is remembered when it is sent. */
     claimedKey: KeyScope | null;
@@ -40,6 +47,7 @@ export interface ServerContext {
   store: ServerStore;
   sessions: Sessions;
   faults: FaultInjector;
+  loginThrottle: LoginThrottle;
   options: ResolvedOptions;
   seed: SeedData;
   /** Empties every table and loads the seed again. */

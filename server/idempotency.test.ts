@@ -112,6 +112,23 @@ describe('idempotency keys', () => {
     assert.match(answer.body.message, /X-Idempotency-Key/);
   });
 
+  it('writes no row for requests without a valid token, however many', async () => {
+    await client.request('POST', '/__test/sessions/expire');
+    const tokens = [undefined, 'no-es-un-token', token];
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, index) =>
+        client.request('POST', index % 2 ? '/api/lecturas' : '/api/incidencias', {
+          body: readingsBody(TAG),
+          token: tokens[index % 3],
+          key: `k-anon-${index}`,
+        }),
+      ),
+    );
+    assert.deepEqual(new Set(answers.map((answer) => answer.status)), new Set([401]));
+    const records = await client.records();
+    assert.deepEqual([records.idempotencyKeys, records.readings, records.forms], [[], [], []]);
+  });
+
   it('applies writes without a key every time', async () => {
     await post(undefined);
     await post(undefined);

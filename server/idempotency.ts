@@ -48,9 +48,14 @@ export class IdempotencyKeys {
     this.db = db;
   }
 
-  /** onRequest: every arrival with a key counts, also those a fault answers. */
+  /**
+   * onRequest, after the token is read: every arrival with a key counts, also those a fault
+   * answers, but not one whose token is missing or not valid: anyone could send those, and each
+   * would leave a row.
+   */
   readonly countHook = async (request: FastifyRequest) => {
-    if (!request.routeOptions.config.idempotent) return;
+    const { idempotent, auth } = request.routeOptions.config;
+    if (!idempotent || (auth === 'required' && !request.session)) return;
     const scope = keyOf(request);
     if (!scope) return;
     this.db

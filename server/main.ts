@@ -15,20 +15,26 @@ if (options.help) {
   process.exit(0);
 }
 
-const server = await startServer(options);
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer(options);
+} catch (error) {
+  // A refusal to start (production without its own data, a port in use) is one line, no stack.
+  console.error(`Brontal reference server not started: ${(error as Error).message}`);
+  process.exit(1);
+}
 console.log(`Brontal reference server (${options.mode}) listening on ${server.url}`);
 console.log(`  API:             ${server.url}/api`);
 console.log(`  Update manifest: ${server.url}/app-update/android/android.json`);
-if (options.mode !== 'production') console.log(`  Test API:        ${server.url}/__test/`);
+if (options.mode !== 'production') {
+  console.log(`  Test API:        ${server.url}/__test/ (loopback, header X-Brontal-Test: 1)`);
+}
 // Only the seed's own demo values are printed; replaced passwords are nobody's business here.
 const overridden = options.seedPasswords ?? {};
 const demoLogins = seedData.users.filter((user) => overridden[user.name] === undefined);
 if (options.mode !== 'production' && demoLogins.length > 0) {
   console.log('  Demo logins (demo values, local use only):');
   for (const user of demoLogins) console.log(`    ${user.name} / ${user.password}`);
-}
-if (options.mode === 'production' && demoLogins.length > 0) {
-  console.warn('  Warning: seeded demo passwords are in use; set BRONTAL_SEED_PASSWORDS.');
 }
 
 let isStopping = false;

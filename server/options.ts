@@ -1,12 +1,25 @@
+import { PASSWORD_COST, TEST_PASSWORD_COST, type PasswordCost } from './passwords.ts';
+
 export type ServerMode = 'dev' | 'test' | 'production';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** The test API under "/__test" exists only in 'dev' and 'test'. */
+  /**
+   * The test API under "/__test" exists only in 'dev' and 'test'. 'production' needs a data file
+   * with its own users; 'test' hashes passwords at a low cost, for the test suites' speed.
+   */
   mode?: ServerMode;
   tokenLifetimeSeconds?: number;
+  /** How long an expired session is kept (so its token answers "expirado"), then pruned. */
+  expiredSessionRetentionSeconds?: number;
+  /** Failed logins of one login name within the throttle window before 429. */
+  loginFailuresPerUser?: number;
+  /** Failed logins from one address (IPv6: its /64) within the window before 429. */
+  loginFailuresPerAddress?: number;
+  /** The window of the login throttle, counted from the first failure in it. */
+  loginThrottleSeconds?: number;
   /** Build number offered by the update manifest. */
   buildNumber?: number;
   /** Version name of the offered build; "1.0.<build>" when absent. */
@@ -38,6 +51,8 @@ export type ResolvedOptions = Required<
 > &
   Pick<ServerOptions, 'mandatoryUpdate' | 'dataFile' | 'staticDir' | 'publicUrl'> & {
     versionName: string;
+    /** scrypt's cost for new hashes: OWASP's guidance, lower only in 'test' mode. */
+    passwordCost: PasswordCost;
   };
 
 export const DEFAULT_CORS_ORIGINS: readonly string[] = [
@@ -57,6 +72,11 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     host: options.host ?? '127.0.0.1',
     mode,
     tokenLifetimeSeconds: options.tokenLifetimeSeconds ?? 8 * 3600,
+    expiredSessionRetentionSeconds: options.expiredSessionRetentionSeconds ?? 24 * 3600,
+    loginFailuresPerUser: options.loginFailuresPerUser ?? 10,
+    loginFailuresPerAddress: options.loginFailuresPerAddress ?? 50,
+    loginThrottleSeconds: options.loginThrottleSeconds ?? 15 * 60,
+    passwordCost: mode === 'test' ? TEST_PASSWORD_COST : PASSWORD_COST,
     buildNumber,
     versionName: options.versionName ?? `1.0.${buildNumber}`,
     mandatoryUpdate: options.mandatoryUpdate,

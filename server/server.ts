@@ -1,24 +1,29 @@
+import { existsSync } from 'node:fs';
+
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { corsHook } from './cors.ts';
-import { loadSeed, openDatabase } from './database.ts';
+import { loadSeed, openDatabase, seedHasher } from './database.ts';
 import { decodeDeviceName } from './device-name.ts';
-import { HttpError, handleError } from './errors.ts';
+import { HttpError, handleError, notFound } from './errors.ts';
 import { FaultInjector, faultAnswerHook, faultRequestHook, faultStallHook } from './faults.ts';
 import type { ServerContext } from './http-context.ts';
 import { IdempotencyKeys } from './idempotency.ts';
+import { useDepthLimitedJsonParser } from './json-body.ts';
+import { LoginThrottle } from './login-throttle.ts';
 import { resolveOptions, type ServerOptions } from './options.ts';
+import { verifyPassword } from './passwords.ts';
 import { registerAppUpdateRoutes } from './routes/app-update.routes.ts';
 import { registerAuthRoutes } from './routes/auth.routes.ts';
 import { registerFormRoutes } from './routes/forms.routes.ts';
 import { registerObservabilityRoutes } from './routes/observability.routes.ts';
 import { registerReadingsRoutes } from './routes/readings.routes.ts';
 import { registerSealRoutes } from './routes/seals.routes.ts';
-import { loopbackGuard, notFound, registerTestApiRoutes } from './routes/test-api.routes.ts';
+import { registerTestApiRoutes, testApiGuard } from './routes/test-api.routes.ts';
 import { seedData } from './seed/seed-data.ts';
 import { Sessions } from './sessions.ts';
-import { staticFiles } from './static-files.ts';
 import { ServerStore } from './store.ts';
+import { registerBrowserHeaders, registerWebApp } from './web.ts';
 
 export type { ServerOptions } from './options.ts';
 
@@ -30,24 +35,30 @@ export interface RunningServer {
 }
 
 const MAX_DEVICE_NAME = 200;
+const PRODUCTION_NEEDS_DATA =
+  'Production mode needs --data-file naming a data file with its own users; it never loads the ' +
+  'demo seed (see "Production" in server/README.md).';
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  if (resolved.mode === 'production' && (!resolved.dataFile || !existsSync(resolved.dataFile))) {
+    throw new Error(PRODUCTION_NEEDS_DATA);
+  }
   const { db, isNew } = openDatabase(resolved.dataFile);
-  const store = new ServerStore(db);
-  if (isNew) await loadSeed(db, seedData, resolved.seedPasswords);
+  const hashSeedPassword = seedHasher(resolved.passwordCost);
+  try {
+    if (resolved.mode === 'production') {
+      if (isNew) throw new Error(PRODUCTION_NEEDS_DATA);
+      await refuseDemoPasswords(new ServerStore(db));
+    } else if (isNew) {
+      await loadSeed(db, seedData, resolved.seedPasswords, hashSeedPassword);
+    }
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const faults = new FaultInjector(resolved.defaultStallMs);
-  const context: ServerContext = {
-    db,
-    store,
-    sessions: new Sessions(store, resolved.tokenLifetimeSeconds),
-    faults,
-    options: resolved,
-    seed: seedData,
-    reseed: () => loadSeed(db, seedData, resolved.seedPasswords),
-  };
   const keys = new IdempotencyKeys(db);
-  const serveStatic = resolved.staticDir ? staticFiles(resolved.staticDir) : null;
 
   const app = Fastify({
     logger: resolved.log ? { level: 'info' } : false,
@@ -62,52 +73,87 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       },
     },
   });
-  app.decorateRequest('session', null);
-  app.decorateRequest('deviceName', null);
-  app.decorateRequest('claimedKey', null);
-  app.decorateRequest('answerFault', null);
-  app.decorateRequest('stallBeforeMs', 0);
-  app.setErrorHandler(handleError);
-  app.setNotFoundHandler(async (request, reply) => {
-    if (serveStatic && (await serveStatic(request, reply))) return reply;
-    return notFound(request, reply);
-  });
-
-  // The order of the hooks is the order of the checks: browser permission, terminal name,
-  // key count, injected fault, test API guard, token; then the key claim before the handler.
-  app.addHook('onRequest', corsHook(resolved.corsOrigins));
-  app.addHook('onRequest', async (request) => {
-    request.deviceName = deviceNameOf(request);
-  });
-  app.addHook('onRequest', keys.countHook);
-  app.addHook('onRequest', faultRequestHook(faults));
-  app.addHook('onRequest', loopbackGuard);
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const auth = request.routeOptions.config.auth;
-    if (!auth) return;
-    const check = context.sessions.check(request.headers.authorization);
-    request.session = check.session;
-    if (!check.session && auth === 'required') {
-      return reply.code(401).header('www-authenticate', 'Bearer').send({ message: check.message });
-    }
-  });
-  app.addHook('preHandler', keys.claimHook);
-  app.addHook('preHandler', faultStallHook(faults));
-  app.addHook('onSend', keys.answerHook);
-  app.addHook('onSend', faultAnswerHook(faults));
-  app.addHook('onResponse', keys.cleanupHook);
-
-  await registerAuthRoutes(app, context);
-  registerReadingsRoutes(app, context);
-  registerSealRoutes(app, context);
-  registerFormRoutes(app, context);
-  registerObservabilityRoutes(app, context);
-  registerAppUpdateRoutes(app, context);
-  if (resolved.mode !== 'production') registerTestApiRoutes(app, context);
-
   try {
+    app.decorateRequest('session', null);
+    app.decorateRequest('sessionRefusal', null);
+    app.decorateRequest('deviceName', null);
+    app.decorateRequest('claimedKey', null);
+    app.decorateRequest('answerFault', null);
+    app.decorateRequest('stallBeforeMs', 0);
+    app.setErrorHandler(handleError);
+    useDepthLimitedJsonParser(app);
+
+    // The order of the hooks is the order of the checks: browser permission and security headers,
+    // terminal name, token, key count (only of a request its token lets through), injected fault,
+    // test API guard, token refusal; then the key claim before the handler.
+    await registerBrowserHeaders(app, resolved.corsOrigins);
+    await app.register(rateLimit, { global: false });
+    const serveIndex = resolved.staticDir ? await registerWebApp(app, resolved.staticDir) : null;
+    app.setNotFoundHandler(async (request, reply) => {
+      if (serveIndex?.(request, reply)) return reply;
+      return notFound(request, reply);
+    });
+
+    const store = new ServerStore(db);
+    const sessions = new Sessions(
+      store,
+      resolved.tokenLifetimeSeconds,
+      resolved.expiredSessionRetentionSeconds,
+    );
+    sessions.prune();
+    const loginThrottle = new LoginThrottle(app, resolved);
+    const context: ServerContext = {
+      db,
+      store,
+      sessions,
+      faults,
+      loginThrottle,
+      options: resolved,
+      seed: seedData,
+      reseed: async () => {
+        await loadSeed(db, seedData, resolved.seedPasswords, hashSeedPassword);
+        loginThrottle.reset();
+      },
+    };
+
+    app.addHook('onRequest', async (request) => {
+      request.deviceName = deviceNameOf(request);
+    });
+    // The token is read before anything is written: a request without a valid one leaves no row.
+    app.addHook('onRequest', async (request) => {
+      if (!request.routeOptions.config.auth) return;
+      const check = context.sessions.check(request.headers.authorization);
+      request.session = check.session;
+      request.sessionRefusal = check.session ? null : check.message;
+    });
+    app.addHook('onRequest', keys.countHook);
+    app.addHook('onRequest', faultRequestHook(faults));
+    app.addHook('onRequest', testApiGuard);
+    app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.routeOptions.config.auth !== 'required' || request.session) return;
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ message: request.sessionRefusal ?? 'Falta el token de acceso' });
+    });
+    app.addHook('preHandler', keys.claimHook);
+    app.addHook('preHandler', faultStallHook(faults));
+    app.addHook('onSend', keys.answerHook);
+    app.addHook('onSend', faultAnswerHook(faults));
+    app.addHook('onResponse', keys.cleanupHook);
+
+    await registerAuthRoutes(app, context);
+    registerReadingsRoutes(app, context);
+    registerSealRoutes(app, context);
+    registerFormRoutes(app, context);
+    registerObservabilityRoutes(app, context);
+    registerAppUpdateRoutes(app, context);
+    if (resolved.mode !== 'production') registerTestApiRoutes(app, context);
+
     await app.listen({ port: resolved.port, host: resolved.host });
   } catch (error) {
+    // Nothing half-started stays behind: no port held, no data file open.
+    await app.close().catch(() => undefined);
     db.close();
     throw error;
   }
@@ -125,6 +171,28 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         db.close();
       })()),
   };
+}
+
+/**
+ * Production never runs with a seeded user who still has its demo password: the seed's
+ * passwords are published in this folder's README.
+ */
+async function refuseDemoPasswords(store: ServerStore): Promise<void> {
+  const stored = seedData.users.flatMap((user) => {
+    const row = store.findUserByName(user.name);
+    return row ? [{ name: user.name, demo: user.password, hash: row.passwordHash }] : [];
+  });
+  const checks = await Promise.all(stored.map((user) => verifyPassword(user.demo, user.hash)));
+  const demo = stored.filter((_user, index) => checks[index]).map((user) => user.name);
+  if (demo.length > 0) {
+    throw new Error(
+      `Production mode refuses the data file: ${demo.join(', ')} still log in with the demo ` +
+        'password (see "Production" in server/README.md).',
+    );
+  }
+  if (!store.hasUsers()) {
+    throw new Error('Production mode refuses the data file: it holds no users.');
+  }
 }
 
 function deviceNameOf(request: FastifyRequest): string | null {

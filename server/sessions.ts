@@ -6,17 +6,29 @@ export type SessionCheck = { session: SessionRow } | { session: null; message: s
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-/** Bearer tokens: random, handed out once, kept only as their hash. */
+/**
+ * Bearer tokens: random, handed out once, kept only as their hash. An expired session stays for
+ * `retentionSeconds` (its token answers "expirado", not "inválido"), then a login prunes it.
+ */
 export class Sessions {
   private readonly store: ServerStore;
   private readonly lifetimeSeconds: number;
+  private readonly retentionSeconds: number;
 
-  constructor(store: ServerStore, lifetimeSeconds: number) {
+  constructor(store: ServerStore, lifetimeSeconds: number, retentionSeconds: number) {
     this.store = store;
     this.lifetimeSeconds = lifetimeSeconds;
+    this.retentionSeconds = retentionSeconds;
+  }
+
+  /** Drops the sessions expired for longer than the retention; gives how many. */
+  prune(): number {
+    return this.store.deleteSessionsExpiredBefore(Date.now() - this.retentionSeconds * 1000);
   }
 
   issue(userId: number, deviceName: string | null): { token: string; expiresIn: number } {
+    // Logins are what adds sessions, so each one also clears out the old ones.
+    this.prune();
     const token = randomBytes(32).toString('base64url');
     const expiresAt = Date.now() + this.lifetimeSeconds * 1000;
     this.store.insertSession(hashToken(token), userId, deviceName, expiresAt);

@@ -66,6 +66,14 @@ export class ServerStore {
     );
   }
 
+  hasUsers(): boolean {
+    return this.get('SELECT 1 AS found FROM users LIMIT 1') !== undefined;
+  }
+
+  updatePasswordHash(userId: number, passwordHash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  }
+
   insertSession(tokenHash: string, userId: number, deviceName: string | null, expiresAt: number) {
     this.db
       .prepare(
@@ -81,6 +89,12 @@ export class ServerStore {
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
       tokenHash,
     );
+  }
+
+  /** Drops the sessions that expired before `cutoff` (ms); gives how many. */
+  deleteSessionsExpiredBefore(cutoff: number): number {
+    const result = this.db.prepare('DELETE FROM sessions WHERE expires_at < ?').run(cutoff);
+    return Number(result.changes);
   }
 
   expireAllSessions(now: number): void {

@@ -1,9 +1,20 @@
 import assert from 'node:assert/strict';
-import { networkInterfaces } from 'node:os';
+import { rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
 
-import { isLoopback } from './routes/test-api.routes.ts';
-import { after, before, describe, it } from './testing/node-test.ts';
-import { readingsBody, startTestServer, type TestClient } from './testing/test-server.ts';
+import Fastify from 'fastify';
+
+import { handleError } from './errors.ts';
+import { PORTAL_PATH } from './faults.ts';
+import { isLoopback, isLoopbackHost, testApiGuard } from './routes/test-api.routes.ts';
+import { TEST_API_HEADERS } from './test-api-access.ts';
+import { after, before, beforeEach, describe, it } from './testing/node-test.ts';
+import {
+  productionData,
+  readingsBody,
+  startTestServer,
+  type TestClient,
+} from './testing/test-server.ts';
 
 const TAG = 'E28011700000020F1A2B0001';
 
@@ -98,7 +109,8 @@ describe('read-back and reset', () => {
 
 describe('test API refusal', () => {
   it('is absent in production mode', async () => {
-    const client = await startTestServer({ mode: 'production' });
+    const { dir, dataFile } = await productionData();
+    const client = await startTestServer({ mode: 'production', dataFile });
     try {
       for (const [method, path] of TEST_ROUTES) {
         const answer = await client.request(method, path);
@@ -107,29 +119,32 @@ describe('test API refusal', () => {
       }
     } finally {
       await client.close();
+      await rm(dir, { recursive: true, force: true });
     }
   });
 
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
-
-  it(
-    'answers 404 to a request that does not come from loopback',
-    async () => {
-      const client = await startTestServer({ host: '0.0.0.0' });
-      try {
-        for (const [method, path] of TEST_ROUTES) {
-          const answer = await fetch(`http://${outside}:${client.server.port}${path}`, { method });
-          assert.equal(answer.status, 404, `${method} ${path}`);
-        }
-        assert.equal((await client.request('GET', '/__test/faults')).status, 200);
-      } finally {
-        await client.close();
+  // A bare app with the same guard, fed requests that say they come from elsewhere: no traffic
+  // ever leaves loopback.
+  it('answers 404 to a request that does not come from loopback, the portal page included', async () => {
+    const app = Fastify();
+    app.setErrorHandler(handleError);
+    app.addHook('onRequest', testApiGuard);
+    app.get('/__test/records', { config: { testOnly: 'api' } }, async () => ({ records: [] }));
+    app.get(PORTAL_PATH, { config: { testOnly: 'page' } }, async () => 'portal');
+    try {
+      const from = (remoteAddress: string, url: string) =>
+        app.inject({ method: 'GET', url, remoteAddress, headers: TEST_API_HEADERS });
+      for (const url of ['/__test/records', PORTAL_PATH]) {
+        const outside = await from('192.0.2.2', url);
+        assert.equal(outside.statusCode, 404, url);
+        assert.equal(outside.json().message, `Ruta no encontrada: GET ${url}`);
+        assert.equal((await from('::ffff:192.0.2.2', url)).statusCode, 404, url);
+        assert.equal((await from('127.0.0.1', url)).statusCode, 200, url);
       }
-    },
-    { skip: outside ? false : 'this machine has no address outside loopback' },
-  );
+    } finally {
+      await app.close();
+    }
+  });
 
   const addresses: [string | undefined, boolean][] = [
     ['127.0.0.1', true],
@@ -145,6 +160,148 @@ describe('test API refusal', () => {
   for (const [address, expected] of addresses) {
     it(`counts ${address} as ${expected ? '' : 'not '}loopback`, () => {
       assert.equal(isLoopback(address), expected);
+    });
+  }
+});
+
+/** A request through node:http, which sends the Host header it is given (fetch sends its own). */
+function rawRequest(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const sent = httpRequest(url, { method, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text, headers: response.headers }),
+      );
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('test API callers: test tools only, never a web page', () => {
+  let client: TestClient;
+  let token: string;
+  before(async () => {
+    client = await startTestServer();
+  });
+  beforeEach(async () => {
+    await client.request('POST', '/__test/reset');
+    token = await client.login();
+    await client.request('POST', '/api/lecturas', { body: readingsBody(TAG), token, key: 'k-1' });
+  });
+  after(() => client.close());
+
+  const stillStored = async () => assert.equal((await client.records()).readings.length, 1);
+
+  it('refuses a call without its header, with 403 and the header to send', async () => {
+    for (const [method, path] of TEST_ROUTES) {
+      const answer = await client.request(method, path, { testHeader: false });
+      assert.equal(answer.status, 403, `${method} ${path}`);
+      assert.equal(answer.body.message, 'API de pruebas: falta la cabecera X-Brontal-Test: 1');
+    }
+    const wrongValue = await client.request('POST', '/__test/reset', {
+      testHeader: false,
+      headers: { 'x-brontal-test': 'yes' },
+    });
+    assert.equal(wrongValue.status, 403);
+    await stillStored();
+  });
+
+  it("refuses a web page's cross-origin reset with a text/plain body (a simple request)", async () => {
+    const answer = await client.request('POST', '/__test/reset', {
+      testHeader: false,
+      rawBody: 'x',
+      headers: { 'content-type': 'text/plain', origin: 'http://evil.example' },
+    });
+    assert.equal(answer.status, 403);
+    await stillStored();
+  });
+
+  it('refuses a foreign Origin even with the header, and takes the server’s own', async () => {
+    for (const origin of ['http://evil.example', 'null', 'http://localhost:4200']) {
+      const answer = await client.request('POST', '/__test/reset', { headers: { origin } });
+      assert.equal(answer.status, 403, origin);
+      assert.equal(answer.body.message, `API de pruebas: Origin ajeno (${origin})`);
+    }
+    await stillStored();
+    const own = await client.request('GET', '/__test/faults', { headers: { origin: client.url } });
+    assert.equal(own.status, 200);
+  });
+
+  it('refuses a DNS-rebinding Host, so no stored body is read', async () => {
+    const port = client.server.port;
+    for (const host of [`evil.example:${port}`, 'evil.example', `127.0.0.1.evil.example:${port}`]) {
+      const answer = await rawRequest(`${client.url}/__test/records`, 'GET', {
+        host,
+        ...TEST_API_HEADERS,
+      });
+      assert.equal(answer.status, 403, host);
+      assert.doesNotMatch(answer.text, /E28011700000020F1A2B0001/);
+      assert.match(answer.text, /Host ajeno/);
+    }
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `[::1]:${port}`, 'LOCALHOST']) {
+      const answer = await rawRequest(`${client.url}/__test/faults`, 'GET', {
+        host,
+        ...TEST_API_HEADERS,
+      });
+      assert.equal(answer.status, 200, host);
+    }
+  });
+
+  it('keeps the portal page open to the app: a redirected request carries none of it', async () => {
+    const direct = await client.request('GET', PORTAL_PATH, {
+      testHeader: false,
+      headers: { origin: 'http://localhost:4200' },
+    });
+    assert.equal(direct.status, 200);
+    assert.match(direct.headers.get('content-type') ?? '', /^text\/html/);
+    await client.fault({ kind: 'redirect', pathPrefix: 'lecturas' });
+    const redirected = await fetch(`${client.url}/api/lecturas`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(readingsBody(TAG)),
+    });
+    assert.equal(redirected.status, 200);
+    assert.equal(new URL(redirected.url).pathname, PORTAL_PATH);
+    assert.match(await redirected.text(), /Acceso a la red/);
+  });
+
+  it('never lets a browser send the header cross-origin: CORS does not allow it', async () => {
+    const preflight = await fetch(`${client.url}/__test/reset`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-brontal-test',
+      },
+    });
+    const allowed = preflight.headers.get('access-control-allow-headers')?.toLowerCase() ?? '';
+    assert.doesNotMatch(allowed, /x-brontal-test/);
+  });
+
+  const hosts: [string | undefined, boolean][] = [
+    ['localhost', true],
+    ['localhost:3000', true],
+    ['127.0.0.1:3000', true],
+    ['127.44.0.1', true],
+    ['[::1]:3000', true],
+    ['evil.example', false],
+    ['localhost.evil.example', false],
+    ['127.0.0.1.example:3000', false],
+    ['[::2]:3000', false],
+    ['', false],
+    [undefined, false],
+  ];
+  for (const [host, expected] of hosts) {
+    it(`counts the Host ${host} as ${expected ? '' : 'not '}loopback`, () => {
+      assert.equal(isLoopbackHost(host), expected);
     });
   }
 });

@@ -12,6 +12,7 @@ import type { Browser, Page } from '@playwright/test';
 import { buildBench } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
 import { profileStep, type SelfTimes } from '../shared/cpu-profile.ts';
+import { TEST_API_HEADERS } from '../../server/test-api-access.ts';
 import { startReferenceServer } from '../shared/reference-server.ts';
 import { median } from '../shared/stats.ts';
 import { LADDER_STEPS, type Filled, type LadderStep, type Timing } from './app/figures.ts';
@@ -217,14 +218,18 @@ function call(page: Page, step: string, argument?: number | string): Promise<unk
 
 /** The server back to its seed (writes, keys, sessions), and the operator logged in again. */
 async function newSession(page: Page): Promise<void> {
-  const reset = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+  const reset = await fetch(`${server.url}/__test/reset`, {
+    method: 'POST',
+    headers: TEST_API_HEADERS,
+  });
   if (!reset.ok) throw new Error(`Reset answered ${reset.status}`);
   await call(page, 'login');
 }
 
 /** Every write arrived once, each with its own key; every event once. */
 async function expectStored(workload: Workload, count: number): Promise<void> {
-  const records = (await (await fetch(`${server.url}/__test/records`)).json()) as {
+  const answer = await fetch(`${server.url}/__test/records`, { headers: TEST_API_HEADERS });
+  const records = (await answer.json()) as {
     readings: { idempotencyKey: string | null; keyRequests: number }[];
     events: { uploads: number }[];
   };

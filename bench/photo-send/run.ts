@@ -14,6 +14,7 @@ import { terminalOf } from '../../e2e/support/fixtures.ts';
 import { openForm } from '../../e2e/support/form-screen.ts';
 import { loginAs, nameTerminal } from '../../e2e/support/login.ts';
 import type { StoredRecords } from '../../e2e/support/backend.ts';
+import { TEST_API_HEADERS } from '../../server/test-api-access.ts';
 import { buildApp } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
 import { profileStep, type SelfTimes } from '../shared/cpu-profile.ts';
@@ -129,7 +130,10 @@ function buildIfAsked(): void {
 
 /** A fresh context on a reset server, logged in, at the seal form with its tags in the field. */
 async function openSealForm(browser: Browser) {
-  const reset = await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+  const reset = await fetch(`${server.url}/__test/reset`, {
+    method: 'POST',
+    headers: TEST_API_HEADERS,
+  });
   if (!reset.ok) throw new Error(`Reset answered ${reset.status}`);
   const context = await browser.newContext({
     baseURL: server.url,
@@ -373,7 +377,8 @@ function clickTime(page: Page): Promise<number> {
 }
 
 async function installations(): Promise<StoredRecords['forms']> {
-  const records = (await (await fetch(`${server.url}/__test/records`)).json()) as StoredRecords;
+  const answer = await fetch(`${server.url}/__test/records`, { headers: TEST_API_HEADERS });
+  const records = (await answer.json()) as StoredRecords;
   return records.forms.filter((form) => form.endpoint === 'sellos/instalar');
 }
 

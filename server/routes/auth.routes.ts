@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServerContext } from '../http-context.ts';
-import { hashPassword, verifyPassword } from '../passwords.ts';
+import { hashPassword, isBelowCost, verifyPassword } from '../passwords.ts';
 
 interface LoginBody {
   name: string;
@@ -22,18 +22,33 @@ const loginSchema = {
 };
 
 export async function registerAuthRoutes(app: FastifyInstance, context: ServerContext) {
+  const cost = context.options.passwordCost;
   // An unknown name costs the same hash as a known one, so timing tells nothing.
-  const unknownUserHash = await hashPassword('unknown user');
+  const unknownUserHash = await hashPassword('unknown user', cost);
 
   app.post<{ Body: LoginBody }>(
     '/api/auth/loginhandheld',
     { schema: loginSchema },
     async (request, reply) => {
+      const wait = await context.loginThrottle.attempt(request);
+      if (wait !== null) {
+        return reply
+          .code(429)
+          .header('retry-after', String(wait))
+          .send({
+            message: `Demasiados intentos fallidos: espere ${wait} s para volver a intentar`,
+          });
+      }
       const { name, password } = request.body;
       const user = context.store.findUserByName(name);
       const isValid = await verifyPassword(password, user?.passwordHash ?? unknownUserHash);
       if (!user || !isValid) {
         return reply.code(401).send({ message: 'Usuario o contraseña incorrectos' });
+      }
+      await context.loginThrottle.succeeded(request);
+      // A hash made at a lower cost (an older data file) is made again at today's.
+      if (isBelowCost(user.passwordHash, cost)) {
+        context.store.updatePasswordHash(user.id, await hashPassword(password, cost));
       }
       const deviceName = request.body.device_name || request.deviceName;
       const terminal = deviceName ? context.store.findTerminal(deviceName) : undefined;

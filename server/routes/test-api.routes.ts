@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { HttpError } from '../errors.ts';
+import { HttpError, notFound } from '../errors.ts';
 import { PORTAL_PAGE, PORTAL_PATH, type FaultInput } from '../faults.ts';
-import { pathOf, type ServerContext } from '../http-context.ts';
+import type { ServerContext } from '../http-context.ts';
 import { readBack } from '../read-back.ts';
+import { TEST_API_HEADER, TEST_API_HEADER_VALUE } from '../test-api-access.ts';
 
 const faultSchema = {
   body: {
@@ -31,22 +32,39 @@ export function isLoopback(address: string | undefined): boolean {
   return ipv4.startsWith('127.') || address === '::1';
 }
 
-/** Answers exactly as a path that does not exist, so nothing tells the test API is there. */
-export function notFound(request: FastifyRequest, reply: FastifyReply) {
-  return reply
-    .code(404)
-    .send({ message: `Ruta no encontrada: ${request.method} ${pathOf(request.url)}` });
+/** A Host naming this machine's loopback: localhost, 127.0.0.0/8 or [::1], with any port. */
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && LOOPBACK_HOST.test(host);
 }
 
-/** onRequest: the test API answers only on loopback. */
-export async function loopbackGuard(request: FastifyRequest, reply: FastifyReply) {
-  if (request.routeOptions.config.testOnly && !isLoopback(request.socket.remoteAddress)) {
-    return notFound(request, reply);
+const refuse = (reply: FastifyReply, message: string) =>
+  reply.code(403).send({ message: `API de pruebas: ${message}` });
+
+/**
+ * onRequest: the test API answers only on loopback, and there only to a test tool, never to a
+ * web page: its header (which no page can send cross-origin), a loopback Host (a DNS-rebinding
+ * page sends its own name) and no Origin but the server's own. The portal page is the one
+ * exception: a redirected request of the app arrives there without any of them.
+ */
+export async function testApiGuard(request: FastifyRequest, reply: FastifyReply) {
+  const access = request.routeOptions.config.testOnly;
+  if (!access) return;
+  if (!isLoopback(request.socket.remoteAddress)) return notFound(request, reply);
+  if (access === 'page') return;
+  const { host, origin } = request.headers;
+  if (!isLoopbackHost(host)) return refuse(reply, `Host ajeno (${host ?? 'ninguno'})`);
+  if (origin !== undefined && origin.toLowerCase() !== `http://${host}`.toLowerCase()) {
+    return refuse(reply, `Origin ajeno (${origin})`);
+  }
+  if (request.headers[TEST_API_HEADER.toLowerCase()] !== TEST_API_HEADER_VALUE) {
+    return refuse(reply, `falta la cabecera ${TEST_API_HEADER}: ${TEST_API_HEADER_VALUE}`);
   }
 }
 
 export function registerTestApiRoutes(app: FastifyInstance, context: ServerContext) {
-  const config = { testOnly: true };
+  const config = { testOnly: 'api' } as const;
   const { faults } = context;
 
   app.post<{ Body: FaultInput }>(
@@ -67,8 +85,9 @@ export function registerTestApiRoutes(app: FastifyInstance, context: ServerConte
   });
   app.post('/__test/faults/release', { config }, async () => ({ released: faults.release() }));
   app.get('/__test/records', { config }, async () => readBack(context.db));
-  // Any method: a redirected POST arrives here as a GET, a 307 keeps its method.
-  app.all(PORTAL_PATH, { config }, async (_request, reply) =>
+  // Any method: a redirected POST arrives here as a GET, a 307 keeps its method. The app's own
+  // request arrives here, so it needs no test header: a static page, it reads and changes nothing.
+  app.all(PORTAL_PATH, { config: { testOnly: 'page' } }, async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(PORTAL_PAGE),
   );
   app.post('/__test/sessions/expire', { config }, async () => {

@@ -1,8 +1,13 @@
 // Test helpers: a real server on a free loopback port and a small JSON client for it.
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { FaultInput } from '../faults.ts';
 import type { Records } from '../read-back.ts';
 import { seedData } from '../seed/seed-data.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
+import { TEST_API_HEADERS } from '../test-api-access.ts';
 
 export type { Records } from '../read-back.ts';
 
@@ -22,6 +27,8 @@ export interface RequestInput {
   key?: string;
   deviceName?: string;
   headers?: Record<string, string>;
+  /** The test API's header; on by default for a path under "/__test/". */
+  testHeader?: boolean;
   signal?: AbortSignal;
 }
 
@@ -40,7 +47,11 @@ export class TestClient {
   }
 
   async request(method: string, path: string, input: RequestInput = {}): Promise<Answer> {
-    const headers: Record<string, string> = { ...input.headers };
+    const isTestApi = input.testHeader ?? path.startsWith('/__test/');
+    const headers: Record<string, string> = {
+      ...(isTestApi ? TEST_API_HEADERS : {}),
+      ...input.headers,
+    };
     const body =
       input.rawBody ?? (input.body === undefined ? undefined : JSON.stringify(input.body));
     if (body !== undefined) headers['content-type'] ??= 'application/json';
@@ -95,6 +106,25 @@ export class TestClient {
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestClient> {
   return new TestClient(await startServer({ port: 0, mode: 'test', ...options }));
+}
+
+/**
+ * A data file that production mode accepts, in a new temporary folder: the seed, every user
+ * with a password of its own (made in test mode, so at the test cost: a login re-hashes it).
+ */
+export async function productionData(): Promise<{
+  dir: string;
+  dataFile: string;
+  passwords: Record<string, string>;
+}> {
+  const dir = await mkdtemp(join(tmpdir(), 'brontal-production-'));
+  const dataFile = join(dir, 'server.sqlite');
+  const passwords = Object.fromEntries(
+    seedData.users.map((user) => [user.name, `${user.name}-clave-propia`]),
+  );
+  const server = await startServer({ mode: 'test', dataFile, seedPasswords: passwords });
+  await server.close();
+  return { dir, dataFile, passwords };
 }
 
 /** A readings body of the terminal's shape. */

@@ -2,6 +2,12 @@ import { afterAll, beforeAll, inject } from 'vitest';
 
 import './reference-server-context';
 
+/**
+ * The reference server's test API answers only calls with this header (server/test-api-access.ts),
+ * which no web page can send to another origin.
+ */
+const TEST_API_HEADERS: Readonly<Record<string, string>> = { 'X-Brontal-Test': '1' };
+
 /** A fault the reference server applies to its next matching requests. */
 export interface ServerFault {
   kind: 'status' | 'delay' | 'drop' | 'html' | 'redirect';
@@ -50,9 +56,10 @@ export function referenceServer() {
     return origin;
   };
   const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
+    const headers: Record<string, string> = path.startsWith('/__test/') ? TEST_API_HEADERS : {};
     const answer = await fetch(`${url()}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: body === undefined ? headers : { ...headers, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`);
