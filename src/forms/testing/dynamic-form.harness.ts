@@ -7,6 +7,7 @@ import { DynamicFormBuilder } from '../builder/dynamic-form-builder.component';
 import { DynamicFormLogger } from '../dynamic-form-logger';
 import { DynamicFormConfig, DynamicFormValue } from '../model/dynamic-form-config';
 import { RecordingFormLogger } from './recording-form-logger';
+import { nextFrame } from '../../testing/next-frame';
 
 /** Sets up the test module for the form library and returns the logger the builder writes to. */
 export function configureDynamicForms(providers: Provider[] = []): RecordingFormLogger {
@@ -47,7 +48,7 @@ export class BuilderHarness {
   async settle(): Promise<void> {
     for (let frame = 0; frame < 3; frame++) {
       await this.fixture.whenStable();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
     }
     await this.fixture.whenStable();
   }

@@ -43,6 +43,7 @@ import { TEST_API_URL, settle, storedEvents, testEnvironment } from '../../sync/
 import { HomePage } from './home.page';
 import { holdTimer } from '../../testing/hold-timer';
 import { FakeToastController } from './testing/fake-toast-controller';
+import { nextFrame } from '../../testing/next-frame';
 
 const BATCH_URL = `${TEST_API_URL}/mobile/observability/events/batch`;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -105,7 +106,7 @@ class HomeScreen {
   async settle(): Promise<void> {
     for (let turn = 0; turn < 3; turn++) {
       await settle();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
       this.fixture.detectChanges();
     }
   }

@@ -25,6 +25,7 @@ import { FakeAlertController } from '../../session/testing/fake-alert-controller
 import { OfflineDatabase } from '../../store';
 import { LoginPage } from './login.page';
 import { holdTimer } from '../../testing/hold-timer';
+import { nextFrame } from '../../testing/next-frame';
 
 const API = 'https://api.test/api';
 const LOGIN_URL = `${API}/auth/loginhandheld`;
@@ -66,7 +67,7 @@ class LoginScreen {
    */
   async settle(): Promise<void> {
     for (let frame = 0; frame < 3; frame++) {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
       this.fixture.detectChanges();
     }
   }

@@ -31,6 +31,7 @@ import { provideTestClock } from '../../../store/testing';
 import { settle, testEnvironment } from '../../../sync/testing';
 import { FakeToastController } from '../../home/testing/fake-toast-controller';
 import { FormularioPage } from '../formulario.page';
+import { nextFrame } from '../../../testing/next-frame';
 
 @Component({
   selector: 'app-test-shell',
@@ -83,7 +84,7 @@ export class FormScreen {
   async settle(): Promise<void> {
     for (let turn = 0; turn < 3; turn++) {
       await settle();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
       this.fixture.detectChanges();
     }
   }

@@ -2,6 +2,7 @@ import { ComponentFixture } from '@angular/core/testing';
 
 import { FakeFiles } from '../../../platform/testing';
 import { settle } from '../../../sync/testing';
+import { nextFrame } from '../../../testing/next-frame';
 
 /** One line of the device log, as support reads it. */
 export interface LogLine {
@@ -49,7 +50,7 @@ export class RfidScreen {
   async settle(): Promise<void> {
     for (let turn = 0; turn < 3; turn++) {
       await settle();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
       this.fixture.detectChanges();
     }
   }

@@ -22,6 +22,7 @@ import { provideTestClock } from '../../../store/testing';
 import { TEST_API_URL, settle, testEnvironment } from '../../../sync/testing';
 import type { Contenedor } from '../contenedores.service';
 import { VantrelPage } from '../vantrel.page';
+import { nextFrame } from '../../../testing/next-frame';
 
 export const CONTAINERS_URL = `${TEST_API_URL}/contenedores/tags`;
 export const READINGS_URL = `${TEST_API_URL}/lecturas`;
@@ -88,7 +89,7 @@ export class VantrelScreen {
   async settle(): Promise<void> {
     for (let turn = 0; turn < 3; turn++) {
       await settle();
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await nextFrame();
       this.fixture.detectChanges();
     }
   }
