@@ -1,6 +1,5 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -8,7 +7,6 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { addIcons } from 'ionicons';
@@ -20,7 +18,6 @@ import {
   scanCircleOutline,
 } from 'ionicons/icons';
 
-import { APP_ENVIRONMENT } from '../../environments/app-environment';
 import { ObservabilityService } from '../../observability/observability.service';
 import {
   FakeDevicePlatform,
@@ -29,21 +26,21 @@ import {
   FakePreferences,
   FakeSecureStore,
   FakeSqliteConnector,
-  provideFakePlatform,
 } from '../../platform/testing';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
 import { FakeAlertController } from '../../session/testing/fake-alert-controller';
 import { OfflineDatabase } from '../../store';
-import { TestClock, provideTestClock } from '../../store/testing';
+import { TestClock } from '../../store/testing';
 import { ConnectivityService } from '../../sync/connectivity.service';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { SubmitOrQueueInput } from '../../sync/offline-queue-types';
-import { TEST_API_URL, settle, storedEvents, testEnvironment } from '../../sync/testing';
+import { TEST_API_URL, settle, storedEvents } from '../../sync/testing';
 import { HomePage } from './home.page';
 import { holdTimer } from '../../testing/hold-timer';
 import { FakeToastController } from './testing/fake-toast-controller';
 import { nextFrame } from '../../testing/next-frame';
+import { screenTestProviders } from '../testing/screen-test-providers';
 
 const BATCH_URL = `${TEST_API_URL}/mobile/observability/events/batch`;
 const NOW = '2026-03-02T08:00:00.000Z';
@@ -207,12 +204,7 @@ addIcons({
 async function openHome(session: Session = {}) {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', animated: false }),
-      provideFakePlatform(),
-      provideTestClock(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
+      ...screenTestProviders(),
       provideRouter([
         { path: 'home', component: HomePage },
         { path: 'auth/login', component: OtherPage },
@@ -221,7 +213,6 @@ async function openHome(session: Session = {}) {
         { path: 'vantrel', component: OtherPage },
       ]),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
       { provide: AlertController, useClass: FakeAlertController },
       { provide: ToastController, useClass: FakeToastController },
     ],

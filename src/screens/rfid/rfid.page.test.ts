@@ -1,16 +1,13 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { APP_ENVIRONMENT } from '../../environments/app-environment';
 import {
   FakeBarcodeListener,
   FakeDevicePlatform,
@@ -18,15 +15,14 @@ import {
   FakeNetworkStatus,
   FakeRfidTriggerListener,
   FakeSecureStore,
-  provideFakePlatform,
 } from '../../platform/testing';
 import { OfflineDatabase } from '../../store';
-import { provideTestClock } from '../../store/testing';
 import { ConnectivityService } from '../../sync/connectivity.service';
-import { TEST_API_URL, testEnvironment } from '../../sync/testing';
+import { TEST_API_URL } from '../../sync/testing';
 import { FakeToastController } from '../home/testing/fake-toast-controller';
 import { RfidPage } from './rfid.page';
 import { RfidScreen, deviceLog } from './testing/rfid-screen';
+import { screenTestProviders } from '../testing/screen-test-providers';
 
 const TAG = 'E28011700000020F1A2B0099';
 const OTHER_TAG = 'E28011700000020F1A2B0098';
@@ -61,18 +57,12 @@ interface Terminal {
 async function openAssignment(terminal: Terminal = {}) {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', animated: false }),
-      provideFakePlatform(),
-      provideTestClock(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
+      ...screenTestProviders(),
       provideRouter([
         { path: 'home', component: HomeStandIn },
         { path: 'rfid', component: RfidPage },
       ]),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
       { provide: ToastController, useClass: FakeToastController },
     ],
   });

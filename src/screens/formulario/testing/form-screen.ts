@@ -1,6 +1,5 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
@@ -8,12 +7,10 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
-import { APP_ENVIRONMENT } from '../../../environments/app-environment';
 import { AppLogService } from '../../../observability';
 import {
   FakeDevicePlatform,
@@ -22,16 +19,15 @@ import {
   FakePreferences,
   FakeRfidReader,
   FakeSecureStore,
-  provideFakePlatform,
 } from '../../../platform/testing';
 import { AuthService } from '../../../session/auth.service';
 import { FakeAlertController } from '../../../session/testing/fake-alert-controller';
 import { OfflineDatabase } from '../../../store';
-import { provideTestClock } from '../../../store/testing';
-import { settle, testEnvironment } from '../../../sync/testing';
+import { settle } from '../../../sync/testing';
 import { FakeToastController } from '../../home/testing/fake-toast-controller';
 import { FormularioPage } from '../formulario.page';
 import { nextFrame } from '../../../testing/next-frame';
+import { screenTestProviders } from '../../testing/screen-test-providers';
 
 @Component({
   selector: 'app-test-shell',
@@ -171,19 +167,13 @@ export async function setUpFormScreen({
 }: FormScreenSetUp): Promise<FormScreen> {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', animated: false }),
-      provideFakePlatform(),
-      provideTestClock(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
+      ...screenTestProviders(),
       provideRouter([
         { path: 'home', component: OtherPage },
         { path: 'auth/login', component: OtherPage },
         { path: 'formulario/:id', component: FormularioPage },
       ]),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
       { provide: AlertController, useClass: FakeAlertController },
       { provide: ToastController, useClass: FakeToastController },
     ],

@@ -1,28 +1,24 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Component, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
+import { Component, ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
 import { provideLocationMocks } from '@angular/common/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
-import { APP_ENVIRONMENT } from '../../../environments/app-environment';
 import {
   FakeDevicePlatform,
   FakeFiles,
   FakeGeolocation,
   FakePreferences,
   FakeRfidReader,
-  provideFakePlatform,
 } from '../../../platform/testing';
 import { ReadingsBatch } from '../../../rfid';
 import { OfflineDatabase } from '../../../store';
-import { provideTestClock } from '../../../store/testing';
-import { TEST_API_URL, settle, testEnvironment } from '../../../sync/testing';
+import { TEST_API_URL, settle } from '../../../sync/testing';
 import type { Contenedor } from '../contenedores.service';
 import { VantrelPage } from '../vantrel.page';
 import { nextFrame } from '../../../testing/next-frame';
+import { screenTestProviders } from '../../testing/screen-test-providers';
 
 export const CONTAINERS_URL = `${TEST_API_URL}/contenedores/tags`;
 export const READINGS_URL = `${TEST_API_URL}/lecturas`;
@@ -197,18 +193,12 @@ export class VantrelScreen {
 export async function openVantrel(terminalName: string | null = 'HH-DEMO-01') {
   TestBed.configureTestingModule({
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md', animated: false }),
-      provideFakePlatform(),
-      provideTestClock(),
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
+      ...screenTestProviders(),
       provideRouter([
         { path: 'home', component: HomeStandIn },
         { path: 'vantrel', component: HomeStandIn },
       ]),
       provideLocationMocks(),
-      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
       { provide: ErrorHandler, useClass: RecordingErrorHandler },
     ],
   });

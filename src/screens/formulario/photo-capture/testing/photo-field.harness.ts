@@ -1,21 +1,10 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import {
-  Component,
-  EnvironmentProviders,
-  Provider,
-  inject,
-  provideZonelessChangeDetection,
-  signal,
-} from '@angular/core';
+import { Component, EnvironmentProviders, Provider, inject, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
 import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { APP_ENVIRONMENT } from '../../../../environments/app-environment';
 import { DynamicFieldConfig, PHOTO_FIELD_TYPE } from '../../../../forms';
 import {
   FakeCamera,
@@ -26,18 +15,18 @@ import {
   FakeNetworkStatus,
   FakePreferences,
   FakeRfidReader,
-  provideFakePlatform,
 } from '../../../../platform/testing';
 import { RFID_CAPTURE_STATE_KEY, ReadingsBatch, RfidReaderService } from '../../../../rfid';
 import { LangService } from '../../../../session/lang.service';
 import { OfflineDatabase } from '../../../../store';
-import { TestClock, provideTestClock } from '../../../../store/testing';
-import { settle, testEnvironment } from '../../../../sync/testing';
+import { TestClock } from '../../../../store/testing';
+import { settle } from '../../../../sync/testing';
 import { FakeToastController } from '../../../home/testing/fake-toast-controller';
 import { deviceLog } from '../../../rfid/testing/rfid-screen';
 import { PhotoCaptureMultiComponent } from '../photo-capture-multi.component';
 import { PhotoCaptureService } from '../photo-capture.service';
 import { FakeLoadingController } from './fake-loading-controller';
+import { screenTestProviders } from '../../../testing/screen-test-providers';
 
 /** The form's side of the field: what it gives the field and what it got back. */
 @Component({
@@ -89,13 +78,7 @@ export interface PhotoFieldSetup {
  */
 export function photoFieldProviders(): (Provider | EnvironmentProviders)[] {
   return [
-    provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', animated: false }),
-    provideFakePlatform(),
-    provideTestClock(),
-    provideHttpClient(withInterceptorsFromDi()),
-    provideHttpClientTesting(),
-    { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+    ...screenTestProviders(),
     { provide: ToastController, useClass: FakeToastController },
     { provide: LoadingController, useClass: FakeLoadingController },
   ];
