@@ -1,8 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-/** Where the journeys' app is built; the reference server serves it with the API. */
-export const SIMULATOR_DIST = 'dist/simulator';
+/**
+ * Where the journeys' app is built; the reference server serves it with the API.
+ * `E2E_SIMULATOR_DIST` gives a run its own folder, so two runs at once do not rebuild each
+ * other's app mid-journey.
+ */
+export const SIMULATOR_DIST = process.env['E2E_SIMULATOR_DIST'] || 'dist/simulator';
 export const SIMULATOR_BROWSER_DIR = `${SIMULATOR_DIST}/browser`;
 
 /**
