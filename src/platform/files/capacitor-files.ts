@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 import { downloadToCache } from './cache-download';
-import { bytesOfBase64, sha256Hex } from './sha256';
+import { bytesOfBase64, sha256OfRanges } from './sha256';
 import { FileStat, Files } from './files.port';
 
 // The app's own documents folder: Android's shared Documents folder would let other apps read
@@ -50,11 +50,13 @@ export class CapacitorFiles extends Files {
   }
 
   override async sha256OfCacheFile(name: string): Promise<string> {
-    // Without an encoding the device answers Base64; the plugin's browser side answers a Blob.
-    const { data } = await Filesystem.readFile({ ...cache, path: name });
-    const bytes =
-      typeof data === 'string' ? bytesOfBase64(data) : new Uint8Array(await data.arrayBuffer());
-    return sha256Hex(bytes);
+    // Ranged reads (the plugin's native side only): the package never sits whole in memory.
+    const { size } = await Filesystem.stat({ ...cache, path: name });
+    return sha256OfRanges(size, async (offset, length) => {
+      const { data } = await Filesystem.readFile({ ...cache, path: name, offset, length });
+      if (typeof data !== 'string') throw new Error('The file plugin answered without Base64');
+      return bytesOfBase64(data);
+    });
   }
 
   override deleteCacheFile(name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { FileStat, Files } from '../files/files.port';
-import { sha256Hex } from '../files/sha256';
+import { rangesOf, sha256OfRanges } from '../files/sha256';
 import { SIMULATED_DOCUMENTS, StoredFile } from './simulator-storage';
 import { TerminalSimulator } from './terminal-simulator';
 
@@ -69,7 +69,7 @@ export class SimulatedFiles extends Files {
   override async sha256OfCacheFile(name: string): Promise<string> {
     const bytes = this.cache.get(name);
     if (!bytes) throw new Error(`File does not exist: ${SIMULATED_CACHE_URI}${name}`);
-    return sha256Hex(bytes);
+    return sha256OfRanges(bytes.length, rangesOf(bytes));
   }
 
   override async deleteCacheFile(name: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { FileStat, Files } from '../files/files.port';
-import { sha256Hex } from '../files/sha256';
+import { rangesOf, sha256OfRanges } from '../files/sha256';
 
 type Operation =
   'stat' | 'append' | 'read' | 'write' | 'delete' | 'list' | 'download' | 'hash' | 'deleteCache';
@@ -91,7 +91,7 @@ export class FakeFiles extends Files {
     this.check('hash');
     const bytes = this.cacheFiles.get(name);
     if (!bytes) throw new Error('File does not exist.');
-    return sha256Hex(bytes);
+    return sha256OfRanges(bytes.length, rangesOf(bytes));
   }
 
   override async deleteCacheFile(name: string): Promise<void> {
