@@ -33,6 +33,9 @@ const security = (extra = '') => `<network-security-config>
   </base-config>${extra}
 </network-security-config>`;
 
+const page = (policy: string) =>
+  `<head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><app-root></app-root>`;
+
 /** The files of a project that passes; each case replaces one. */
 const good: Record<string, string> = {
   'package.json': '{"version": "1.2.3"}',
@@ -47,7 +50,9 @@ const good: Record<string, string> = {
   ),
   'android/app/src/main/assets/capacitor.config.json':
     '{"server": {"androidScheme": "https"}, "android": {"webContentsDebuggingEnabled": false}}',
-  'android/app/src/main/assets/public/index.html': '<app-root></app-root>',
+  'android/app/src/main/assets/public/index.html': page(
+    "default-src 'self'; script-src 'self'; connect-src 'self' https://api.acme.com",
+  ),
   'android/app/src/main/assets/public/main-ABC.js': 'console.log("app")',
 };
 
@@ -136,6 +141,34 @@ void describe('Android release checks', () => {
       expected: /holds the simulator or test API \("brontalTerminal"\)/,
     },
     {
+      case: "sql.js's WebAssembly in the web assets",
+      changes: { 'android/app/src/main/assets/public/assets/sql/sql-wasm-browser.wasm': 'wasm' },
+      expected: /sql-wasm-browser\.wasm: WebAssembly in the web assets/,
+    },
+    {
+      case: 'no Content-Security-Policy',
+      changes: { 'android/app/src/main/assets/public/index.html': '<app-root></app-root>' },
+      expected: /index\.html carries no Content-Security-Policy/,
+    },
+    {
+      case: 'a policy that lets WebAssembly compile',
+      changes: {
+        'android/app/src/main/assets/public/index.html': page(
+          "script-src 'self' 'wasm-unsafe-eval'; connect-src https://api.acme.com",
+        ),
+      },
+      expected: /script-src allows 'wasm-unsafe-eval'/,
+    },
+    {
+      case: 'a policy without the API host',
+      changes: {
+        'android/app/src/main/assets/public/index.html': page(
+          "default-src 'self'; connect-src 'self' https://other.acme.com",
+        ),
+      },
+      expected: /connect-src lacks https:\/\/api\.acme\.com, which environment\.ts names/,
+    },
+    {
       case: 'no synced web assets',
       changes: { 'android/app/src/main/assets/public/index.html': null },
       expected: /no synced web assets/,
@@ -167,6 +200,9 @@ void describe('Android release checks', () => {
   void test('a placeholder .example host warns, and fails a release', () => {
     const root = project({
       'src/environments/environment.ts': "const apiUrl = 'https://api.brontal.example/api';",
+      'android/app/src/main/assets/public/index.html': page(
+        "default-src 'self'; connect-src 'self' https://api.brontal.example",
+      ),
     });
     assert.deepEqual(checkAndroidRelease(root, false), [
       {

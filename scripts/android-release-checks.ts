@@ -162,9 +162,16 @@ function checkWebAssets(publicFolder: string, findings: Finding[]): void {
   const files = (folder: string): string[] =>
     readdirSync(folder).flatMap((name) => {
       const path = join(folder, name);
-      return statSync(path).isDirectory() ? files(path) : /\.(js|html)$/.test(name) ? [path] : [];
+      return statSync(path).isDirectory() ? files(path) : [path];
     });
-  for (const file of files(publicFolder)) {
+  const synced = files(publicFolder);
+  for (const file of synced.filter((path) => path.endsWith('.wasm'))) {
+    findings.push({
+      level: 'error',
+      message: `${file}: WebAssembly in the web assets (sql.js belongs to the simulator)`,
+    });
+  }
+  for (const file of synced.filter((path) => /\.(js|html)$/.test(path))) {
     const text = readFileSync(file, 'utf8');
     for (const marker of SIMULATOR_MARKERS) {
       if (text.includes(marker)) {
@@ -173,6 +180,47 @@ function checkWebAssets(publicFolder: string, findings: Finding[]): void {
           message: `${file} holds the simulator or test API ("${marker}")`,
         });
       }
+    }
+  }
+}
+
+const POLICY_META = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*>/i;
+
+/** The policy's directives by name, each with its sources. */
+export function policyDirectives(policy: string): Map<string, string[]> {
+  const directives = new Map<string, string[]>();
+  for (const part of policy.split(';')) {
+    const [name, ...sources] = part.trim().split(/\s+/);
+    if (name && !directives.has(name)) directives.set(name.toLowerCase(), sources);
+  }
+  return directives;
+}
+
+/**
+ * The page's Content-Security-Policy: scripts from the app's own files only, and every host the
+ * environment names reachable (a host left out turns each request into status 0, which the queue
+ * retries for ever).
+ */
+function checkContentPolicy(indexHtml: string, environment: string, findings: Finding[]): void {
+  const meta = POLICY_META.exec(indexHtml)?.[0];
+  const policy = meta && /content="([^"]*)"/.exec(meta)?.[1];
+  if (!policy) {
+    findings.push({ level: 'error', message: 'index.html carries no Content-Security-Policy' });
+    return;
+  }
+  const directives = policyDirectives(policy);
+  const scripts = directives.get('script-src') ?? directives.get('default-src') ?? ['*'];
+  for (const source of scripts.filter((source) => source !== "'self'")) {
+    findings.push({ level: 'error', message: `the policy's script-src allows ${source}` });
+  }
+  const connect = directives.get('connect-src') ?? directives.get('default-src') ?? [];
+  for (const url of environment.matchAll(/https?:\/\/[^'"`\s]+/g)) {
+    const origin = new URL(url[0]).origin;
+    if (!connect.includes(origin) && !connect.includes(`${origin}/`)) {
+      findings.push({
+        level: 'error',
+        message: `the policy's connect-src lacks ${origin}, which environment.ts names`,
+      });
     }
   }
 }
@@ -253,6 +301,10 @@ export function checkAndroidRelease(root: string, release: boolean): Finding[] {
   checkVersion(readFileSync(join(app, 'build.gradle'), 'utf8'), version, findings);
 
   const environment = readFileSync(join(root, 'src/environments/environment.ts'), 'utf8');
+  const syncedIndex = join(publicFolder, 'index.html');
+  if (existsSync(syncedIndex)) {
+    checkContentPolicy(readFileSync(syncedIndex, 'utf8'), environment, findings);
+  }
   for (const host of environment.matchAll(/https?:\/\/([^/'"`\s]+\.example)\b/g)) {
     findings.push({
       level: release ? 'error' : 'warning',

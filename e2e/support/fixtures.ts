@@ -48,6 +48,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ serverUrl }, use) => use(serverUrl),
+  // The app runs under its Content-Security-Policy; anything it refuses fails the journey.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'what the Content-Security-Policy refused').toEqual([]);
+  },
   backend: async ({ serverUrl, request }, use) => {
     const backend = new Backend(serverUrl, request);
     await backend.reset();
