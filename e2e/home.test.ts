@@ -318,6 +318,7 @@ test.describe('failed writes', () => {
     await expect(badge).toHaveClass(/ion-color-danger/);
 
     await toggle.click();
+    await expect(details.first().locator('p').first()).toBeVisible();
     const refused = await linesOf(details.first());
     expect(refused.slice(0, 2)).toEqual(['Operacion Error', 'Registro de lectura - POST lecturas']);
     expect(refused[2]).toMatch(/^POST http:\/\/.+\/api\/lecturas$/);
