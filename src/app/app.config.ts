@@ -11,8 +11,7 @@ import {
   withNoXsrfProtection,
 } from '@angular/common/http';
 import { provideRouter } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { RouteReuseStrategy } from '@angular/router';
 
 import { provideDynamicFormLanguage } from '../forms/dynamic-form-language';
@@ -22,6 +21,7 @@ import { LangService } from '../session/lang.service';
 import { routes } from './app.routes';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideRequestDecoration } from './http/provide-request-decoration';
+import { provideIonic } from './provide-ionic';
 import { provideTerminalPlatform } from './terminal-platform';
 
 export const appConfig: ApplicationConfig = {
@@ -29,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideBrowserGlobalErrorListeners(),
     // Material look on every platform, so the simulator shows what the terminal shows.
-    provideIonicAngular({ mode: 'md', animated: true, rippleEffect: true }),
+    provideIonic({ mode: 'md', animated: true, rippleEffect: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The API authenticates with a bearer token, never a cookie: no XSRF cookie to look up.
     provideHttpClient(withFetch(), withInterceptorsFromDi(), withNoXsrfProtection()),

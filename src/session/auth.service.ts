@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 
 import { NotApiAnswerError, requestApi } from '../core/api-answer';
 import { failureText } from '../core/failure';
@@ -55,7 +54,7 @@ export class AuthService {
   private readonly secureStore = inject(SecureStore);
   private readonly localStore = inject(LocalStore);
   private readonly preferences = inject(Preferences);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly appLog = inject(AppLogService);
 
@@ -340,7 +339,9 @@ export class AuthService {
     if (this.isExpiryAlertShown) return;
     this.isExpiryAlertShown = true;
     try {
-      const alert = await this.alerts.create({
+      // The alert's code loads with the first expiry, not with the app's first screen.
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
         header: 'Sesion expirada',
         message: 'Tu sesión venció.\n\nInicia sesión nuevamente.',
         cssClass: SESSION_EXPIRED_ALERT_CLASS,

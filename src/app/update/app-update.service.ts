@@ -1,7 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import { firstValueFrom, timeout } from 'rxjs';
 
@@ -49,8 +47,8 @@ export class AppUpdateService {
   private readonly platform = inject(DevicePlatform);
   private readonly appInfo = inject(AppInfo);
   private readonly localStore = inject(LocalStore);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  // The alert and the progress indicator load when first shown, not with the app's first screen.
+  private readonly injector = inject(Injector);
   private readonly files = inject(Files);
   private readonly fileOpener = inject(FileOpener);
   private readonly browser = inject(SystemBrowser);
@@ -153,7 +151,8 @@ export class AppUpdateService {
         void this.openApkUrl(manifest.apkUrl, manifest.sha256);
       },
     };
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
       header: 'Actualización disponible',
       message: `Hay una nueva versión (${version}) disponible.${notes ? `\n\n${notes}` : ''}`,
       // Ionic shows the message as plain text; keep the empty line before the notes.
@@ -206,7 +205,8 @@ export class AppUpdateService {
 
   private async showProgress(): Promise<HTMLIonLoadingElement | null> {
     try {
-      const loading = await this.loadings.create({
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
+      const loading = await this.injector.get(LoadingController).create({
         message: progressText(0),
         backdropDismiss: false,
       });
