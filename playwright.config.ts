@@ -15,7 +15,10 @@ export default defineConfig({
   forbidOnly: !!process.env['CI'],
   retries: 0,
   timeout: 60_000,
-  reporter: process.env['CI'] ? [['list'], ['json', { outputFile: 'reports/e2e.json' }]] : 'list',
+  // CI runs the journeys a second time with the packaged browser, into a report of its own.
+  reporter: process.env['CI']
+    ? [['list'], ['json', { outputFile: process.env['E2E_JSON_REPORT'] || 'reports/e2e.json' }]]
+    : 'list',
   use: {
     viewport: { width: 360, height: 740 },
     screenshot: 'only-on-failure',

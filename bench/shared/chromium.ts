@@ -2,7 +2,7 @@ import { chromium, type Browser } from '@playwright/test';
 
 import { findChromium } from '../../e2e/support/chromium-path.ts';
 
-/** The system Chromium (`CHROMIUM_PATH` or the one on PATH), headless; never a downloaded one. */
+/** The journeys' Chromium (see findChromium), headless; never a downloaded one. */
 export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
