@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import type { ServerMode, ServerOptions } from './options.ts';
+import { LOG_FORMATS, type LogFormat } from './request-log.ts';
 
 export const USAGE = `Usage: node server/main.ts [options]
 
@@ -17,6 +18,7 @@ export const USAGE = `Usage: node server/main.ts [options]
   --public-url <origin>  origin written into the package URL (BRONTAL_PUBLIC_URL)
   --stall-ms <n>         default stall of an injected delay (BRONTAL_STALL_MS, default 13000)
   --log <b>              request log, true | false (BRONTAL_LOG; on in dev mode)
+  --log-format <format>  short (one line per request) | json (BRONTAL_LOG_FORMAT, default short)
 
   BRONTAL_SEED_PASSWORDS="name=password,..." replaces the seeded demo passwords.`;
 
@@ -81,12 +83,16 @@ export function parseCommandLine(
       'public-url': { type: 'string' },
       'stall-ms': { type: 'string' },
       log: { type: 'string' },
+      'log-format': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
   const mode = values.mode ?? env['BRONTAL_MODE'] ?? 'dev';
   if (!MODES.includes(mode as ServerMode))
     throw new Error(`--mode must be one of ${MODES.join(', ')}`);
+  const logFormat = values['log-format'] ?? env['BRONTAL_LOG_FORMAT'] ?? 'short';
+  if (!LOG_FORMATS.includes(logFormat as LogFormat))
+    throw new Error(`--log-format must be one of ${LOG_FORMATS.join(', ')}`);
   return {
     help: values.help,
     port: integer('--port', values.port ?? env['BRONTAL_PORT']) ?? 3000,
@@ -108,6 +114,7 @@ export function parseCommandLine(
     publicUrl: values['public-url'] ?? env['BRONTAL_PUBLIC_URL'],
     defaultStallMs: integer('--stall-ms', values['stall-ms'] ?? env['BRONTAL_STALL_MS']),
     log: flag('--log', values.log ?? env['BRONTAL_LOG']),
+    logFormat: logFormat as LogFormat,
     seedPasswords: passwords(env['BRONTAL_SEED_PASSWORDS']),
   };
 }

@@ -20,7 +20,7 @@ try {
   server = await startServer(options);
 } catch (error) {
   // A refusal to start (production without its own data, a port in use) is one line, no stack.
-  console.error(`Brontal reference server not started: ${(error as Error).message}`);
+  console.error(`Brontal reference server not started: ${startFailure(error as Error)}`);
   process.exit(1);
 }
 console.log(`Brontal reference server (${options.mode}) listening on ${server.url}`);
@@ -52,3 +52,9 @@ const stop = (signal: string) => {
 };
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
+
+/** What the operator can do about it; Node's own text names the address, not the remedy. */
+function startFailure(error: Error & { code?: string }): string {
+  if (error.code === 'EADDRINUSE') return `port ${options.port} is in use; set BRONTAL_PORT`;
+  return error.message;
+}

@@ -1,4 +1,5 @@
 import { PASSWORD_COST, TEST_PASSWORD_COST, type PasswordCost } from './passwords.ts';
+import type { LogFormat } from './request-log.ts';
 
 export type ServerMode = 'dev' | 'test' | 'production';
 
@@ -44,6 +45,8 @@ export interface ServerOptions {
   defaultStallMs?: number;
   /** Request logging; on in 'dev' by default. */
   log?: boolean;
+  /** One short line per request (the default), or Fastify's full JSON log. */
+  logFormat?: LogFormat;
 }
 
 export type ResolvedOptions = Required<
@@ -89,5 +92,6 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     eventBatchLimitBytes: options.eventBatchLimitBytes ?? 2 * 1024 * 1024,
     defaultStallMs: options.defaultStallMs ?? 13000,
     log: options.log ?? mode === 'dev',
+    logFormat: options.logFormat ?? 'short',
   };
 }

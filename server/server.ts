@@ -13,6 +13,7 @@ import { useDepthLimitedJsonParser } from './json-body.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { resolveOptions, type ServerOptions } from './options.ts';
 import { verifyPassword } from './passwords.ts';
+import { fastifyLogger, registerShortRequestLog } from './request-log.ts';
 import { registerAppUpdateRoutes } from './routes/app-update.routes.ts';
 import { registerAuthRoutes } from './routes/auth.routes.ts';
 import { registerFormRoutes } from './routes/forms.routes.ts';
@@ -61,7 +62,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const keys = new IdempotencyKeys(db);
 
   const app = Fastify({
-    logger: resolved.log ? { level: 'info' } : false,
+    ...fastifyLogger(resolved.log, resolved.logFormat),
     forceCloseConnections: true,
     return503OnClosing: true,
     ajv: {
@@ -81,6 +82,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     app.decorateRequest('answerFault', null);
     app.decorateRequest('stallBeforeMs', 0);
     app.setErrorHandler(handleError);
+    if (resolved.log && resolved.logFormat === 'short') registerShortRequestLog(app);
     useDepthLimitedJsonParser(app);
 
     // The order of the hooks is the order of the checks: browser permission and security headers,
