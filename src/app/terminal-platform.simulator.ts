@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 
 import { provideSimulatedTerminal } from '../platform/simulator';
+import { claimTerminalTab } from '../platform/simulator/terminal-tab-lock';
 import { provideSimulatedInventory } from './simulated-inventory';
 import { provideSimulatedWrites } from './simulated-writes';
 
@@ -15,3 +16,6 @@ export function provideTerminalPlatform(): EnvironmentProviders {
     provideSimulatedWrites(),
   ]);
 }
+
+/** Resolves when this browser tab is the simulated terminal: the only tab of it that runs the app. */
+export const claimTerminal = claimTerminalTab;
