@@ -6,6 +6,7 @@ export { CameraPort } from './camera/camera.port';
 export { DeviceInfo, type DeviceDetails } from './device-info/device-info.port';
 export { DevicePlatform } from './device-platform/device-platform.port';
 export { FileOpener } from './file-opener/file-opener.port';
+export { FileShare, OutgoingFile } from './file-share/file-share.port';
 export { Files, type FileStat } from './files/files.port';
 export {
   Geolocation,

@@ -14,6 +14,8 @@ import { CapacitorDeviceInfo } from './device-info/capacitor-device-info';
 import { DeviceInfo } from './device-info/device-info.port';
 import { CapacitorFileOpener } from './file-opener/capacitor-file-opener';
 import { FileOpener } from './file-opener/file-opener.port';
+import { CapacitorFileShare } from './file-share/capacitor-file-share';
+import { FileShare } from './file-share/file-share.port';
 import { CapacitorFiles } from './files/capacitor-files';
 import { Files } from './files/files.port';
 import { CapacitorGeolocation } from './geolocation/capacitor-geolocation';
@@ -53,6 +55,7 @@ export function provideDevicePlatform(): EnvironmentProviders {
     { provide: Geolocation, useClass: CapacitorGeolocation },
     { provide: Files, useClass: CapacitorFiles },
     { provide: FileOpener, useClass: CapacitorFileOpener },
+    { provide: FileShare, useClass: CapacitorFileShare },
     { provide: SystemBrowser, useClass: CapacitorSystemBrowser },
     { provide: RfidReader, useClass: CapacitorRfidReader },
     { provide: RfidTriggerListener, useClass: CapacitorRfidTriggerListener },

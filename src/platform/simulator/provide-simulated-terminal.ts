@@ -17,6 +17,8 @@ import { CameraPort } from '../camera/camera.port';
 import { DeviceInfo } from '../device-info/device-info.port';
 import { DevicePlatform } from '../device-platform/device-platform.port';
 import { FileOpener } from '../file-opener/file-opener.port';
+import { BrowserFileDownload } from '../file-share/browser-file-download';
+import { FileShare } from '../file-share/file-share.port';
 import { Files } from '../files/files.port';
 import { Geolocation } from '../geolocation/geolocation.port';
 import { LocalStore } from '../local-store/local-store.port';
@@ -72,6 +74,8 @@ export function provideSimulatedTerminal(): EnvironmentProviders {
     simulated(Geolocation, SimulatedGeolocation),
     simulated(Files, SimulatedFiles),
     simulated(FileOpener, SimulatedFileOpener),
+    // The desktop browser's own download stands in for the terminal's share sheet.
+    { provide: FileShare, useClass: BrowserFileDownload },
     simulated(SystemBrowser, SimulatedSystemBrowser),
     simulated(RfidReader, SimulatedRfidReader),
     simulated(RfidTriggerListener, SimulatedRfidTriggerListener),

@@ -6,6 +6,7 @@ export { FakeDeviceInfo } from './fake-device-info';
 export { FakeDevicePlatform } from './fake-device-platform';
 export { FakeEmitter } from './fake-emitter';
 export { FakeFileOpener } from './fake-file-opener';
+export { FakeFileShare, type FakeSharedFile } from './fake-file-share';
 export { FakeFiles } from './fake-files';
 export { FakeGeolocation } from './fake-geolocation';
 export { FakeLocalStore } from './fake-local-store';

@@ -7,6 +7,7 @@ import { CameraPort } from '../camera/camera.port';
 import { DeviceInfo } from '../device-info/device-info.port';
 import { DevicePlatform } from '../device-platform/device-platform.port';
 import { FileOpener } from '../file-opener/file-opener.port';
+import { FileShare } from '../file-share/file-share.port';
 import { Files } from '../files/files.port';
 import { Geolocation } from '../geolocation/geolocation.port';
 import { LocalStore } from '../local-store/local-store.port';
@@ -25,6 +26,7 @@ import { FakeCamera } from './fake-camera';
 import { FakeDeviceInfo } from './fake-device-info';
 import { FakeDevicePlatform } from './fake-device-platform';
 import { FakeFileOpener } from './fake-file-opener';
+import { FakeFileShare } from './fake-file-share';
 import { FakeFiles } from './fake-files';
 import { FakeGeolocation } from './fake-geolocation';
 import { FakeLocalStore } from './fake-local-store';
@@ -57,6 +59,7 @@ export function provideFakePlatform(): EnvironmentProviders {
       fake(Geolocation, FakeGeolocation),
       fake(Files, FakeFiles),
       fake(FileOpener, FakeFileOpener),
+      fake(FileShare, FakeFileShare),
       fake(SystemBrowser, FakeSystemBrowser),
       fake(RfidReader, FakeRfidReader),
       fake(RfidTriggerListener, FakeRfidTriggerListener),
