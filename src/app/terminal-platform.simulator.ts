@@ -3,6 +3,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { provideSimulatedTerminal } from '../platform/simulator';
 import { claimTerminalTab } from '../platform/simulator/terminal-tab-lock';
 import { provideSimulatedInventory } from './simulated-inventory';
+import { provideSimulatedTerminalName } from './simulated-terminal-name';
 import { provideSimulatedWrites } from './simulated-writes';
 
 /**
@@ -14,6 +15,7 @@ export function provideTerminalPlatform(): EnvironmentProviders {
     provideSimulatedTerminal(),
     provideSimulatedInventory(),
     provideSimulatedWrites(),
+    provideSimulatedTerminalName(),
   ]);
 }
 

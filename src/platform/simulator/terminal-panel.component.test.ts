@@ -133,4 +133,23 @@ describe('TerminalPanelComponent', () => {
 
     expect(states).toEqual([false, true]);
   });
+
+  it('names the terminal where the app keeps its name, and asks for one when blank', async () => {
+    const names: string[] = [];
+    terminal.connectAppTerminalNaming(async (name) => {
+      names.push(name);
+    });
+    await click('Terminal simulado');
+
+    input('Nombre').value = '   ';
+    await click('Guardar nombre');
+    await expect.poll(text).toContain('Escriba un nombre.');
+
+    input('Nombre').value = ' HH-DEMO-01 ';
+    await click('Guardar nombre');
+    await expect
+      .poll(text)
+      .toContain('Terminal: HH-DEMO-01. Inicie sesión de nuevo para traer su geocerca.');
+    expect(names).toEqual(['HH-DEMO-01']);
+  });
 });

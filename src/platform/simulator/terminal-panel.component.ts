@@ -146,6 +146,15 @@ const INSTALLER_TYPE = 'application/vnd.android.package-archive';
           <button type="button" (click)="setPosition(lat.value, lon.value)">Fijar</button>
         </div>
 
+        <h3>Nombre del terminal</h3>
+        <div class="row">
+          <label>
+            Nombre
+            <input #terminalName class="wide" autocomplete="off" placeholder="HH-DEMO-01" />
+          </label>
+          <button type="button" (click)="nameTerminal(terminalName.value)">Guardar nombre</button>
+        </div>
+
         <h3>App · {{ appStatus() }}</h3>
         <div class="row">
           @if (terminal.isInForeground()) {
@@ -331,6 +340,21 @@ export class TerminalPanelComponent {
       this.terminal.setPosition(lat ?? Number.NaN, lon ?? Number.NaN);
       this.message.set(`Posición fija: ${latitude}, ${longitude}`);
     });
+  }
+
+  protected async nameTerminal(typed: string): Promise<void> {
+    const name = typed.trim();
+    if (name === '') {
+      this.message.set('Escriba un nombre.');
+      return;
+    }
+    try {
+      await this.terminal.nameTerminal(name);
+      // The login sends the name, and the server answers with the terminal's geofence.
+      this.message.set(`Terminal: ${name}. Inicie sesión de nuevo para traer su geocerca.`);
+    } catch (error: unknown) {
+      this.message.set(error instanceof Error ? error.message : String(error));
+    }
   }
 
   protected answerCamera(answer: CameraAnswer): void {

@@ -112,6 +112,7 @@ export class TerminalSimulator {
   private readonly held = signal<readonly HeldReaderCall[]>([]);
   private appInventory: (() => Promise<InventoryRun>) | null = null;
   private appWrites: AppWrites | null = null;
+  private appTerminalNaming: ((name: string) => Promise<void>) | null = null;
 
   readonly isInventoryRunning = this.running.asReadonly();
   /** The reader's own list: every tag read since the last clear, first read first. */
@@ -296,6 +297,24 @@ export class TerminalSimulator {
   writesOfApp(): AppWrites {
     if (!this.appWrites) throw new Error('La app no ha conectado su cola de envios al simulador');
     return this.appWrites;
+  }
+
+  /** The simulator build's shell hands in where the app keeps the terminal's name. */
+  connectAppTerminalNaming(name: (name: string) => Promise<void>): void {
+    this.appTerminalNaming = name;
+  }
+
+  /**
+   * Names the terminal as its registration would, so that a fresh simulator need not be
+   * registered first; fails when the app did not hand the naming over.
+   */
+  nameTerminal(name: string): Promise<void> {
+    if (!this.appTerminalNaming) {
+      return Promise.reject(
+        new Error('La app no ha conectado el nombre del terminal al simulador'),
+      );
+    }
+    return this.appTerminalNaming(name);
   }
 
   /** While an inventory runs every tag in the field is read: new ones join, known ones update. */
