@@ -5,14 +5,13 @@ export type LogFormat = 'short' | 'json';
 
 export const LOG_FORMATS: readonly LogFormat[] = ['short', 'json'];
 
-/** Fastify's logger for the format: in `short`, its own JSON only for warnings and errors. */
-export function fastifyLogger(
-  isOn: boolean,
-  format: LogFormat,
-): Pick<FastifyServerOptions, 'logger' | 'disableRequestLogging'> {
-  if (!isOn) return { logger: false };
-  if (format === 'json') return { logger: { level: 'info' } };
-  return { logger: { level: 'warn' }, disableRequestLogging: true };
+/**
+ * Fastify's logger for the format. In `short` it keeps only warnings and errors (its request
+ * lines are at info level), and our own hook writes the request lines.
+ */
+export function fastifyLogger(isOn: boolean, format: LogFormat): FastifyServerOptions['logger'] {
+  if (!isOn) return false;
+  return { level: format === 'json' ? 'info' : 'warn' };
 }
 
 /**

@@ -62,7 +62,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const keys = new IdempotencyKeys(db);
 
   const app = Fastify({
-    ...fastifyLogger(resolved.log, resolved.logFormat),
+    logger: fastifyLogger(resolved.log, resolved.logFormat),
     forceCloseConnections: true,
     return503OnClosing: true,
     ajv: {
