@@ -21,6 +21,7 @@ import {
 import { ObservabilityService } from '../../observability/observability.service';
 import {
   FakeDevicePlatform,
+  FakeFileShare,
   FakeLocalStore,
   FakeNetworkStatus,
   FakePreferences,
@@ -881,6 +882,74 @@ describe('HomePage', () => {
         ]);
       },
     );
+  });
+
+  describe('support export', () => {
+    /** One reading stored offline, the list open on it. */
+    async function openWithWrite() {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation();
+      await home.show();
+      await home.screen.press('Detalles');
+      return { ...home, share: TestBed.inject(FakeFileShare) };
+    }
+
+    /** Presses "Exportar para soporte", confirms, and waits for what the operator is told. */
+    async function exportConfirmed(home: Awaited<ReturnType<typeof openWithWrite>>) {
+      await home.screen.press('Exportar para soporte');
+      await home.alerts.presented[0]!.press('Exportar');
+      await vi.waitFor(() => expect(home.toasts.seen).toHaveLength(1));
+      await home.screen.settle();
+    }
+
+    it('asks first: "Cancelar" exports nothing, "Exportar" hands over one file', async () => {
+      const home = await openWithWrite();
+      await home.screen.press('Exportar para soporte');
+      const [question] = home.alerts.presented;
+      expect(question!.options.header).toBe('Exportar para soporte');
+      expect(question!.options.message).toBe(
+        'El archivo contendrá los formularios guardados, las fotos y las posiciones de este ' +
+          'terminal. Compártelo solo con soporte.',
+      );
+      expect(question!.buttonTexts).toEqual(['Cancelar', 'Exportar']);
+      await question!.press('Cancelar');
+      await home.screen.settle();
+      expect(home.share.files).toEqual([]);
+
+      await exportConfirmed(home);
+
+      expect(home.share.handedOver.map((file) => file.mimeType)).toEqual(['application/zip']);
+      expect(home.toasts.seen).toEqual([
+        { message: 'Exportación lista: 1 operación, 0 fotos', color: 'success', duration: 2000 },
+      ]);
+      expect(home.screen.button('Exportar para soporte').disabled).toBe(false);
+      expect(home.screen.text('.export-status')).toBe('');
+      // Exporting removes nothing: the write still waits for the network.
+      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 1');
+      expect(await home.database.countOfflineRequests()).toBe(1);
+    });
+
+    it.each([
+      {
+        case: 'the file cannot be written',
+        arrange: (share: FakeFileShare) => void (share.failAppendAfter = 0),
+        toast: { message: 'No se pudo exportar: Sin espacio en el disco', color: 'danger' },
+      },
+      {
+        case: 'the share sheet is closed without a choice',
+        arrange: (share: FakeFileShare) => void (share.isDismissed = true),
+        toast: { message: 'El archivo de soporte no se compartió', color: 'warning' },
+      },
+    ])('says so when $case, and keeps every write', async ({ arrange, toast }) => {
+      const home = await openWithWrite();
+      arrange(home.share);
+
+      await exportConfirmed(home);
+
+      expect(home.toasts.seen).toEqual([{ ...toast, duration: 2000 }]);
+      expect(home.screen.button('Exportar para soporte').disabled).toBe(false);
+      expect(await home.database.countOfflineRequests()).toBe(1);
+    });
   });
 
   describe('menu', () => {

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, effect, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -53,6 +62,20 @@ const SETTLING = {
     failed: 'No se pudo descartar la operacion: ',
   },
 } as const;
+/** What "Exportar para soporte" asks and tells the operator. */
+const EXPORT = {
+  header: 'Exportar para soporte',
+  question:
+    'El archivo contendrá los formularios guardados, las fotos y las posiciones de este ' +
+    'terminal. Compártelo solo con soporte.',
+  confirm: 'Exportar',
+  done: (operations: number, photos: number) =>
+    `Exportación lista: ${count(operations, 'operación', 'operaciones')}, ` +
+    count(photos, 'foto', 'fotos'),
+  notShared: 'El archivo de soporte no se compartió',
+  failed: 'No se pudo exportar: ',
+} as const;
+
 /** The write was sent again or discarded meanwhile (another showing of the list, or a run). */
 const NO_LONGER_FAILED = 'La operacion ya no figura entre las fallidas';
 
@@ -90,6 +113,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly toasts = inject(ToastController);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
 
   protected readonly rfidOperator = RFID_OPERATOR;
   protected readonly vantrelOperator = VANTREL_OPERATOR;
@@ -118,6 +142,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly geocercaLabel = signal<string | null>(null);
   /** Detail items whose "Reenviar" or "Descartar" is under way. */
   protected readonly busyItemIds = signal<ReadonlySet<string>>(new Set());
+  /** Percentage done of the support export under way; null when none runs. */
+  protected readonly exportProgress = signal<number | null>(null);
   private readonly isNavigating = signal(false);
   protected readonly texts = signal<Texts>(TEXTS[this.lang.getLanguage()]);
 
@@ -182,6 +208,39 @@ export class HomePage implements OnInit, ViewWillEnter {
       return;
     }
     if (isConfirmed) await this.settle(item, 'discard', () => this.queue.discardFailed(item.id));
+  }
+
+  /**
+   * "Exportar para soporte": once the operator has confirmed, everything the terminal still
+   * holds goes into one file handed to the share sheet. Nothing stored changes either way.
+   */
+  async exportForSupport(): Promise<void> {
+    if (this.exportProgress() !== null) return;
+    let isConfirmed: boolean;
+    try {
+      isConfirmed = await this.confirmExport();
+    } catch (failure: unknown) {
+      void this.toast(EXPORT.failed + failureText(failure), 'danger');
+      return;
+    }
+    if (!isConfirmed) return;
+    this.exportProgress.set(0);
+    try {
+      // Loaded on first use: the ZIP writer has no place in the screen's own bundle.
+      const { SupportExportService } = await import('../../support-export/support-export.service');
+      const result = await this.injector
+        .get(SupportExportService)
+        .export((percent) => this.exportProgress.set(percent));
+      if (result.isHandedOver) {
+        void this.toast(EXPORT.done(result.operations, result.photos), 'success');
+      } else {
+        void this.toast(EXPORT.notShared, 'warning');
+      }
+    } catch (failure: unknown) {
+      void this.toast(EXPORT.failed + failureText(failure), 'danger');
+    } finally {
+      this.exportProgress.set(null);
+    }
   }
 
   toggleSyncDetails(): void {
@@ -330,6 +389,22 @@ export class HomePage implements OnInit, ViewWillEnter {
     return isConfirmed;
   }
 
+  /** True when the operator chose "Exportar" in the alert. */
+  private async confirmExport(): Promise<boolean> {
+    let isConfirmed = false;
+    const alert = await this.alerts.create({
+      header: EXPORT.header,
+      message: EXPORT.question,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: EXPORT.confirm, handler: () => void (isConfirmed = true) },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return isConfirmed;
+  }
+
   private async toast(message: string, color: ToastColor): Promise<void> {
     try {
       const toast = await this.toasts.create({
@@ -362,4 +437,8 @@ export class HomePage implements OnInit, ViewWillEnter {
       console.error(`No se pudo abrir ${url}:`, failure);
     }
   }
+}
+
+function count(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
 }

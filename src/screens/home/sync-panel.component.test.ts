@@ -40,6 +40,7 @@ function mount(inputs: Record<string, unknown>) {
     detailsLoading: false,
     details: [],
     busyItemIds: new Set<string>(),
+    exportProgress: null,
     ...inputs,
   })) {
     fixture.componentRef.setInput(name, value);
@@ -277,6 +278,52 @@ describe('SyncPanelComponent', () => {
       fixture.componentInstance[output].subscribe((pressed) => emitted.push(pressed));
       button(0, label).click();
       expect(emitted).toEqual([details[0]]);
+    });
+
+    it.each([
+      { case: 'no export', progress: null, status: '', isDisabled: false, hasBar: false },
+      {
+        case: 'an export under way',
+        progress: 40,
+        status: 'Preparando exportación… 40 %',
+        isDisabled: true,
+        hasBar: true,
+      },
+    ])('offers "Exportar para soporte" above the items: $case', (state) => {
+      const fixture = mount({
+        connected: false,
+        syncing: false,
+        pendingCount: 0,
+        failedCount: 0,
+        detailsOpen: true,
+        exportProgress: state.progress,
+      });
+      const element = fixture.nativeElement as HTMLElement;
+      const button = element.querySelector<HTMLIonButtonElement>('ion-button.export-support')!;
+
+      expect({
+        label: button.textContent?.trim(),
+        status: element.querySelector('[role="status"].export-status')?.textContent?.trim(),
+        isDisabled: button.disabled,
+        hasBar: element.querySelector('ion-progress-bar') !== null,
+      }).toEqual({
+        label: 'Exportar para soporte',
+        status: state.status,
+        isDisabled: state.isDisabled,
+        hasBar: state.hasBar,
+      });
+    });
+
+    it('"Exportar para soporte" tells the page', () => {
+      const fixture = mount({ connected: true, syncing: false, pendingCount: 0, failedCount: 0 });
+      fixture.componentRef.setInput('detailsOpen', true);
+      fixture.detectChanges();
+      let presses = 0;
+      fixture.componentInstance.exportForSupport.subscribe(() => presses++);
+
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.export-support')!.click();
+
+      expect(presses).toBe(1);
     });
 
     it('disables the buttons of an item while its action runs', () => {

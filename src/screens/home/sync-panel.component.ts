@@ -4,7 +4,10 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { addIcons } from 'ionicons';
+import { shareSocialOutline } from 'ionicons/icons';
 
 import { MAX_STORED_REQUESTS, STORED_REQUESTS_WARNING } from '../../sync/offline-queue-types';
 import { SyncDetailItem } from './sync-detail-item';
@@ -19,7 +22,7 @@ type Lead = 'unusable' | 'failed' | 'pending' | 'clear';
  */
 @Component({
   selector: 'app-sync-panel',
-  imports: [IonCard, IonCardContent, IonBadge, IonButton, IonSpinner, IonIcon],
+  imports: [IonCard, IonCardContent, IonBadge, IonButton, IonSpinner, IonIcon, IonProgressBar],
   templateUrl: './sync-panel.component.html',
   styleUrl: './sync-panel.component.scss',
 })
@@ -37,6 +40,8 @@ export class SyncPanelComponent {
   readonly details = input.required<readonly SyncDetailItem[]>();
   /** Items whose "Reenviar" or "Descartar" is under way. */
   readonly busyItemIds = input.required<ReadonlySet<string>>();
+  /** Percentage done of the support export under way, or null when none runs. */
+  readonly exportProgress = input.required<number | null>();
 
   /** "Reintentar" pressed. */
   readonly retry = output();
@@ -46,6 +51,8 @@ export class SyncPanelComponent {
   readonly resend = output<SyncDetailItem>();
   /** "Descartar" pressed on a failed operation. */
   readonly discard = output<SyncDetailItem>();
+  /** "Exportar para soporte" pressed. */
+  readonly exportForSupport = output();
 
   protected readonly title = computed(() => {
     if (this.syncing()) return 'Sincronizando...';
@@ -103,6 +110,13 @@ export class SyncPanelComponent {
     }
   });
 
+  protected readonly isExporting = computed(() => this.exportProgress() !== null);
+
+  protected readonly exportStatus = computed(() => {
+    const percent = this.exportProgress();
+    return percent === null ? '' : `Preparando exportación… ${percent} %`;
+  });
+
   /**
    * Each item with what the operator may do with it. Only a failed write can be settled by
    * hand: failed events go again with every forced run, and the diagnostic item is no write.
@@ -115,4 +129,8 @@ export class SyncPanelComponent {
       isBusy: busy.has(item.id),
     }));
   });
+
+  constructor() {
+    addIcons({ 'share-social': shareSocialOutline });
+  }
 }
