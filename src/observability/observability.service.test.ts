@@ -371,6 +371,35 @@ describe('ObservabilityService syncPending', () => {
     expect([service.pendingCount(), service.failedCount()]).toEqual([0, 0]);
   });
 
+  it('reads the next batch while one is on its way, and removes a batch only after its answer', async () => {
+    const { service, database, stored, seed, nextUpload, messagesOf } = setUp();
+    await seed(60);
+    const reads = vi.spyOn(database, 'findPendingObservabilityEventUploads');
+    const task = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const messagesStored = async () => (await stored()).map(({ event }) => event.message);
+
+    const run = service.syncPending(true);
+    const first = await nextUpload();
+    await task();
+    // The second batch is already read, leaving out the one in flight; nothing is removed yet.
+    expect(reads.mock.calls.map(([, , skip]) => skip?.length ?? 0)).toEqual([0, 25]);
+    expect(await messagesStored()).toEqual(range(0, 60));
+    first.flush('');
+    const second = await nextUpload();
+    await task();
+    expect(messagesOf(second)).toEqual(range(25, 50));
+    expect(await messagesStored()).toEqual(range(25, 60));
+    second.flush(null, UNAVAILABLE);
+    await run;
+
+    // A failed batch ends the run: the batch read ahead is neither sent nor charged.
+    const left = await stored();
+    expect(left.map(({ event, attempts }) => [event.message, attempts])).toEqual([
+      ...range(25, 50).map((message) => [message, 1]),
+      ...range(50, 60).map((message) => [message, 0]),
+    ]);
+  });
+
   it('gives each event of a batch refused with 503 one attempt and 2 minutes', async () => {
     const { service, stored, seed, nextUpload } = setUp();
     await seed(30);

@@ -7,12 +7,15 @@ import { APP_ENVIRONMENT } from '../environments/app-environment';
 import {
   Clock,
   DEFAULT_MAX_ATTEMPTS,
-  ObservabilityEventRecord,
+  DeferredRemovals,
   OfflineDatabase,
+  UploadableEvent,
   nextAttemptAt,
   toTimeText,
 } from '../store';
 import { ConnectivityService } from '../sync/connectivity.service';
+
+import { utf8Bytes } from '../sync/offline-body-files';
 import { ObservabilityCaptureInput, ObservabilityEvent } from './observability-event';
 import { ObservabilityEventBuilder } from './observability-event-builder.service';
 
@@ -33,7 +36,7 @@ const MAX_STORED_EVENT_BYTES = 512 * 1024;
 /** How much of a text a stand-in for an oversized event keeps. */
 const STAND_IN_TEXT_LENGTH = 200;
 
-type EventRecord = ObservabilityEventRecord<ObservabilityEvent>;
+type EventUpload = UploadableEvent<ObservabilityEvent>;
 /** Whether the run goes on with the next batch after a send. */
 type SendOutcome = 'continue' | 'stop';
 
@@ -97,10 +100,28 @@ export class ObservabilityService {
   }
 
   private async uploadAll(force: boolean): Promise<void> {
-    let batch = await this.readBatch(force);
-    while (batch.length > 0) {
-      if ((await this.send(batch)) === 'stop') return;
-      batch = await this.readBatch(force);
+    // Accepted events leave the table while the next batch is on its way.
+    const accepted = new DeferredRemovals((ids) => this.database.removeObservabilityEvents(ids));
+    try {
+      let batch = await this.readBatch(force, []);
+      while (batch.length > 0) {
+        const inFlight = idsOf(batch);
+        const sending = this.send(batch, accepted);
+        // The next batch is read while this one is on its way, once its request has gone out.
+        const next = afterCurrentTask(sending, () =>
+          this.readBatch(force, [...inFlight, ...accepted.pendingIds]),
+        );
+        // The read is never left running past the run, whatever became of the send.
+        const outcome = await sending.finally(() => next.catch(() => undefined));
+        if (outcome === 'stop') {
+          await next;
+          return;
+        }
+        accepted.throwIfFailed();
+        batch = await next;
+      }
+    } finally {
+      await accepted.settle();
     }
     // Only a run that emptied the queue without a failure gets here.
     await this.database.deleteOldFailedObservabilityEvents(FAILED_RETENTION_DAYS);
@@ -111,18 +132,18 @@ export class ObservabilityService {
    * 413) is sent in halves, oldest first, down to single events; a single event too large goes
    * as a short stand-in.
    */
-  private async send(batch: EventRecord[]): Promise<SendOutcome> {
+  private async send(batch: EventUpload[], accepted: DeferredRemovals): Promise<SendOutcome> {
     // A body over the server's limit is not even sent: the server may answer it by cutting the
     // connection, which reads as no network and would hold the batch back run after run.
     if (bodyBytes(batch) <= MAX_BATCH_BYTES) {
-      const failure = await this.upload(batch);
+      const failure = await this.upload(batch, accepted);
       if (failure === null) return 'continue';
       if (!isTooLarge(failure.reason)) return this.settleFailure(batch, failure.reason);
     }
-    if (batch.length === 1) return this.sendStandIn(batch[0]);
+    if (batch.length === 1) return this.sendStandIn(batch[0], accepted);
     const middle = Math.ceil(batch.length / 2);
     for (const half of [batch.slice(0, middle), batch.slice(middle)]) {
-      if ((await this.send(half)) === 'stop') return 'stop';
+      if ((await this.send(half, accepted)) === 'stop') return 'stop';
     }
     return 'continue';
   }
@@ -133,34 +154,38 @@ export class ObservabilityService {
    * that dies here leaves one of the two, never both or neither; the server cannot hold that
    * id yet, as every body that carried it was refused.
    */
-  private async sendStandIn(record: EventRecord): Promise<SendOutcome> {
-    const standIn: EventRecord = {
-      event: standInFor(record.event),
-      status: 'pending',
-      attempts: 0,
-      maxAttempts: record.maxAttempts,
+  private async sendStandIn(upload: EventUpload, accepted: DeferredRemovals): Promise<SendOutcome> {
+    const event = standInFor(upload.record.event);
+    const standIn: EventUpload = {
+      record: { event, status: 'pending', attempts: 0, maxAttempts: upload.record.maxAttempts },
+      payload: JSON.stringify(event),
     };
-    await this.database.insertObservabilityEvent(standIn.event, standIn.maxAttempts);
-    const failure = await this.upload([standIn]);
+    await this.database.insertObservabilityEvent(event, standIn.record.maxAttempts);
+    const failure = await this.upload([standIn], accepted);
     // A 413 of the API now is a refusal like any other: nothing smaller could say so.
     return failure === null ? 'continue' : this.settleFailure([standIn], failure.reason);
   }
 
-  /** One upload; removes the events once accepted, gives the failure of a send that failed. */
-  private async upload(batch: EventRecord[]): Promise<{ reason: unknown } | null> {
-    const ids = batch.map((record) => record.event.id);
+  /**
+   * One upload of these events; once it is accepted they are handed to `accepted`
+   * for removal. Gives the failure of a send that failed.
+   */
+  private async upload(
+    batch: EventUpload[],
+    accepted: DeferredRemovals,
+  ): Promise<{ reason: unknown } | null> {
     try {
       // The answer's body is ignored; only the API's own answer counts as accepted.
       await requestApi(this.http, {
         method: 'POST',
         url: this.batchEndpoint,
-        body: { events: batch.map((record) => record.event) },
+        body: { events: batch.map(({ record }) => record.event) },
         timeoutMs: UPLOAD_TIMEOUT_MS,
       });
     } catch (reason: unknown) {
       return { reason };
     }
-    await this.database.removeObservabilityEvents(ids);
+    accepted.add(idsOf(batch));
     return null;
   }
 
@@ -168,7 +193,7 @@ export class ObservabilityService {
    * Charges a failed send to the events that were in it; events captured meanwhile were not
    * sent and stay as they are. Every failure ends the run.
    */
-  private async settleFailure(batch: EventRecord[], failure: unknown): Promise<SendOutcome> {
+  private async settleFailure(batch: EventUpload[], failure: unknown): Promise<SendOutcome> {
     const lastError = UPLOAD_FAILURE_PREFIX + failureText(failure);
     switch (deliveryVerdict(failure)) {
       case 'unauthorized':
@@ -180,7 +205,7 @@ export class ObservabilityService {
       case 'in-progress':
         // The API itself refused the batch; uploads carry no idempotency key, so a 409 is a
         // refusal too.
-        await this.database.removeObservabilityEvents(batch.map((record) => record.event.id));
+        await this.database.removeObservabilityEvents(idsOf(batch));
         return 'stop';
       case 'unreachable':
       case 'retry':
@@ -189,8 +214,8 @@ export class ObservabilityService {
     }
   }
 
-  private async countFailedAttempt(batch: EventRecord[], lastError: string): Promise<void> {
-    for (const { event, attempts, maxAttempts } of batch) {
+  private async countFailedAttempt(batch: EventUpload[], lastError: string): Promise<void> {
+    for (const { event, attempts, maxAttempts } of batch.map(({ record }) => record)) {
       const attempt = attempts + 1;
       if (attempt >= maxAttempts) {
         await this.database.markObservabilityEventFailed(event.id, attempt, lastError);
@@ -206,9 +231,11 @@ export class ObservabilityService {
   }
 
   /** Records why the send failed, leaving attempts, status and due time as they were. */
-  private async noteFailureOnly(batch: EventRecord[], lastError: string): Promise<void> {
+  private async noteFailureOnly(batch: EventUpload[], lastError: string): Promise<void> {
     const now = toTimeText(this.clock.now());
-    for (const { event, status, attempts, nextAttemptAt: dueAt } of batch) {
+    for (const { event, status, attempts, nextAttemptAt: dueAt } of batch.map(
+      ({ record }) => record,
+    )) {
       if (status === 'failed') {
         await this.database.markObservabilityEventFailed(event.id, attempts, lastError);
       } else {
@@ -222,17 +249,41 @@ export class ObservabilityService {
     }
   }
 
-  private readBatch(force: boolean): Promise<EventRecord[]> {
-    return this.database.findPendingObservabilityEventRecords<ObservabilityEvent>(
+  private readBatch(force: boolean, skipIds: readonly string[]): Promise<EventUpload[]> {
+    return this.database.findPendingObservabilityEventUploads<ObservabilityEvent>(
       BATCH_SIZE,
       force,
+      skipIds,
     );
   }
 }
 
-/** The size of the upload body of these events, as JSON in UTF-8. */
-function bodyBytes(batch: EventRecord[]): number {
-  return jsonBytes({ events: batch.map((record) => record.event) });
+/**
+ * The size of the upload body of these events, as JSON in UTF-8, from their stored texts: each
+ * payload was written by `JSON.stringify`, so it is the text the body will hold.
+ */
+function bodyBytes(batch: readonly EventUpload[]): number {
+  const wrapper = '{"events":[]}'.length + Math.max(0, batch.length - 1);
+  return batch.reduce((sum, { payload }) => sum + utf8Bytes(payload), wrapper);
+}
+
+function idsOf(batch: readonly EventUpload[]): string[] {
+  return batch.map(({ record }) => record.event.id);
+}
+
+/**
+ * Runs `work` once the current task has ended, when a request started in it has gone out; or
+ * once `sooner` has settled, if that comes first (where timers are held back, as in tests).
+ */
+function afterCurrentTask<T>(sooner: Promise<unknown>, work: () => Promise<T>): Promise<T> {
+  return new Promise<void>((start) => {
+    const timer = setTimeout(start, 0);
+    const startNow = () => {
+      clearTimeout(timer);
+      start();
+    };
+    sooner.then(startNow, startNow);
+  }).then(work);
 }
 
 function jsonBytes(value: unknown): number {

@@ -24,3 +24,10 @@ export interface ObservabilityEventRecord<E extends StoredEvent = StoredEvent> {
 export type SupportEventRecord<E extends StoredEvent = StoredEvent> = ObservabilityEventRecord<
   Partial<E> & StoredEvent
 >;
+
+/** A stored event on its way to the server: its record, and its payload exactly as stored. */
+export interface UploadableEvent<E extends StoredEvent = StoredEvent> {
+  record: ObservabilityEventRecord<E>;
+  /** The event's JSON text, sent as it is rather than serialised again. */
+  payload: string;
+}

@@ -12,6 +12,7 @@ import {
   ObservabilityEventRecord,
   StoredEvent,
   SupportEventRecord,
+  UploadableEvent,
 } from './observability-event-record';
 import { OfflineRequest } from './offline-request';
 import {
@@ -134,6 +135,11 @@ export class OfflineDatabase {
     return this.remove('offline_requests', id);
   }
 
+  /** Deletes the requests of these ids in one statement (one save in the simulator). */
+  removeOfflineRequests(ids: readonly string[]): Promise<void> {
+    return this.removeAll('offline_requests', ids);
+  }
+
   /**
    * Keeps the request for a later replay. `sentAt` is when this failed send started; the first
    * one is kept as the request's `firstSentAt`.
@@ -223,24 +229,48 @@ export class OfflineDatabase {
     limit = DEFAULT_LIMIT,
     force = false,
   ): Promise<ObservabilityEventRecord<E>[]> {
+    const uploads = await this.findPendingObservabilityEventUploads<E>(limit, force);
+    return uploads.map(({ record }) => record);
+  }
+
+  /**
+   * The same events as `findPendingObservabilityEventRecords`, less those of `skipIds` (a batch
+   * still on its way), each with its payload exactly as stored, to be uploaded as it is.
+   */
+  async findPendingObservabilityEventUploads<E extends StoredEvent = StoredEvent>(
+    limit = DEFAULT_LIMIT,
+    force = false,
+    skipIds: readonly string[] = [],
+  ): Promise<UploadableEvent<E>[]> {
     const db = await this.getDb();
-    const records = await this.readEvents<E>(
+    const skip = skipIds.length === 0 ? '' : `AND id NOT IN (${skipIds.map(() => '?').join(', ')})`;
+    const uploads = await this.readMarkingUnreadable<ObservabilityEventRow, UploadableEvent<E>>(
       db,
-      force
-        ? `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
-           WHERE status = 'pending'
-              OR (status = 'failed' AND (last_error IS NULL OR instr(last_error, ?) <> 1))
-           ORDER BY timestamp, rowid LIMIT ?`
-        : `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
-           WHERE status = 'pending' AND ${DUE}
-           ORDER BY timestamp, rowid LIMIT ?`,
-      force ? [UNREADABLE_ROW_ERROR, limit] : [this.nowText(), limit],
+      'observability_events',
+      () =>
+        db.query<Numbered<ObservabilityEventRow>>(
+          force
+            ? `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
+               WHERE (status = 'pending'
+                  OR (status = 'failed' AND (last_error IS NULL OR instr(last_error, ?) <> 1)))
+                 ${skip}
+               ORDER BY timestamp, rowid LIMIT ?`
+            : `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
+               WHERE status = 'pending' AND ${DUE} ${skip}
+               ORDER BY timestamp, rowid LIMIT ?`,
+          [force ? UNREADABLE_ROW_ERROR : this.nowText(), ...skipIds, limit],
+        ),
+      (row) => {
+        const { record, markAsUnreadable } = readObservabilityEventRecord<E>(row);
+        return {
+          record: { record: record as ObservabilityEventRecord<E>, payload: row.payload },
+          markAsUnreadable,
+        };
+      },
     );
     // Unreadable rows are marked and left out by the query read last; one that the bounded
     // marking handed back as read is left out here, so each record holds the whole event.
-    return records.filter(
-      (record) => !record.lastError?.startsWith(UNREADABLE_ROW_ERROR),
-    ) as ObservabilityEventRecord<E>[];
+    return uploads.filter(({ record }) => !record.lastError?.startsWith(UNREADABLE_ROW_ERROR));
   }
 
   /** "Pending" and "failed" events: every failed one first, each group by `timestamp`. */
@@ -262,11 +292,8 @@ export class OfflineDatabase {
   }
 
   /** Deletes the events of an accepted upload in one statement (one save in the simulator). */
-  async removeObservabilityEvents(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return;
-    const db = await this.getDb();
-    const placeholders = ids.map(() => '?').join(', ');
-    await db.run(`DELETE FROM observability_events WHERE id IN (${placeholders})`, [...ids]);
+  removeObservabilityEvents(ids: readonly string[]): Promise<void> {
+    return this.removeAll('observability_events', ids);
   }
 
   markObservabilityEventPendingForRetry(
@@ -399,6 +426,13 @@ export class OfflineDatabase {
   private async remove(table: QueueTable, id: string): Promise<void> {
     const db = await this.getDb();
     await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+  }
+
+  private async removeAll(table: QueueTable, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const db = await this.getDb();
+    const placeholders = ids.map(() => '?').join(', ');
+    await db.run(`DELETE FROM ${table} WHERE id IN (${placeholders})`, [...ids]);
   }
 
   private async markPendingForRetry(

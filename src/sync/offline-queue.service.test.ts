@@ -797,6 +797,59 @@ describe('OfflineQueueService', () => {
     });
   });
 
+  describe('removing delivered writes', () => {
+    it('keeps a write until its answer, removes it while the next is on its way, all by the end', async () => {
+      const harness = await setUp();
+      for (let i = 1; i <= 3; i++) await storeOffline(harness, `op${i}`, i);
+      const bodiesStored = async () => (await stored(harness)).map((row) => row.body);
+
+      const run = harness.queue.syncPending(true);
+      const first = await nextRequest(harness);
+      expect(await bodiesStored()).toEqual(['op1', 'op2', 'op3']);
+      first.flush({});
+      const second = await nextRequest(harness);
+      expect(await bodiesStored()).toContain('op1'); // its removal waits for this task to end
+      await vi.advanceTimersByTimeAsync(0);
+      expect(await bodiesStored()).toEqual(['op2', 'op3']);
+      second.flush({});
+      (await nextRequest(harness)).flush({});
+      await run;
+
+      expect(await bodiesStored()).toEqual([]);
+      expect(harness.queue.pendingCount()).toBe(0);
+    });
+
+    it('sends a write whose removal was lost (the app died) again under its key in the next run, once', async () => {
+      const harness = await setUp();
+      for (let i = 1; i <= 2; i++) await storeOffline(harness, `op${i}`, i);
+      const keys = (await stored(harness)).map((row) => row.idempotencyKey);
+      vi.spyOn(harness.database, 'removeOfflineRequests').mockRejectedValueOnce(
+        new Error('disk I/O error'),
+      );
+      const sentKeys = async (run: Promise<void>) => {
+        const sent: (string | null)[] = [];
+        for (let i = 0; i < 2; i++) {
+          const request = await nextRequest(harness);
+          sent.push(request.request.headers.get('X-Idempotency-Key'));
+          request.flush({});
+        }
+        await settle();
+        harness.http.expectNone(() => true);
+        await run;
+        return sent;
+      };
+
+      const interrupted = harness.queue.syncPending(true);
+      const failure = interrupted.catch((reason: unknown) => reason);
+      expect(await sentKeys(interrupted.catch(() => undefined))).toEqual(keys);
+      expect(await failure).toEqual(new Error('disk I/O error'));
+      expect((await stored(harness)).map((row) => row.status)).toEqual(['pending', 'pending']);
+
+      expect(await sentKeys(harness.queue.syncPending(true))).toEqual(keys);
+      expect(await stored(harness)).toEqual([]);
+    });
+  });
+
   describe('a large body', () => {
     // A form with a full-size photo: more than Android's cursor can read in one row.
     const photoForm = {

@@ -9,6 +9,7 @@ import { AuthService } from '../session/auth.service';
 import {
   Clock,
   DEFAULT_MAX_ATTEMPTS,
+  DeferredRemovals,
   OfflineDatabase,
   OfflineRequest,
   UNREADABLE_ROW_ERROR,
@@ -17,6 +18,7 @@ import {
   toTimeText,
 } from '../store';
 import { ConnectivityService } from './connectivity.service';
+
 import { LARGE_BODY_BYTES, OfflineBodyFiles, utf8Bytes } from './offline-body-files';
 import {
   EnqueueInput,
@@ -235,22 +237,58 @@ export class OfflineQueueService {
   }
 
   private async replayAll(force: boolean): Promise<void> {
+    // Delivered writes leave the queue while the next one is on its way; all have left (or the
+    // run fails) before the run ends.
+    const bodyFiles = new Map<string, OfflineRequest>();
+    const delivered = new DeferredRemovals(async (ids) => {
+      await this.database.removeOfflineRequests(ids);
+      for (const id of ids) {
+        const request = bodyFiles.get(id);
+        if (request === undefined) continue;
+        bodyFiles.delete(id);
+        await this.bodies.remove(request);
+      }
+    });
+    try {
+      await this.replayBatches(force, delivered, bodyFiles);
+    } finally {
+      await delivered.settle();
+    }
+  }
+
+  private async replayBatches(
+    force: boolean,
+    delivered: DeferredRemovals,
+    bodyFiles: Map<string, OfflineRequest>,
+  ): Promise<void> {
     // A forced read ignores back-off, so a write put back for retry would come again in the
-    // next batch: the writes tried in this run are left out, and a short outage costs each
-    // write one attempt, not all of them. Writes stored during the run still come.
-    const tried: string[] = [];
+    // next batch: the writes tried in this run and still stored are left out, and a short
+    // outage costs each write one attempt, not all of them. Writes stored during the run
+    // still come.
+    const retried: string[] = [];
     for (;;) {
-      const batch = await this.database.findPendingOfflineRequests(BATCH_SIZE, force, tried);
+      const batch = await this.database.findPendingOfflineRequests(BATCH_SIZE, force, [
+        ...retried,
+        ...delivered.pendingIds,
+      ]);
       if (batch.length === 0) return;
       for (const request of batch) {
-        tried.push(request.id);
+        delivered.throwIfFailed();
         if (!(await this.connectivity.isOnline())) return;
-        if ((await this.replay(request)) === 'stop') return;
+        const outcome = await this.replay(request);
+        if (outcome === 'delivered') {
+          if (request.bodyFile !== undefined) bodyFiles.set(request.id, request);
+          delivered.add([request.id]);
+          continue;
+        }
+        retried.push(request.id);
+        if (outcome === 'stop') return;
       }
     }
   }
 
-  private async replay(request: OfflineRequest): Promise<ReplayOutcome> {
+  /** Replays one write; a delivered one is left for the caller to remove. */
+  private async replay(request: OfflineRequest): Promise<ReplayOutcome | 'delivered'> {
     const attempts = request.attempts + 1;
     const sentAt = this.nowText();
     try {
@@ -259,9 +297,7 @@ export class OfflineQueueService {
       await this.captureSyncError(request, attempts, failure);
       return this.settleFailure(request, attempts, failure, sentAt);
     }
-    await this.database.removeOfflineRequest(request.id);
-    await this.bodies.remove(request);
-    return 'continue';
+    return 'delivered';
   }
 
   private async settleFailure(

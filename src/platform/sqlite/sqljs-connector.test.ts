@@ -1,6 +1,6 @@
 import { createTestSqliteConnector } from '../testing';
 import { SqliteConnection, SqliteConnectionOptions } from './sqlite-connector.port';
-import { SqlJsConnectorOptions } from './sqljs-connector';
+import { SqlJsConnectorOptions, sqlJsLoader } from './sqljs-connector';
 
 const readWrite: SqliteConnectionOptions = {
   encrypted: false,
@@ -109,6 +109,91 @@ describe('SqlJsConnector', () => {
       expect(names).toEqual(['db']);
       failure = new Error('quota exceeded');
       await expect(db.run('INSERT INTO t VALUES (1)')).rejects.toThrow('quota exceeded');
+    });
+
+    it('lets changes made during a save share the next one, each resolving once it is saved', async () => {
+      const saves: { data: Uint8Array; finish: (failure?: Error) => void }[] = [];
+      const db = await openDatabase({
+        persist: (_name, data) =>
+          new Promise<void>((resolve, reject) => {
+            saves.push({ data, finish: (failure) => (failure ? reject(failure) : resolve()) });
+          }),
+      });
+      const settled: string[] = [];
+      const note = (name: string, change: Promise<unknown>) =>
+        change.then(
+          () => settled.push(`${name} saved`),
+          (failure: Error) => settled.push(`${name} ${failure.message}`),
+        );
+      const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+      const creating = note('create', db.execute('CREATE TABLE t (id INTEGER)'));
+      await turn();
+      const inserts = [1, 2, 3].map((id) =>
+        note(`insert ${id}`, db.run('INSERT INTO t VALUES (?)', [id])),
+      );
+      await turn();
+      expect(saves).toHaveLength(1); // the three wait for the save under way
+      saves[0]!.finish();
+      await creating;
+      await turn();
+      expect(settled).toEqual(['create saved']);
+      expect(saves).toHaveLength(2);
+      const failing = note('insert 4', db.run('INSERT INTO t VALUES (4)'));
+      saves[1]!.finish();
+      await Promise.all(inserts);
+      await turn();
+      saves[2]!.finish(new Error('quota exceeded'));
+      await failing;
+
+      expect(settled).toEqual([
+        'create saved',
+        'insert 1 saved',
+        'insert 2 saved',
+        'insert 3 saved',
+        'insert 4 quota exceeded',
+      ]);
+      const reopened = await openDatabase({ initialData: () => saves[1]!.data });
+      expect(await reopened.query('SELECT id FROM t ORDER BY id')).toEqual([
+        { id: 1 },
+        { id: 2 },
+        { id: 3 },
+      ]);
+    });
+
+    it.each([
+      ['a new database', false],
+      ['a database saved before freed pages were given back', true],
+    ])('keeps the saved file as small as the live rows, in %s', async (_, isOld) => {
+      const sqlJs = await sqlJsLoader()();
+      let initialData: Uint8Array | undefined;
+      if (isOld) {
+        const old = new sqlJs.Database();
+        old.exec('CREATE TABLE t (id INTEGER, body TEXT)');
+        old.run(
+          'WITH RECURSIVE n(id) AS (SELECT 1 UNION ALL SELECT id + 1 FROM n WHERE id < 50) ' +
+            'INSERT INTO t SELECT id, hex(randomblob(2000)) FROM n',
+        );
+        old.run('DELETE FROM t');
+        initialData = old.export();
+        old.close();
+      }
+      let saved: Uint8Array = new Uint8Array();
+      const db = await openDatabase({
+        initialData: () => initialData,
+        persist: (_name, data) => void (saved = data),
+      });
+      await db.execute('CREATE TABLE IF NOT EXISTS t (id INTEGER, body TEXT)');
+      await db.run('INSERT INTO t VALUES (0, ?)', ['y']);
+      const small = saved.length;
+
+      for (let id = 1; id <= 100; id++)
+        await db.run('INSERT INTO t VALUES (?, ?)', [id, 'x'.repeat(4000)]);
+      expect(saved.length).toBeGreaterThan(100 * 4000);
+      await db.run('DELETE FROM t WHERE id > 0');
+
+      expect(saved.length).toBeLessThanOrEqual(small);
+      expect(await db.query('SELECT id, body FROM t')).toEqual([{ id: 0, body: 'y' }]);
     });
 
     it('asks for the saved bytes of its own database, once, when it opens', async () => {

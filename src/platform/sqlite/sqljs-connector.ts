@@ -27,8 +27,9 @@ export interface SqlJsConnectorOptions {
   /** The saved bytes of a database, asked for once when its connection opens. */
   initialData?: (name: string) => SavedData | Promise<SavedData>;
   /**
-   * Hears the whole exported database after every script and every statement that changed
-   * rows, and is waited for: a statement resolves only once its result has been saved.
+   * Hears the whole exported database after scripts and statements that changed rows, and is
+   * waited for: a change resolves only once a save that includes it has finished. Changes made
+   * while a save is under way share the next one.
    */
   persist?: (name: string, data: Uint8Array) => void | Promise<void>;
   /** The largest row a query may read; `CURSOR_WINDOW_BYTES` when absent. */
@@ -83,9 +84,16 @@ export class SqlJsConnector extends SqliteConnector {
   }
 }
 
+/** `PRAGMA auto_vacuum` value under which freed pages can be given back on request. */
+const INCREMENTAL_AUTO_VACUUM = 2;
+
 class SqlJsConnection implements SqliteConnection {
   private opening: Promise<Database> | undefined;
   private db: Database | undefined;
+  /** The save that takes in every change made before it starts; null once it has started. */
+  private nextSave: Promise<void> | null = null;
+  /** Settles when the save under way (if any) has finished, whatever its outcome. */
+  private lastSave: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly name: string,
@@ -158,11 +166,13 @@ class SqlJsConnection implements SqliteConnection {
       this.options.loadSqlJs(),
       this.options.initialData?.(this.name),
     ]);
-    this.db = new sqlJs.Database(data ?? null);
+    const db = new sqlJs.Database(data ?? null);
     // The database lives in memory and is kept by `persist`: a journal file in sql.js's own
     // file system would only be written and deleted again for every statement.
-    this.db.exec('PRAGMA journal_mode = MEMORY');
-    return this.db;
+    db.exec('PRAGMA journal_mode = MEMORY');
+    useIncrementalVacuum(db);
+    this.db = db;
+    return db;
   }
 
   private openDb(): Database {
@@ -170,9 +180,46 @@ class SqlJsConnection implements SqliteConnection {
     return this.db;
   }
 
-  private async save(db: Database): Promise<void> {
-    if (this.options.persist) await this.options.persist(this.name, db.export());
+  /**
+   * Saves the database once every save already under way has finished. Every change made until
+   * that save starts joins it, so a drain that deletes row after row does not export the whole
+   * database for each of them.
+   */
+  private save(db: Database): Promise<void> {
+    const { persist } = this.options;
+    if (!persist) return Promise.resolve();
+    if (this.nextSave === null) {
+      const start = () => {
+        this.nextSave = null;
+        // A saved file as small as the live rows: pages freed by deletes are given back first.
+        if (freePages(db) > 0) db.exec('PRAGMA incremental_vacuum');
+        return persist(this.name, db.export());
+      };
+      const saving = this.lastSave.then(start);
+      this.nextSave = saving;
+      this.lastSave = saving.catch(() => undefined);
+    }
+    return this.nextSave;
   }
+}
+
+/**
+ * Lets freed pages be given back before a save. The mode is stored in the file, and a database
+ * saved before it (or just created) takes it only through a VACUUM, which also drops the pages
+ * it had freed until then.
+ */
+function useIncrementalVacuum(db: Database): void {
+  if (pragmaNumber(db, 'auto_vacuum') === INCREMENTAL_AUTO_VACUUM) return;
+  db.exec(`PRAGMA auto_vacuum = ${INCREMENTAL_AUTO_VACUUM}`);
+  db.exec('VACUUM');
+}
+
+function freePages(db: Database): number {
+  return pragmaNumber(db, 'freelist_count');
+}
+
+function pragmaNumber(db: Database, name: string): number {
+  return Number(db.exec(`PRAGMA ${name}`)[0]?.values[0]?.[0] ?? 0);
 }
 
 /** The row's size as the cursor window holds it (texts in UTF-8); exact only near `limit`. */
