@@ -15,7 +15,7 @@ import { screenTestProviders } from '../screens/testing/screen-test-providers';
 import { OfflineDatabase, OfflineRequest } from '../store';
 import { TestClock } from '../store/testing';
 import { PHOTO_PREFIX } from './photo-files';
-import { SupportExportService } from './support-export.service';
+import { SupportExportService, supportFileName } from './support-export.service';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const TOKEN = 'tok-9f8e7d6c5b4a39281706';
@@ -358,5 +358,13 @@ describe('SupportExportService', () => {
     share.isDismissed = true;
 
     await expect(exporter.export(() => undefined)).resolves.toMatchObject({ isHandedOver: false });
+  });
+
+  it.each([
+    ['Muelle Ñuñoa 3', 'brontal-soporte-Muelle-Nunoa-3-20260302T080000Z.zip'],
+    ['../../etc', 'brontal-soporte-etc-20260302T080000Z.zip'],
+    ['   ', 'brontal-soporte-20260302T080000Z.zip'],
+  ])('names the file of terminal %j with plain characters only', (terminal, name) => {
+    expect(supportFileName(terminal, NOW)).toBe(name);
   });
 });

@@ -219,6 +219,7 @@ class Progress {
 export function supportFileName(terminalName: string, exportedAt: string): string {
   const terminal = terminalName
     .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
     .replace(/[^A-Za-z0-9_-]+/g, '-')
     .replace(/^-+|-+$/g, '')
     .slice(0, 40);

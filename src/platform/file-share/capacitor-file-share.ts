@@ -8,6 +8,8 @@ import { BrowserFileDownload } from './browser-file-download';
 import { FileShare, OutgoingFile } from './file-share.port';
 
 const cache = { directory: Directory.Cache } as const;
+/** The cache folder of handed-over files; each new file clears it, so only the last one stays. */
+const FOLDER = 'compartidos';
 /**
  * Bytes per call over the bridge. Every call carries its bytes as Base64 text, so a photo of
  * several megabytes goes in a few moderate calls rather than one very large one.
@@ -18,9 +20,8 @@ const CANCELLED = /cancel/i;
 
 /**
  * A file in the app's cache folder, written a piece at a time so that it never has to be held
- * whole in memory. It stays there after the hand-over: the app that receives it may read it
- * later (a mail is sent after the sheet closes); the next file of the same name replaces it and
- * Android clears the cache when it needs space.
+ * whole in memory. It stays there after the hand-over, since the app that receives it may read
+ * it later (a mail is sent after the sheet closes), until the next file is started.
  */
 class CachedFile extends OutgoingFile {
   private isEmpty = true;
@@ -30,13 +31,17 @@ class CachedFile extends OutgoingFile {
   }
 
   override async append(bytes: Uint8Array): Promise<void> {
-    for (let start = 0; start < bytes.length || this.isEmpty; start += BYTES_PER_APPEND) {
+    let start = 0;
+    do {
       const data = base64OfBytes(bytes.subarray(start, start + BYTES_PER_APPEND));
-      // The first piece replaces whatever an earlier export left under this name.
-      if (this.isEmpty) await Filesystem.writeFile({ ...cache, path: this.path, data });
-      else await Filesystem.appendFile({ ...cache, path: this.path, data });
-      this.isEmpty = false;
-    }
+      if (this.isEmpty) {
+        await Filesystem.writeFile({ ...cache, path: this.path, data, recursive: true });
+        this.isEmpty = false;
+      } else {
+        await Filesystem.appendFile({ ...cache, path: this.path, data });
+      }
+      start += BYTES_PER_APPEND;
+    } while (start < bytes.length);
   }
 
   override async handOver(title: string): Promise<boolean> {
@@ -69,6 +74,9 @@ export class CapacitorFileShare extends FileShare {
 
   override async start(name: string, mimeType: string): Promise<OutgoingFile> {
     if (!Capacitor.isNativePlatform()) return this.browser.start(name, mimeType);
-    return new CachedFile(name);
+    // Earlier files hold the operator's data and may be large: once a new one is made they
+    // have served their purpose.
+    await Filesystem.rmdir({ ...cache, path: FOLDER, recursive: true }).catch(() => undefined);
+    return new CachedFile(`${FOLDER}/${name}`);
   }
 }
