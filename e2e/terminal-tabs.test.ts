@@ -31,7 +31,7 @@ test('a second tab waits read-only while the first holds the terminal, then take
   // No app, no terminal controls, nothing written to the shared stores.
   await expect(second.locator('ion-app')).toHaveCount(0);
   expect(await second.evaluate(() => window.brontalTerminal === undefined)).toBe(true);
-  expect(await second.evaluate(() => (window as StoreWatch).storeWrites)).toEqual([]);
+  expect(await second.evaluate(() => (window as unknown as StoreWatch).storeWrites)).toEqual([]);
 
   // The first tab's queue survived the second's opening and delivers once.
   await terminal.setOnline(true);
