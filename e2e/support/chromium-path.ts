@@ -59,6 +59,9 @@ function systemChromium(): string | undefined {
  * a version per folder keeps an upgrade from reusing the previous browser. The unpack happens in
  * a staging folder renamed into place when complete, so an interrupted one is never taken for a
  * browser, and two processes unpacking at once both end with a whole one.
+ *
+ * The package's own launch arguments are meant for serverless hosts (no zygote, no sandbox, web
+ * security off); none is needed here, and the callers' arguments serve both browsers.
  */
 function packagedChromium(): string {
   const packageDir = packagedChromiumDir();
