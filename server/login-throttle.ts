@@ -24,7 +24,7 @@ export class LoginThrottle {
     this.byAddress = app.createRateLimit({
       max: options.loginFailuresPerAddress,
       timeWindow,
-      keyGenerator: (request) => `${this.generation}|address|${normalizeIP(request.ip)}`,
+      keyGenerator: (request) => `${this.generation}|address|${addressOf(request)}`,
     });
     this.byName = app.createRateLimit({
       max: options.loginFailuresPerUser,
@@ -52,6 +52,11 @@ export class LoginThrottle {
   reset(): void {
     this.generation += 1;
   }
+}
+
+/** A request whose connection is already gone has no address: it shares one counter. */
+function addressOf(request: FastifyRequest): string {
+  return request.ip ? normalizeIP(request.ip) : 'gone';
 }
 
 function nameOf(request: FastifyRequest): string {
