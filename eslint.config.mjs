@@ -7,7 +7,7 @@ import importX from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 const layer = (name) => `./src/${name}`;
-const services = ['sync', 'observability', 'session', 'rfid'];
+const services = ['sync', 'observability', 'session', 'rfid', 'support-export'];
 
 // Dependencies point one way: screens → forms, services → store → platform; app wires it all.
 const layerZones = [

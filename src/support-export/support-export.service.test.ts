@@ -1,7 +1,11 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { strFromU8, unzipSync } from 'fflate';
 
+import { APP_ENVIRONMENT } from '../environments/app-environment';
 import {
   FakeAppInfo,
   FakeDevicePlatform,
@@ -10,10 +14,11 @@ import {
   FakeLocalStore,
   FakePreferences,
   FakeSecureStore,
+  provideFakePlatform,
 } from '../platform/testing';
-import { screenTestProviders } from '../screens/testing/screen-test-providers';
 import { OfflineDatabase, OfflineRequest } from '../store';
-import { TestClock } from '../store/testing';
+import { provideTestClock, TestClock } from '../store/testing';
+import { testEnvironment } from '../sync/testing';
 import { PHOTO_PREFIX } from './photo-files';
 import { SupportExportService, supportFileName } from './support-export.service';
 
@@ -25,7 +30,17 @@ const PHOTO_A = btoa('\xff\xd8\xff\xe0 foto A \x00\x01\xff\xd9');
 const PHOTO_B = btoa('\xff\xd8\xff\xe0 foto B, otra \xff\xd9');
 
 function setUp() {
-  TestBed.configureTestingModule({ providers: [...screenTestProviders(), provideRouter([])] });
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideFakePlatform(),
+      provideTestClock(),
+      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideRouter([]),
+    ],
+  });
   TestBed.inject(FakeDevicePlatform).setNative(true);
   TestBed.inject(TestClock).set(NOW);
   TestBed.inject(FakeAppInfo).info = { version: '1.4.2', build: '10402' };
