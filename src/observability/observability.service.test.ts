@@ -657,6 +657,25 @@ describe('ObservabilityService syncPending', () => {
     );
   });
 
+  it('sends in the same run an event captured after the last batch was read ahead', async () => {
+    const { service, stored, seed, nextUpload, messagesOf } = setUp();
+    await seed(2);
+
+    const run = service.syncPending(true);
+    const first = await nextUpload();
+    // Past the read ahead, which found nothing more.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.setSystemTime(NOW + MINUTE);
+    await service.capture({ message: 'during' });
+    first.flush('');
+    const second = await nextUpload();
+    expect(messagesOf(second)).toEqual(['during']);
+    second.flush('');
+    await run;
+
+    expect(await stored()).toEqual([]);
+  });
+
   it('keeps an event captured while a refused batch was in flight', async () => {
     const { service, stored, seed, nextUpload } = setUp();
     await seed(2);

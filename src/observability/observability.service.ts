@@ -119,6 +119,9 @@ export class ObservabilityService {
         }
         accepted.throwIfFailed();
         batch = await next;
+        // The read ahead cannot see events captured while the batch was on its way: the run
+        // ends only on a read made after the last answer.
+        if (batch.length === 0) batch = await this.readBatch(force, accepted.pendingIds);
       }
     } finally {
       await accepted.settle();
