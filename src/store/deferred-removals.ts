@@ -10,7 +10,8 @@ export class DeferredRemovals {
   /** Handed over and not yet confirmed removed. */
   private readonly unremoved = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private removing: Promise<void> = Promise.resolve();
+  /** The removal under way, if any. */
+  private removing: Promise<void> | null = null;
   private failure: { reason: unknown } | null = null;
 
   constructor(private readonly remove: (ids: readonly string[]) => Promise<void>) {}
@@ -42,21 +43,29 @@ export class DeferredRemovals {
     clearTimeout(this.timer);
     this.timer = undefined;
     this.start();
-    await this.removing;
+    while (this.removing !== null) await this.removing;
     this.throwIfFailed();
   }
 
+  /**
+   * One removal at a time: what is handed over meanwhile waits and goes together in the next
+   * one, so a slow removal (a save of the whole database in the simulator) is paid once for
+   * all the writes delivered during it.
+   */
   private start(): void {
-    if (this.waiting.length === 0) return;
+    if (this.removing !== null || this.waiting.length === 0) return;
     const ids = this.waiting;
     this.waiting = [];
-    this.removing = this.removing
-      .then(() => this.remove(ids))
+    this.removing = this.remove(ids)
       .then(
         () => ids.forEach((id) => this.unremoved.delete(id)),
         (reason: unknown) => {
           this.failure ??= { reason };
         },
-      );
+      )
+      .finally(() => {
+        this.removing = null;
+        this.start();
+      });
   }
 }
