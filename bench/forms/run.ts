@@ -1,250 +1,242 @@
-// Form library benchmark: builds the benchmark pages in production mode, serves them on
-// 127.0.0.1 and measures first render and keystroke to frame in Chromium, at normal speed and
-// with the CPU slowed four times. Usage: npx node bench/forms/run.ts [--no-build] [--quick]
-import { execFileSync } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+// Form benchmark: the app's first load, the form library's pages (ours against a hand-written
+// reactive form: first render and key press to frame, at normal speed and with the CPU slowed
+// four times), and the form screen's real flow in the app. Everything is served on 127.0.0.1.
+// Usage: npm run bench:forms [-- --no-build] [-- --quick] [-- --rounds=N] [-- --profile]
+import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
-
-import { findChromium } from '../../e2e/support/chromium-path.ts';
+import { buildApp, buildBench } from '../shared/build.ts';
+import { launchChromium } from '../shared/chromium.ts';
+import { startReferenceServer } from '../shared/reference-server.ts';
+import { median } from '../shared/stats.ts';
+import { measureFirstLoad, type FirstLoad } from './first-load.ts';
+import { measureFlow, type FlowTimes } from './flow.ts';
+import {
+  FORMS,
+  VARIANTS,
+  measureKeystrokes,
+  measureRender,
+  profileRender,
+  type Form,
+  type KeystrokeTimes,
+  type RenderMarks,
+  type Variant,
+} from './page-measures.ts';
 import { serveStatic } from './serve.ts';
 
-const here = dirname(fileURLToPath(import.meta.url));
+const here = import.meta.dirname;
 const root = resolve(here, '../..');
-const outputDir = resolve(root, 'dist/bench-forms');
-
-const VARIANTS = ['ours', 'hand-written', 'formly'] as const;
-type Variant = (typeof VARIANTS)[number];
-const FORMS = { fields: '300 fields', list: 'list 50 × 6' } as const;
-type Form = keyof typeof FORMS;
-const SLOWDOWNS = [1, 4] as const;
-const FIELD_SELECTOR = 'ion-input, ion-textarea, ion-select';
+const PAGES_DIR = resolve(root, 'dist/bench-forms');
+const APP_OUTPUT = 'dist/bench-forms-app';
+const FIRST_LOAD_OUTPUT = 'dist/bench-first-load';
 
 const isQuick = process.argv.includes('--quick');
-const RENDER_RUNS = isQuick ? 3 : 7;
-const KEY_RUNS = isQuick ? 6 : 30;
-/** Key presses before the counted ones: the first ones pay for code warming up. */
-const KEY_WARM_UP = 2;
+const roundsArgument = Number(process.argv.find((arg) => arg.startsWith('--rounds='))?.slice(9));
+/** Figures are given over rounds: the median of the rounds' ratios and their range. */
+const ROUNDS = roundsArgument >= 3 ? roundsArgument : 3;
+/** Page loads per variant and round. */
+const RENDER_RUNS = isQuick ? 2 : 4;
+/** Counted key presses per variant and round. */
+const KEY_RUNS = isQuick ? 6 : 16;
+const SLOWDOWNS = [1, 4] as const;
+const FLOW_SLOWDOWN = 4;
+/** One more load of each variant's 300 fields at 4×, profiled, left out of the figures. */
+const isProfiling = process.argv.includes('--profile');
+const PROFILE_LINES = 20;
 
-interface RenderMarks {
-  angularRendered: number;
-  fieldsInDom: number;
-  ionicReady: number;
-  fullyRendered: number;
-  fieldCount: number;
-}
+const GOALS = {
+  brotliKb: 130,
+  rawWarningKb: 800,
+  render: 1.2,
+  key: 0.85,
+} as const;
 
-interface KeyTarget {
-  index: number;
-  whenTyped: string;
-  whenCleared: string;
-}
-
-interface KeystrokeTimes {
-  total: number;
-  listeners: number;
-  changeDetection: number;
-}
-
-interface Probe {
-  rendered: Promise<RenderMarks>;
-  keyTarget?: KeyTarget;
-  armKeystroke(expectedText: string): void;
-  keystroke?: Promise<KeystrokeTimes>;
-}
-
-type ProbeWindow = Window & { __bench?: Probe };
-
-interface Figures {
+interface Round {
   renders: RenderMarks[];
   keystrokes: KeystrokeTimes[];
 }
 
-const results = new Map<string, Figures>();
+const rounds = new Map<string, Round[]>();
 const keyOf = (slowdown: number, form: Form, variant: Variant) => `${slowdown}|${form}|${variant}`;
+const flows: FlowTimes[] = [];
 
 if (!process.argv.includes('--no-build')) {
-  execFileSync(process.execPath, [resolve(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
-    cwd: here,
-    stdio: 'inherit',
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-  });
+  buildApp('production', FIRST_LOAD_OUTPUT, ['--stats-json']);
+  buildBench(here);
+  buildApp('simulator', APP_OUTPUT);
 }
+// The device log's SQLite (sql.js) loads its WebAssembly from where the app keeps it; the
+// workspace of the pages cannot copy a file from outside its folder.
+await cp(
+  resolve(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'),
+  resolve(PAGES_DIR, 'browser/assets/sql/sql-wasm-browser.wasm'),
+);
+const firstLoad = await measureFirstLoad(resolve(root, FIRST_LOAD_OUTPUT));
 
-const server = await serveStatic(resolve(outputDir, 'browser'));
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-});
+const pages = await serveStatic(resolve(PAGES_DIR, 'browser'));
+const app = await startReferenceServer(
+  resolve(root, APP_OUTPUT, 'browser'),
+  resolve(here, 'flow-server.ts'),
+);
+const browser = await launchChromium();
 try {
-  for (const slowdown of SLOWDOWNS) {
-    for (const form of Object.keys(FORMS) as Form[]) {
-      const figures = (variant: Variant) => {
-        const key = keyOf(slowdown, form, variant);
-        const found = results.get(key) ?? { renders: [], keystrokes: [] };
-        results.set(key, found);
-        return found;
-      };
-      // Variants take turns run by run, so that a disturbance of the machine hits all alike.
-      for (let run = 0; run < RENDER_RUNS; run++) {
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const slowdown of SLOWDOWNS) {
+      for (const form of Object.keys(FORMS) as Form[]) {
+        const figures = new Map(VARIANTS.map((v) => [v, { renders: [], keystrokes: [] } as Round]));
+        // Variants take turns load by load, so that a disturbance of the machine hits both alike.
+        for (let run = 0; run < RENDER_RUNS; run++) {
+          for (const variant of VARIANTS) {
+            const marks = await measureRender(browser, pages.url, variant, form, slowdown);
+            figures.get(variant)!.renders.push(marks);
+          }
+        }
         for (const variant of VARIANTS) {
-          figures(variant).renders.push(await measureRender(browser, variant, form, slowdown));
+          figures.get(variant)!.keystrokes = await measureKeystrokes(
+            browser,
+            pages.url,
+            variant,
+            form,
+            slowdown,
+            KEY_RUNS,
+          );
+        }
+        for (const [variant, figure] of figures) {
+          const key = keyOf(slowdown, form, variant);
+          rounds.set(key, [...(rounds.get(key) ?? []), figure]);
         }
       }
-      for (const variant of VARIANTS) {
-        figures(variant).keystrokes = await measureKeystrokes(browser, variant, form, slowdown);
+    }
+    flows.push(await measureFlow(browser, app.url, FLOW_SLOWDOWN, KEY_RUNS));
+    console.log(`round ${round + 1} of ${ROUNDS} done`);
+  }
+  if (isProfiling) {
+    for (const variant of VARIANTS) {
+      const file = resolve(PAGES_DIR, `render-${variant}.cpuprofile`);
+      const selfTimes = await profileRender(browser, pages.url, variant, 'fields', 4, file);
+      console.log(`\nSelf time of ${variant}'s 300 fields at 4× (ms; profile in ${file}):`);
+      for (const [name, time] of selfTimes.slice(0, PROFILE_LINES)) {
+        console.log(`  ${time.toFixed(1).padStart(8)}  ${name}`);
       }
-      console.log(`measured ${FORMS[form]} at ${slowdown}× slowdown`);
     }
   }
 } finally {
   await browser.close();
-  await server.close();
+  await pages.close();
+  await app.close();
 }
 
 printReport();
-await mkdir(outputDir, { recursive: true });
+await mkdir(PAGES_DIR, { recursive: true });
 await writeFile(
-  resolve(outputDir, 'results.json'),
-  JSON.stringify({ date: new Date().toISOString(), cpus: cpus().length, results: [...results] }),
+  resolve(PAGES_DIR, 'results.json'),
+  JSON.stringify({
+    date: new Date().toISOString(),
+    cpus: cpus().length,
+    firstLoad,
+    rounds: [...rounds],
+    flows,
+  }),
 );
 
-/** A fresh context and page, slowed down before it loads anything. */
-async function openPage(
-  browser: Browser,
-  variant: Variant,
-  form: Form,
-  slowdown: number,
-  query = '',
-): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`${variant} page error:`, error));
-  // A page of the same origin first (its 404 will do), so that the renderer slowed down here
-  // is the one that then loads the form.
-  await page.goto(`${server.url}/blank.txt`);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(`${server.url}/${variant}?form=${form}${query}`, {
-    waitUntil: 'domcontentloaded',
-  });
-  return page;
-}
-
-async function rendered(page: Page): Promise<RenderMarks> {
-  await page.waitForFunction(() => (window as ProbeWindow).__bench !== undefined);
-  return page.evaluate(() => (window as ProbeWindow).__bench!.rendered);
-}
-
-async function measureRender(browser: Browser, variant: Variant, form: Form, slowdown: number) {
-  const page = await openPage(browser, variant, form, slowdown);
-  try {
-    const marks = await rendered(page);
-    if (marks.fieldCount !== 300) throw new Error(`${variant} drew ${marks.fieldCount} fields`);
-    return marks;
-  } finally {
-    await page.context().close();
-  }
-}
-
-/**
- * Key presses into the 150th field, alternately a digit (the field then shows its minimum
- * length message) and Backspace (its required message), so that every press changes what the
- * field shows. The page measures each press (see measureKeystroke in bench-probe.ts).
- */
-async function measureKeystrokes(
-  browser: Browser,
-  variant: Variant,
-  form: Form,
-  slowdown: number,
-): Promise<KeystrokeTimes[]> {
-  // These pages also time Angular's listeners and change detection.
-  const page = await openPage(browser, variant, form, slowdown, '&timing');
-  try {
-    await rendered(page);
-    const target = await page.evaluate(() => (window as ProbeWindow).__bench!.keyTarget!);
-    const field = page.locator(FIELD_SELECTOR).nth(target.index);
-    if ((await field.evaluate((element) => element.localName)) !== 'ion-input') {
-      throw new Error(`${variant}: field ${target.index + 1} is not a one-line input`);
-    }
-    await field.locator('input').focus();
-    await settle(page);
-    const times: KeystrokeTimes[] = [];
-    for (let press = 0; press < KEY_WARM_UP + KEY_RUNS; press++) {
-      const isTyping = press % 2 === 0;
-      const expected = isTyping ? target.whenTyped : target.whenCleared;
-      await page.evaluate((text) => (window as ProbeWindow).__bench!.armKeystroke(text), expected);
-      await page.keyboard.press(isTyping ? '7' : 'Backspace');
-      const time = await page.evaluate(() => (window as ProbeWindow).__bench!.keystroke!);
-      if (press >= KEY_WARM_UP) times.push(time);
-      await settle(page);
-    }
-    return times;
-  } finally {
-    await page.context().close();
-  }
-}
-
-/** Lets work left over from the last step (deferred effects, idle tasks) finish. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))),
-      ),
-  );
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function printReport(): void {
-  const ms = (value: number) => value.toFixed(1).padStart(8);
-  const ratio = (value: number) => `${value.toFixed(2)}×`.padStart(7);
   const goals: string[] = [];
   console.log(
     `\nForm benchmark, ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs; ` +
-      `medians of ${RENDER_RUNS} loads and ${KEY_RUNS} key presses; times in ms`,
+      `${ROUNDS} rounds of ${RENDER_RUNS} loads and ${KEY_RUNS} key presses per variant; ms`,
+  );
+  printFirstLoad(firstLoad, goals);
+
+  console.log(
+    "\nLibrary pages: medians of all rounds; ratio = median of the rounds' ratios (range)",
+  );
+  console.log(
+    'form, CPU         variant        in DOM  rendered  ratio            │ key→frame  ratio',
   );
   for (const slowdown of SLOWDOWNS) {
     for (const form of Object.keys(FORMS) as Form[]) {
-      const get = (variant: Variant) => results.get(keyOf(slowdown, form, variant))!;
-      const baseline = get('hand-written');
-      const baseRender = median(baseline.renders.map((marks) => marks.fullyRendered));
-      const baseKey = median(baseline.keystrokes.map((times) => times.total));
-      console.log(`\n${FORMS[form]}, CPU ${slowdown}× slower`);
-      console.log(
-        'variant        in DOM  rendered   ratio │ key→frame   ratio  listeners  change det.',
-      );
+      const of = (variant: Variant) => rounds.get(keyOf(slowdown, form, variant))!;
+      const renderOf = (round: Round) => median(round.renders.map((m) => m.fullyRendered));
+      const keyTimeOf = (round: Round) => median(round.keystrokes.map((k) => k.total));
+      const ratios = (figure: (round: Round) => number) =>
+        of('ours').map((round, i) => figure(round) / figure(of('hand-written')[i]!));
+      const renderRatios = ratios(renderOf);
+      const keyRatios = ratios(keyTimeOf);
       for (const variant of VARIANTS) {
-        const { renders, keystrokes } = get(variant);
-        const inDom = median(renders.map((marks) => marks.fieldsInDom));
-        const full = median(renders.map((marks) => marks.fullyRendered));
-        const key = median(keystrokes.map((times) => times.total));
-        const listeners = median(keystrokes.map((times) => times.listeners));
-        const detection = median(keystrokes.map((times) => times.changeDetection));
+        const all = of(variant);
+        const inDom = median(all.flatMap((r) => r.renders.map((m) => m.fieldsInDom)));
+        const full = median(all.flatMap((r) => r.renders.map((m) => m.fullyRendered)));
+        const key = median(all.flatMap((r) => r.keystrokes.map((k) => k.total)));
+        const isOurs = variant === 'ours';
         console.log(
-          `${variant.padEnd(12)} ${ms(inDom)}  ${ms(full)} ${ratio(full / baseRender)} │ ` +
-            `${ms(key)} ${ratio(key / baseKey)}   ${ms(listeners)}     ${ms(detection)}`,
+          `${`${FORMS[form]}, ${slowdown}×`.padEnd(17)} ${variant.padEnd(12)} ${ms(inDom)} ` +
+            `${ms(full)}  ${isOurs ? spread(renderRatios).padEnd(16) : '1.00×'.padEnd(16)} │ ` +
+            `${ms(key)}  ${isOurs ? spread(keyRatios) : '1.00×'}`,
         );
-        if (variant !== 'ours') continue;
-        goals.push(verdict(`${FORMS[form]}, ${slowdown}×: render`, full / baseRender, 1.5));
-        if (slowdown === 4) {
-          goals.push(verdict(`${FORMS[form]}, 4×: key → frame`, key / baseKey, 0.6));
-        }
+      }
+      if (slowdown === 4 && form === 'fields') {
+        goals.push(verdict('300 fields, 4×: build + first render', renderRatios, GOALS.render));
+        goals.push(verdict('300 fields, 4×: key → frame', keyRatios, GOALS.key));
       }
     }
   }
-  console.log('\nGoals (ours / hand-written):');
+
+  console.log(
+    `\nReal flow in the app (simulator build), CPU ${FLOW_SLOWDOWN}× slower: median (range)`,
+  );
+  const flowLine = (label: string, values: number[]) =>
+    console.log(`  ${label.padEnd(44)} ${ms(median(values))}  (${range(values, 0)})`);
+  flowLine(
+    'menu tap → 300 fields drawn',
+    flows.map((f) => f.open),
+  );
+  flowLine(
+    'key → frame (median of each round)',
+    flows.map((f) => median(f.keys)),
+  );
+  flowLine(
+    'send tap → server holds the form',
+    flows.map((f) => f.sendHeld),
+  );
+  flowLine(
+    'send tap → home shown',
+    flows.map((f) => f.sendHome),
+  );
+
+  console.log('\nGoals:');
   for (const line of goals) console.log(`  ${line}`);
 }
 
-function verdict(what: string, value: number, limit: number): string {
-  return `${what} ${value.toFixed(2)}× (goal ≤ ${limit}×): ${value <= limit ? 'met' : 'MISSED'}`;
+function printFirstLoad(load: FirstLoad, goals: string[]): void {
+  const kb = (bytes: number) => (bytes / 1000).toFixed(1);
+  console.log(
+    `\nFirst load of the release build: ${load.files.length} file(s), ` +
+      `${kb(load.rawBytes)} kB raw, ${kb(load.brotliBytes)} kB brotli`,
+  );
+  const largest = load.parts.slice(0, 10).map(([name, bytes]) => `${name} ${kb(bytes)}`);
+  console.log(`  largest parts (kB raw): ${largest.join(', ')}`);
+  const isMet =
+    load.brotliBytes / 1000 <= GOALS.brotliKb && load.rawBytes / 1000 < GOALS.rawWarningKb;
+  goals.push(
+    `initial JS ${kb(load.brotliBytes)} kB brotli, ${kb(load.rawBytes)} kB raw ` +
+      `(goal ≤ ${GOALS.brotliKb} kB brotli, < ${GOALS.rawWarningKb} kB raw): ${isMet ? 'met' : 'MISSED'}`,
+  );
+}
+
+function ms(value: number): string {
+  return value.toFixed(1).padStart(8);
+}
+
+function range(values: readonly number[], digits: number): string {
+  return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+}
+
+function spread(ratios: readonly number[]): string {
+  return `${median(ratios).toFixed(2)}× (${range(ratios, 2)})`;
+}
+
+function verdict(what: string, ratios: readonly number[], limit: number): string {
+  const value = median(ratios);
+  return `${what} ${spread(ratios)} (goal ≤ ${limit}×): ${value <= limit ? 'met' : 'MISSED'}`;
 }

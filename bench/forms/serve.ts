@@ -9,6 +9,8 @@ const TYPES: Readonly<Record<string, string>> = {
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
+  // sql.js compiles its WebAssembly as it streams in, which only this type allows.
+  '.wasm': 'application/wasm',
 };
 
 export interface StaticServer {

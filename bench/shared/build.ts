@@ -9,9 +9,16 @@ export function buildBench(benchDir: string): void {
   runNgBuild(benchDir, []);
 }
 
-/** Builds the app itself in `configuration` into `outputPath` (relative to the repository). */
-export function buildApp(configuration: string, outputPath: string): void {
-  runNgBuild(root, ['--configuration', configuration, '--output-path', outputPath]);
+/**
+ * Builds the app itself in `configuration` into `outputPath` (relative to the repository), with
+ * any further options of `ng build` (`--stats-json`).
+ */
+export function buildApp(
+  configuration: string,
+  outputPath: string,
+  extraArgs: readonly string[] = [],
+): void {
+  runNgBuild(root, ['--configuration', configuration, '--output-path', outputPath, ...extraArgs]);
 }
 
 function runNgBuild(cwd: string, args: readonly string[]): void {

@@ -9,9 +9,14 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-/** Starts the server (`mode: 'test'`) on 127.0.0.1, serving `staticDir` and the API. */
-export async function startReferenceServer(staticDir: string): Promise<ReferenceServer> {
-  const script = resolve(import.meta.dirname, '../delivery/reference-server.ts');
+/**
+ * Starts the server (`mode: 'test'`) on 127.0.0.1, serving `staticDir` and the API. `script`
+ * starts it; a benchmark that needs data of its own gives its own.
+ */
+export async function startReferenceServer(
+  staticDir: string,
+  script = resolve(import.meta.dirname, '../delivery/reference-server.ts'),
+): Promise<ReferenceServer> {
   const child = spawn(process.execPath, [script, staticDir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

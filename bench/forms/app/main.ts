@@ -4,6 +4,7 @@ import { RouterOutlet, provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
 
 import { ANGULAR_TIMING, probe } from './bench-probe';
+import { provideDeviceLog } from './device-log';
 import { formOfPage, keyTargetOf } from './forms-under-test';
 
 probe.keyTarget = keyTargetOf(formOfPage());
@@ -21,6 +22,7 @@ bootstrapApplication(BenchApp, {
     // As the app runs: zoneless, Ionic in Material mode.
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', animated: true, rippleEffect: true }),
+    provideDeviceLog(),
     // Only the key press pages time Angular's work (see ANGULAR_TIMING).
     ...(new URLSearchParams(location.search).has('timing') ? [ANGULAR_TIMING] : []),
     provideRouter([
@@ -28,10 +30,6 @@ bootstrapApplication(BenchApp, {
       {
         path: 'hand-written',
         loadComponent: () => import('./variants/hand-written.page').then((m) => m.HandWrittenPage),
-      },
-      {
-        path: 'formly',
-        loadChildren: () => import('./variants/formly.routes').then((m) => m.FORMLY_ROUTES),
       },
     ]),
   ],

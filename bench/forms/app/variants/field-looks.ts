@@ -1,6 +1,6 @@
 /**
- * Looks of the hand-written and formly variants, close to the library's own (message box,
- * captions, list separators), so that layout and paint cost about the same in all three.
+ * Looks of the hand-written variant, close to the library's own (message box, captions, list
+ * separators), so that layout and paint cost about the same in both.
  */
 export const FIELD_LOOKS = `
   .block {
