@@ -204,7 +204,14 @@ test.describe('seal installation', () => {
     await seal.button('Instalar sello').click();
     await expect(page.locator('ion-toast')).toContainText('Sello SB-1004 instalado');
     await expect(page).toHaveURL(/\/home$/);
-    await expect(homeLine(page)).toHaveText('Sin pendientes');
+    // Sent straight to the server: nothing is stored. The reader's stop, logged as the form
+    // screen closes, may land after home's sync run; the next run takes it.
+    expect(await terminal.writeQueue()).toMatchObject({ pending: 0, failed: 0 });
+    await expect(async () => {
+      if ((await homeLine(page).innerText()) === 'Sin pendientes') return;
+      await page.getByRole('button', { name: 'Reintentar' }).click();
+      await expect(homeLine(page)).toHaveText('Sin pendientes', { timeout: 2000 });
+    }).toPass({ timeout: 15_000 });
 
     const { forms, readings } = await backend.records();
     const installations = forms.filter((form) => form.endpoint === 'sellos/instalar');
