@@ -1,13 +1,10 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { APP_ENVIRONMENT } from '../environments/app-environment';
-import { FakeDevicePlatform, FakeNetworkStatus, provideFakePlatform } from '../platform/testing';
+import { FakeDevicePlatform, FakeNetworkStatus } from '../platform/testing';
 import { OfflineDatabase } from '../store';
-import { provideTestClock } from '../store/testing';
-import { TEST_API_URL, settle, testEnvironment } from '../sync/testing';
+import { TEST_API_URL, settle, serviceTestProviders } from '../sync/testing';
 import { LecturasService } from './lecturas.service';
 import { readingsBatch } from './readings-batch';
 
@@ -20,14 +17,7 @@ const batch = readingsBatch(
 describe('LecturasService', () => {
   async function setUp() {
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideFakePlatform(),
-        provideTestClock(),
-        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-      ],
+      providers: serviceTestProviders(),
     });
     TestBed.inject(FakeDevicePlatform).setNative(true);
     const database = TestBed.inject(OfflineDatabase);

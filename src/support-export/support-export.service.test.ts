@@ -1,11 +1,7 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { strFromU8, unzipSync } from 'fflate';
 
-import { APP_ENVIRONMENT } from '../environments/app-environment';
 import {
   FakeAppInfo,
   FakeDevicePlatform,
@@ -14,13 +10,12 @@ import {
   FakeLocalStore,
   FakePreferences,
   FakeSecureStore,
-  provideFakePlatform,
 } from '../platform/testing';
 import { OfflineDatabase, OfflineRequest } from '../store';
-import { provideTestClock, TestClock } from '../store/testing';
-import { testEnvironment } from '../sync/testing';
+import { TestClock } from '../store/testing';
 import { PHOTO_PREFIX } from './photo-files';
 import { SupportExportService, supportFileName } from './support-export.service';
+import { serviceTestProviders } from '../sync/testing';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const TOKEN = 'tok-9f8e7d6c5b4a39281706';
@@ -31,15 +26,7 @@ const PHOTO_B = btoa('\xff\xd8\xff\xe0 foto B, otra \xff\xd9');
 
 function setUp() {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePlatform(),
-      provideTestClock(),
-      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideRouter([]),
-    ],
+    providers: [...serviceTestProviders(), provideRouter([])],
   });
   TestBed.inject(FakeDevicePlatform).setNative(true);
   TestBed.inject(TestClock).set(NOW);

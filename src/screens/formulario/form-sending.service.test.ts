@@ -1,10 +1,7 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { FormControl, FormGroup } from '@angular/forms';
 
-import { APP_ENVIRONMENT } from '../../environments/app-environment';
 import { AppLogService } from '../../observability';
 import {
   FakeDevicePlatform,
@@ -13,11 +10,9 @@ import {
   FakeNetworkStatus,
   FakePreferences,
   FakeRfidReader,
-  provideFakePlatform,
 } from '../../platform/testing';
 import { OfflineDatabase } from '../../store';
-import { provideTestClock } from '../../store/testing';
-import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { TEST_API_URL, settle, serviceTestProviders } from '../../sync/testing';
 import { FormSendingService, SendContext } from './form-sending.service';
 
 const EPC_A = 'E28011700000020F1A2B00A1';
@@ -38,14 +33,7 @@ function sealForm(serial = 'SB-1004') {
 
 async function setUp({ online = true } = {}) {
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideFakePlatform(),
-      provideTestClock(),
-      { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-    ],
+    providers: serviceTestProviders(),
   });
   TestBed.inject(FakeDevicePlatform).setNative(true);
   await TestBed.inject(OfflineDatabase).init();

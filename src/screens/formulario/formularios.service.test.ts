@@ -1,23 +1,15 @@
-import { HttpErrorResponse, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import {
-  HttpTestingController,
-  TestRequest,
-  provideHttpClientTesting,
-} from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { APP_ENVIRONMENT } from '../../environments/app-environment';
 import {
   FakeDevicePlatform,
   FakeLocalStore,
   FakeNetworkStatus,
   FakePreferences,
-  provideFakePlatform,
 } from '../../platform/testing';
 import { OfflineDatabase } from '../../store';
-import { provideTestClock } from '../../store/testing';
-import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
+import { TEST_API_URL, settle, serviceTestProviders } from '../../sync/testing';
 import { FormulariosService } from './formularios.service';
 
 const DELIVERED = 'Enviado correctamente.';
@@ -28,14 +20,7 @@ const REGISTRATION = { nombre: 'HH-DEMO-07', geocerca_id: 3 };
 describe('FormulariosService', () => {
   async function setUp() {
     TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        provideFakePlatform(),
-        provideTestClock(),
-        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
-        provideHttpClient(withInterceptorsFromDi()),
-        provideHttpClientTesting(),
-      ],
+      providers: serviceTestProviders(),
     });
     TestBed.inject(FakeDevicePlatform).setNative(true);
     await TestBed.inject(OfflineDatabase).init();
