@@ -107,6 +107,8 @@ export class ObservabilityService {
       while (batch.length > 0) {
         const inFlight = idsOf(batch);
         const sending = this.send(batch, accepted);
+        // The batch accepted before this one leaves the table once this one has gone out.
+        accepted.release();
         // The next batch is read while this one is on its way, once its request has gone out.
         const next = afterCurrentTask(sending, () =>
           this.readBatch(force, [...inFlight, ...accepted.pendingIds]),

@@ -798,21 +798,22 @@ describe('OfflineQueueService', () => {
   });
 
   describe('removing delivered writes', () => {
-    it('keeps a write until its answer, removes it while the next is on its way, all by the end', async () => {
+    it('keeps a write until its answer, removes a batch while the next is on its way, all by the end', async () => {
       const harness = await setUp();
-      for (let i = 1; i <= 3; i++) await storeOffline(harness, `op${i}`, i);
+      for (let i = 1; i <= 26; i++) await storeOffline(harness, `op${i}`, i);
       const bodiesStored = async () => (await stored(harness)).map((row) => row.body);
 
       const run = harness.queue.syncPending(true);
-      const first = await nextRequest(harness);
-      expect(await bodiesStored()).toEqual(['op1', 'op2', 'op3']);
-      first.flush({});
-      const second = await nextRequest(harness);
-      expect(await bodiesStored()).toContain('op1'); // its removal waits for this task to end
+      for (let i = 1; i <= 25; i++) {
+        const request = await nextRequest(harness);
+        if (i === 1) expect(await bodiesStored()).toHaveLength(26);
+        request.flush({});
+      }
+      const last = await nextRequest(harness);
+      expect(await bodiesStored()).toHaveLength(26); // the batch goes once this task has ended
       await vi.advanceTimersByTimeAsync(0);
-      expect(await bodiesStored()).toEqual(['op2', 'op3']);
-      second.flush({});
-      (await nextRequest(harness)).flush({});
+      expect(await bodiesStored()).toEqual(['op26']);
+      last.flush({});
       await run;
 
       expect(await bodiesStored()).toEqual([]);

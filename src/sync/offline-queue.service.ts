@@ -237,8 +237,8 @@ export class OfflineQueueService {
   }
 
   private async replayAll(force: boolean): Promise<void> {
-    // Delivered writes leave the queue while the next one is on its way; all have left (or the
-    // run fails) before the run ends.
+    // Delivered writes leave the queue a batch at a time, while the next batch is on its way;
+    // all have left (or the run fails) before the run ends.
     const bodyFiles = new Map<string, OfflineRequest>();
     const delivered = new DeferredRemovals(async (ids) => {
       await this.database.removeOfflineRequests(ids);
@@ -272,6 +272,8 @@ export class OfflineQueueService {
         ...delivered.pendingIds,
       ]);
       if (batch.length === 0) return;
+      // The writes delivered in the previous batch go together, once its first send is out.
+      delivered.release();
       for (const request of batch) {
         delivered.throwIfFailed();
         if (!(await this.connectivity.isOnline())) return;
