@@ -32,31 +32,18 @@ export const STORE_KINDS: readonly StoreKind[] = ['memory', 'persisted'];
 
 /**
  * Providers to put after `provideSimulatedTerminal()`: the SQLite connector of the chosen kind,
- * with every database call, export and IndexedDB write timed (a few clock reads each), and with
- * `isJournalInMemory` SQLite's rollback journal kept in memory instead of a file of sql.js's
- * in-memory file system.
+ * with every database call, export and IndexedDB write timed (a few clock reads each).
  */
-export function provideBenchStore(
-  kind: StoreKind,
-  isJournalInMemory = false,
-): EnvironmentProviders {
+export function provideBenchStore(kind: StoreKind): EnvironmentProviders {
   const loadSqlJs = timedExports(sqlJsLoader(BROWSER_SQL_WASM_URL));
   const providers: Provider[] =
     kind === 'memory'
-      ? [
-          {
-            provide: SqliteConnector,
-            useFactory: () => timed(new SqlJsConnector({ loadSqlJs }), isJournalInMemory),
-          },
-        ]
+      ? [{ provide: SqliteConnector, useFactory: () => timed(new SqlJsConnector({ loadSqlJs })) }]
       : [
           { provide: SIMULATED_SQL_JS, useValue: loadSqlJs },
           { provide: SIMULATED_DATABASES, useFactory: timedIndexedDb },
           // The simulator's own connector, built as provideSimulatedTerminal() builds it.
-          {
-            provide: SqliteConnector,
-            useFactory: () => timed(new SimulatedSqliteConnector(), isJournalInMemory),
-          },
+          { provide: SqliteConnector, useFactory: () => timed(new SimulatedSqliteConnector()) },
         ];
   return makeEnvironmentProviders(providers);
 }
@@ -89,18 +76,15 @@ function timedExports(load: () => Promise<SqlJsStatic>): () => Promise<SqlJsStat
     }));
 }
 
-function timed(inner: SqliteConnector, isJournalInMemory: boolean): SqliteConnector {
-  return new TimedSqliteConnector(inner, isJournalInMemory);
+function timed(inner: SqliteConnector): SqliteConnector {
+  return new TimedSqliteConnector(inner);
 }
 
 /** The same connector, each call of its connections timed as one `sql` piece. */
 class TimedSqliteConnector extends SqliteConnector {
   private readonly wrapped = new WeakMap<SqliteConnection, SqliteConnection>();
 
-  constructor(
-    private readonly inner: SqliteConnector,
-    private readonly isJournalInMemory: boolean,
-  ) {
+  constructor(private readonly inner: SqliteConnector) {
     super();
   }
 
@@ -123,11 +107,7 @@ class TimedSqliteConnector extends SqliteConnector {
     let timedConnection = this.wrapped.get(connection);
     if (!timedConnection) {
       timedConnection = {
-        open: async () => {
-          await connection.open();
-          // Outside any transaction, before the first statement: SQLite allows the switch.
-          if (this.isJournalInMemory) await connection.query('PRAGMA journal_mode = MEMORY');
-        },
+        open: () => connection.open(),
         execute: (script: string) => timePiece('sql', () => connection.execute(script)),
         run: (sql: string, params?: readonly SqlValue[]) =>
           timePiece('sql', () => connection.run(sql, params)),

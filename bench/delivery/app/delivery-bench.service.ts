@@ -6,8 +6,9 @@ import { Preferences } from '../../../src/platform';
 import { TerminalSimulator } from '../../../src/platform/simulator/terminal-simulator';
 import { AuthService } from '../../../src/session/auth.service';
 import { DISPOSITIVO_KEY } from '../../../src/session/session-keys';
-import { OfflineDatabase, OfflineRequest } from '../../../src/store';
+import { OfflineDatabase, OfflineRequest, generateId } from '../../../src/store';
 import { OfflineQueueService } from '../../../src/sync/offline-queue.service';
+import { MAX_STORED_REQUESTS } from '../../../src/sync/offline-queue-types';
 import { Filled, LadderStep, Timing } from './figures';
 import { timeDeleteVariants } from './delete-variants';
 import { takePieces } from './pieces';
@@ -49,12 +50,17 @@ export class DeliveryBench {
     await this.auth.login({ name: 'operador', password: 'operador123' });
   }
 
-  /** Stores `count` readings as the app does when offline, and keeps what was stored. */
+  /**
+   * Stores `count` readings as the app does when offline, and keeps what was stored. Past the
+   * queue's limit of stored writes the same rows are stored directly: how the store's cost
+   * grows with its rows is what such a fill measures.
+   */
   async fillOperations(count: number): Promise<Filled> {
     await this.expectEmptyQueues();
+    const throughQueue = Math.min(count, MAX_STORED_REQUESTS);
     this.terminal.setOnline(false);
     try {
-      for (let index = 0; index < count; index++) {
+      for (let index = 0; index < throughQueue; index++) {
         const result = await this.queue.submitOrQueue({
           endpoint: 'lecturas',
           method: 'POST',
@@ -65,6 +71,20 @@ export class DeliveryBench {
       }
     } finally {
       this.terminal.setOnline(true);
+    }
+    if (count > throughQueue) {
+      const [template] = await this.database.findPendingOfflineRequests(1, true);
+      for (let index = throughQueue; index < count; index++) {
+        const now = new Date().toISOString();
+        await this.database.insertOfflineRequest({
+          ...template!,
+          id: generateId(),
+          idempotencyKey: generateId(),
+          body: reading(index),
+          createdAt: now,
+          updatedAt: now,
+        });
+      }
     }
     this.operations = await this.database.findPendingOfflineRequests(count, true);
     if (this.operations.length !== count) {

@@ -7,7 +7,7 @@ import {
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { provideRequestDecoration } from '../../../src/app/http/provide-request-decoration';
 import { APP_ENVIRONMENT, AppEnvironment } from '../../../src/environments/app-environment';
@@ -38,19 +38,13 @@ const environment: AppEnvironment = {
 
 const query = new URLSearchParams(location.search);
 const store = STORE_KINDS.find((kind) => kind === query.get('store')) ?? 'memory';
-/**
- * `tuned`: the changes the benchmark suggests, made from here: no XSRF cookie lookup on every
- * write (the API takes a bearer token, never a cookie) and SQLite's journal kept in memory.
- */
-const isTuned = query.has('tuned');
 
 @Component({
   selector: 'app-root',
-  template: `<p>Delivery benchmark, {{ store }} store{{ isTuned ? ', tuned' : '' }}</p>`,
+  template: `<p>Delivery benchmark, {{ store }} store</p>`,
 })
 class BenchRoot {
   protected readonly store = store;
-  protected readonly isTuned = isTuned;
 }
 
 timeFetches(window);
@@ -59,14 +53,12 @@ window.__delivery = bootstrapApplication(BenchRoot, {
     // As the app is wired (app.config.ts), with the simulated terminal as its platform.
     provideZonelessChangeDetection(),
     provideIonicAngular({ mode: 'md', animated: true, rippleEffect: true }),
-    isTuned
-      ? provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptorsFromDi())
-      : provideHttpClient(withFetch(), withInterceptorsFromDi()),
+    provideHttpClient(withFetch(), withInterceptorsFromDi(), withNoXsrfProtection()),
     provideRequestDecoration(),
     provideRouter([]),
     { provide: APP_ENVIRONMENT, useValue: environment },
     provideSimulatedTerminal(),
-    provideBenchStore(store, isTuned),
+    provideBenchStore(store),
   ],
 }).then(async (app) => {
   const bench = app.injector.get(DeliveryBench);

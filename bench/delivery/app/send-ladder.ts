@@ -1,4 +1,10 @@
-import { HttpClient, HttpHeaders, provideHttpClient, withFetch } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpHeaders,
+  provideHttpClient,
+  withFetch,
+  withNoXsrfProtection,
+} from '@angular/common/http';
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
@@ -72,7 +78,7 @@ export class SendLadder {
   /** A client of its own, with no interceptor at all. */
   private plain(): HttpClient {
     this.plainHttp ??= createEnvironmentInjector(
-      [provideHttpClient(withFetch())],
+      [provideHttpClient(withFetch(), withNoXsrfProtection())],
       this.injector,
     ).get(HttpClient);
     return this.plainHttp;
