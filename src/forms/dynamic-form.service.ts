@@ -55,25 +55,41 @@ export class DynamicFormService {
 
   /** Creates the field's control and adds it to the group; a taken name keeps its control. */
   setField(field: DynamicFieldConfig, group: FormGroup): void {
-    const { name } = field;
-    if (!isUsableName(name)) {
-      // Without a usable key the value would be lost or land under "undefined" at the server.
-      this.errors.show('a field without a usable name was left out of the form');
-      return;
-    }
-    const control = new FormControl(
-      { value: field.defaultValue ?? null, disabled: field.disable === true },
-      { validators: this.checksOf(field) },
-    );
-    group.addControl(name, control);
-    group.get([name])?.updateValueAndValidity();
+    const control = this.controlOf(field);
+    if (!control) return;
+    group.addControl(field.name, control);
+    group.get([field.name])?.updateValueAndValidity();
+  }
+
+  /**
+   * Like `setField`, but leaves the group's value and validity to be recomputed by the caller,
+   * once for all its fields: recomputing the group after each field makes building a form of
+   * n fields take n² steps. For a group that is not yet shown.
+   */
+  registerField(field: DynamicFieldConfig, group: FormGroup): void {
+    const control = this.controlOf(field);
+    if (control) group.registerControl(field.name, control);
   }
 
   /** A new group with one plain control per field record, in order. */
   setFormGroup(fields: readonly DynamicFieldConfig[] | undefined | null): FormGroup {
     const group = new FormGroup({});
-    for (const field of fields ?? []) this.setField(field, group);
+    for (const field of fields ?? []) this.registerField(field, group);
+    group.updateValueAndValidity();
     return group;
+  }
+
+  /** The field's control with its rules; none, reported, for a field without a usable name. */
+  private controlOf(field: DynamicFieldConfig): FormControl | null {
+    if (!isUsableName(field.name)) {
+      // Without a usable key the value would be lost or land under "undefined" at the server.
+      this.errors.show('a field without a usable name was left out of the form');
+      return null;
+    }
+    return new FormControl(
+      { value: field.defaultValue ?? null, disabled: field.disable === true },
+      { validators: this.checksOf(field) },
+    );
   }
 
   private checksOf(field: DynamicFieldConfig): ValidatorFn[] {

@@ -155,8 +155,10 @@ export class DynamicFormBuilder implements OnInit {
     for (const field of config.fields ?? []) {
       if (field.type === 'form-array') this.addArray(form, field, initial[field.name]);
       else if (field.type === 'form-group') this.addGroup(form, field);
-      else this.formService.setField(field, form);
+      else this.formService.registerField(field, form);
     }
+    // Once for all fields (see registerField).
+    form.updateValueAndValidity();
     // Once every list holds its initial items, so that they take their values by position.
     patchSafely(form, initial);
     this.log(

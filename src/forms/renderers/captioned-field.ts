@@ -4,6 +4,7 @@ import { FormGroup } from '@angular/forms';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { childOf } from '../model/control-state';
 import { CAPTION_STYLES, hasRequiredMark } from './field-caption';
+import { offscreenField } from './offscreen-field';
 
 /** A field inside a list item or a group: its caption, its input and its messages. */
 export const CAPTIONED_FIELD_TEMPLATE = `
@@ -18,7 +19,8 @@ export const CAPTIONED_FIELD_TEMPLATE = `
 `;
 
 export const CAPTIONED_FIELD_STYLES = [
-  ':host { display: block; margin-top: 12px; }',
+  // A caption above a one-line input is about 82 px tall.
+  `:host { display: block; margin-top: 12px; ${offscreenField(82)} }`,
   CAPTION_STYLES,
 ];
 

@@ -1,13 +1,20 @@
-import { Component, input } from '@angular/core';
+import { Component, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { FieldsComponent } from './fields.component';
 
+/** The Ionic elements of the field types, which measure themselves when they come up. */
+const MEASURING_FIELDS = 'ion-input, ion-textarea, ion-select';
+
+type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
+
 /** Every top-level field of the form, in order. */
 @Component({
   selector: 'lib-dynamic-form',
   imports: [FieldsComponent],
+  // The property named by SKIP_OFFSCREEN_PROPERTY, which the field blocks read.
+  host: { '[style.--lib-field-skip]': "skipsOffscreen() ? 'auto' : null" },
   template: `
     @for (field of fields() ?? []; track $index) {
       <div class="block">
@@ -25,6 +32,31 @@ import { FieldsComponent } from './fields.component';
   `,
 })
 export class DynamicFormComponent {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
   readonly fields = input<DynamicFieldConfig[] | null | undefined>([]);
   readonly formGroup = input<FormGroup | null | undefined>(null);
+
+  /**
+   * Off-screen fields are skipped only once every field has come up and measured itself:
+   * Ionic's outlined inputs measure their insides in the frame after their first render, and a
+   * measure inside a skipped block forces a layout of its own, one per field.
+   */
+  protected readonly skipsOffscreen = signal(false);
+
+  constructor() {
+    afterNextRender(() => void this.skipOnceDrawn());
+  }
+
+  private async skipOnceDrawn(): Promise<void> {
+    const fields = this.host.nativeElement.querySelectorAll<IonicElement>(MEASURING_FIELDS);
+    await Promise.all([...fields].map((field) => field.componentOnReady?.()));
+    await nextFrame();
+    await nextFrame();
+    this.skipsOffscreen.set(true);
+  }
+}
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }

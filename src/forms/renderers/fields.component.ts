@@ -6,7 +6,10 @@ import { asGroup, childOf } from '../model/control-state';
 import { BasicFieldComponent } from './basic-field.component';
 import { FormArrayComponent } from './form-array.component';
 import { NestedFormGroupComponent } from './nested-form-group.component';
+import { offscreenField } from './offscreen-field';
 import { ValidationErrorComponent } from './validation-error.component';
+
+const CONTAINER_TYPES: ReadonlySet<string> = new Set(['form-array', 'form-group']);
 
 /** One top-level field: a list, a group, or a basic field with its messages. */
 @Component({
@@ -29,7 +32,16 @@ import { ValidationErrorComponent } from './validation-error.component';
       <lib-validation-error [field]="field()" [control]="control()" />
     }
   `,
-  styles: ':host { display: block; }',
+  host: { '[class.single]': 'isSingleField()' },
+  // An outlined one-line input is 56 px tall.
+  styles: `
+    :host {
+      display: block;
+    }
+    :host(.single) {
+      ${offscreenField(56)}
+    }
+  `,
 })
 export class FieldsComponent {
   readonly field = input.required<DynamicFieldConfig>();
@@ -37,4 +49,5 @@ export class FieldsComponent {
 
   protected readonly control = computed(() => childOf(this.form(), this.field().name));
   protected readonly group = computed(() => asGroup(this.control()));
+  protected readonly isSingleField = computed(() => !CONTAINER_TYPES.has(this.field().type ?? ''));
 }
