@@ -7,6 +7,7 @@ import {
   input,
   output,
   signal,
+  viewChild,
 } from '@angular/core';
 import { FormArray, FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -98,6 +99,8 @@ export class DynamicFormBuilder implements OnInit {
 
   /** The form model; absent before set-up and without a configuration. */
   readonly form = signal<FormGroup | undefined>(undefined);
+
+  private readonly fieldsView = viewChild(DynamicFormComponent);
   // The configuration as read at start: later input changes do not rebuild the form.
   protected readonly builtConfig = signal<DynamicFormConfig | undefined>(undefined);
   protected readonly buttons = computed(
@@ -211,6 +214,7 @@ export class DynamicFormBuilder implements OnInit {
     const valido = !form.invalid;
     this.log('🚀 DYNAMIC_FORM_SUBMIT_CLICK', { valido, data }, 'INFO');
     if (!valido) {
+      this.fieldsView()?.redrawingAll();
       form.markAllAsTouched();
       this.log('⚠️ DYNAMIC_FORM_SUBMIT_INVALIDO', { data }, 'WARN');
       return;
@@ -223,6 +227,7 @@ export class DynamicFormBuilder implements OnInit {
     const form = this.form();
     if (!form) return;
     this.log('🚀 DYNAMIC_FORM_RESET', { antes: maskedCopy(form.getRawValue()) }, 'DEBUG');
+    this.fieldsView()?.redrawingAll();
     form.reset();
     patchSafely(form, this.initialValues());
     this.log(

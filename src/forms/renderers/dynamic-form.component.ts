@@ -4,6 +4,9 @@ import { FormGroup } from '@angular/forms';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { FieldsComponent } from './fields.component';
 
+/** Frames for every field to draw and measure itself again after a change to all of them. */
+const REDRAW_FRAMES = 6;
+
 /** The Ionic elements of the field types, which measure themselves when they come up. */
 const MEASURING_FIELDS = 'ion-input, ion-textarea, ion-select';
 
@@ -43,17 +46,28 @@ export class DynamicFormComponent {
    * measure inside a skipped block forces a layout of its own, one per field.
    */
   protected readonly skipsOffscreen = signal(false);
+  /** Bumped by every pause, so that only the latest wait turns skipping back on. */
+  private pauses = 0;
 
   constructor() {
-    afterNextRender(() => void this.skipOnceDrawn());
+    afterNextRender(() => void this.skipOnceDrawn(2));
   }
 
-  private async skipOnceDrawn(): Promise<void> {
+  /**
+   * Call before a change that redraws every field at once (the whole form marked touched, a
+   * reset): each field measures itself again, so skipping pauses until that is over.
+   */
+  redrawingAll(): void {
+    this.skipsOffscreen.set(false);
+    void this.skipOnceDrawn(REDRAW_FRAMES);
+  }
+
+  private async skipOnceDrawn(frames: number): Promise<void> {
+    const pause = ++this.pauses;
     const fields = this.host.nativeElement.querySelectorAll<IonicElement>(MEASURING_FIELDS);
     await Promise.all([...fields].map((field) => field.componentOnReady?.()));
-    await nextFrame();
-    await nextFrame();
-    this.skipsOffscreen.set(true);
+    for (let frame = 0; frame < frames; frame++) await nextFrame();
+    if (pause === this.pauses) this.skipsOffscreen.set(true);
   }
 }
 
