@@ -244,6 +244,8 @@ export class OfflineDatabase {
   ): Promise<UploadableEvent<E>[]> {
     const db = await this.getDb();
     const skip = skipIds.length === 0 ? '' : `AND id NOT IN (${skipIds.map(() => '?').join(', ')})`;
+    // Forced, nearly every row matches: `+status` keeps SQLite off the status index, so that it
+    // walks the timestamp index and stops at the limit instead of sorting every stored event.
     const uploads = await this.readMarkingUnreadable<ObservabilityEventRow, UploadableEvent<E>>(
       db,
       'observability_events',
@@ -251,8 +253,8 @@ export class OfflineDatabase {
         db.query<Numbered<ObservabilityEventRow>>(
           force
             ? `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
-               WHERE (status = 'pending'
-                  OR (status = 'failed' AND (last_error IS NULL OR instr(last_error, ?) <> 1)))
+               WHERE (+status = 'pending'
+                  OR (+status = 'failed' AND (last_error IS NULL OR instr(last_error, ?) <> 1)))
                  ${skip}
                ORDER BY timestamp, rowid LIMIT ?`
             : `SELECT rowid AS row_number, ${OBSERVABILITY_EVENT_COLUMNS} FROM observability_events
