@@ -18,7 +18,6 @@ import {
   toTimeText,
 } from '../store';
 import { ConnectivityService } from './connectivity.service';
-
 import { LARGE_BODY_BYTES, OfflineBodyFiles, utf8Bytes } from './offline-body-files';
 import {
   EnqueueInput,
