@@ -14,7 +14,6 @@ import {
   toTimeText,
 } from '../store';
 import { ConnectivityService } from '../sync/connectivity.service';
-
 import { utf8Bytes } from '../sync/offline-body-files';
 import { ObservabilityCaptureInput, ObservabilityEvent } from './observability-event';
 import { ObservabilityEventBuilder } from './observability-event-builder.service';
