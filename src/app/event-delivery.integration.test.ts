@@ -40,7 +40,7 @@ describe('event upload against the reference server', () => {
 
   /** Notes every upload with the server's answer, as the client received it. */
   const recordUploads: HttpInterceptorFn = (request, next) => {
-    const { events } = request.body as { events: ObservabilityEvent[] };
+    const { events } = JSON.parse(request.body as string) as { events: ObservabilityEvent[] };
     const note = (status: number, body: unknown) =>
       uploads.push({ events, status, answer: parsed(body) as Upload['answer'] });
     return next(request).pipe(

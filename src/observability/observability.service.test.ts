@@ -88,7 +88,7 @@ function setUp() {
   };
 
   const eventsOf = (request: TestRequest) =>
-    (request.request.body as { events: ObservabilityEvent[] }).events;
+    (JSON.parse(request.request.body as string) as { events: ObservabilityEvent[] }).events;
   const messagesOf = (request: TestRequest) => eventsOf(request).map((e) => e.message);
 
   /** Gives the stored event at `index` (upload order) `bytes` of metadata; returns it. */
@@ -154,7 +154,7 @@ function standInFor(event: ObservabilityEvent): ObservabilityEvent {
   };
 }
 
-const bodyBytes = (upload: TestRequest) => JSON.stringify(upload.request.body).length;
+const bodyBytes = (upload: TestRequest) => (upload.request.body as string).length;
 
 /** A failed event last changed at NOW: old enough for the clean-up once 31 days have passed. */
 async function seedOldFailed(
@@ -359,7 +359,9 @@ describe('ObservabilityService syncPending', () => {
     ]) {
       const upload = await nextUpload();
       expect(upload.request.method).toBe('POST');
-      expect(Object.keys(upload.request.body as object)).toEqual(['events']);
+      expect(Object.keys(JSON.parse(upload.request.body as string) as object)).toEqual(['events']);
+      // The stored texts go as they are, as JSON.
+      expect(upload.request.headers.get('Content-Type')).toBe('application/json');
       expect(messagesOf(upload)).toEqual(range(from, to));
       expect(service.syncing()).toBe(true);
       upload.flush('');

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 
 import { NotApiAnswerError, deliveryVerdict, requestApi } from '../core/api-answer';
@@ -22,6 +22,8 @@ const BATCH_SIZE = 25;
 const MAX_ATTEMPTS = DEFAULT_MAX_ATTEMPTS;
 /** A server that never answers must not hold the run, and the replays behind it, for ever. */
 const UPLOAD_TIMEOUT_MS = 20_000;
+/** A text body is sent as text/plain unless told otherwise. */
+const JSON_BODY = new HttpHeaders({ 'Content-Type': 'application/json' });
 const FAILED_RETENTION_DAYS = 30;
 const UPLOAD_FAILURE_PREFIX = 'No fue posible enviar eventos de observabilidad: ';
 /** What the server takes in one upload body. */
@@ -183,7 +185,10 @@ export class ObservabilityService {
       await requestApi(this.http, {
         method: 'POST',
         url: this.batchEndpoint,
-        body: { events: batch.map(({ record }) => record.event) },
+        // The stored texts as they are: parsing and serialising them again is the upload's
+        // main cost on the handheld, and gives the same JSON.
+        body: `{"events":[${batch.map(({ payload }) => payload).join(',')}]}`,
+        headers: JSON_BODY,
         timeoutMs: UPLOAD_TIMEOUT_MS,
       });
     } catch (reason: unknown) {

@@ -112,7 +112,7 @@ describe('BackgroundSyncService', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     const [upload] = requestsTo(harness, UPLOAD_URL);
-    expect(upload.request.body).toEqual({ events: [storedEvent] });
+    expect(JSON.parse(upload.request.body as string)).toEqual({ events: [storedEvent] });
     harness.http.expectNone(`${TEST_API_URL}/lecturas`); // waits for the upload to end
     upload.flush('');
     await settle();

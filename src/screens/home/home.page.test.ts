@@ -463,9 +463,9 @@ describe('HomePage', () => {
       await home.screen.press('Detalles');
       await home.screen.press('Reintentar');
       const upload = home.http.expectOne(BATCH_URL);
-      expect(upload.request.body.events.map((sent: { id: string }) => sent.id)).toEqual([
-        event!.event.id,
-      ]);
+      expect(JSON.parse(upload.request.body).events.map((sent: { id: string }) => sent.id)).toEqual(
+        [event!.event.id],
+      );
       upload.flush({ received: 1 });
       await home.screen.settle();
 
