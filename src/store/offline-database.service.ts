@@ -131,10 +131,6 @@ export class OfflineDatabase {
     );
   }
 
-  removeOfflineRequest(id: string): Promise<void> {
-    return this.remove('offline_requests', id);
-  }
-
   /** Deletes the requests of these ids in one statement (one save in the simulator). */
   removeOfflineRequests(ids: readonly string[]): Promise<void> {
     return this.removeAll('offline_requests', ids);

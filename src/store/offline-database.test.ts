@@ -231,7 +231,7 @@ describe('OfflineDatabase opening and schema', () => {
       ['insertOfflineRequest', (d) => d.insertOfflineRequest(request())],
       ['findPendingOfflineRequests', (d) => d.findPendingOfflineRequests()],
       ['findOfflineRequestsForSupport', (d) => d.findOfflineRequestsForSupport()],
-      ['removeOfflineRequest', (d) => d.removeOfflineRequest('r1')],
+      ['removeOfflineRequests', (d) => d.removeOfflineRequests(['r1'])],
       [
         'markOfflineRequestPendingForRetry',
         (d) => d.markOfflineRequestPendingForRetry('r1', 1, event.timestamp, 'x'),

@@ -201,8 +201,7 @@ describe('OfflineDatabase offline requests', () => {
     await insertAll(database, [request('p1'), request('p2'), request('f1', { status: 'failed' })]);
     expect(await counts()).toEqual([2, 1, 3]);
 
-    await database.removeOfflineRequest('p1');
-    await database.removeOfflineRequest('f1');
+    await database.removeOfflineRequests(['p1', 'f1']);
     expect(await counts()).toEqual([1, 0, 1]);
     expect(ids(await database.findOfflineRequestsForSupport())).toEqual(['p2']);
   });

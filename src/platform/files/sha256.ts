@@ -1,6 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 /**
  * Bytes read at a time: about 1.4 MB of Base64 through the bridge, so a package of any size is
  * hashed with a few megabytes of memory on a 2 GB handheld.
@@ -19,6 +16,11 @@ export async function sha256OfRanges(
   readRange: ReadRange,
   chunkBytes = DIGEST_CHUNK_BYTES,
 ): Promise<string> {
+  // Loaded on first use: only a downloaded update is hashed, well after the first screen.
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
   const hash = sha256.create();
   for (let offset = 0; offset < size;) {
     const chunk = await readRange(offset, Math.min(chunkBytes, size - offset));
