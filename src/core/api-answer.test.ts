@@ -1,7 +1,7 @@
-import { HttpErrorResponse } from '@angular/common/http';
-import { TimeoutError } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { TimeoutError, of } from 'rxjs';
 
-import { DeliveryVerdict, NotApiAnswerError, deliveryVerdict } from './api-answer';
+import { DeliveryVerdict, NotApiAnswerError, deliveryVerdict, requestApi } from './api-answer';
 
 const http = (status: number) => new HttpErrorResponse({ status, error: { message: 'x' } });
 
@@ -23,5 +23,53 @@ describe('deliveryVerdict', () => {
     ['a 422 of the API', http(422), 'refused'],
   ])('%s', (_, failure, verdict) => {
     expect(deliveryVerdict(failure)).toBe(verdict);
+  });
+});
+
+describe('requestApi reading an answer', () => {
+  const ASKED = 'https://api.brontal.test/api/lecturas';
+
+  /** A client whose every request is answered with 200 and `body`, from `url`. */
+  const answering = (body: string, url: string | undefined, contentType = 'application/json') =>
+    ({
+      request: () =>
+        of(
+          new HttpResponse({
+            body,
+            url,
+            headers: new HttpHeaders({ 'Content-Type': contentType }),
+          }),
+        ),
+    }) as unknown as HttpClient;
+
+  const send = (http: HttpClient, url = ASKED) =>
+    requestApi(http, { method: 'POST', url, timeoutMs: 1000 });
+
+  it.each<[string, string, string | undefined, string, unknown]>([
+    ['JSON from the asked URL', '{"id":7}', ASKED, ASKED, { id: 7 }],
+    ['JSON after blanks', ' \n{"id":7}', ASKED, ASKED, { id: 7 }],
+    ['an empty body', '', ASKED, ASKED, null],
+    ['a blank body', ' \r\n\t ', ASKED, ASKED, null],
+    ['a text that is not JSON', 'aceptado', ASKED, ASKED, 'aceptado'],
+    ['a relative request answered from its absolute URL', '{}', ASKED, '/api/lecturas', {}],
+    ['an answer without URL', '{}', undefined, ASKED, {}],
+    ['the same path with another query', '{}', `${ASKED}?a=1`, ASKED, {}],
+  ])('gives %s', async (_, body, answeredUrl, askedUrl, expected) => {
+    await expect(send(answering(body, answeredUrl), askedUrl)).resolves.toEqual(expected);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['another path', '{}', 'https://api.brontal.test/portal/login', 'redirigida'],
+    ['another host', '{}', 'https://portal.test/api/lecturas', 'redirigida'],
+    [
+      'a page after blanks, though sent as JSON',
+      '\n  <!DOCTYPE html><p>Wi-Fi',
+      ASKED,
+      'página HTML',
+    ],
+  ])('refuses an answer from %s', async (_, body, answeredUrl, reason) => {
+    const failure = send(answering(body, answeredUrl));
+    await expect(failure).rejects.toBeInstanceOf(NotApiAnswerError);
+    await expect(failure).rejects.toThrow(reason);
   });
 });

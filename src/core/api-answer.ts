@@ -125,6 +125,8 @@ function foreignAnswer(
 /** Whether the answer came from another address than the one asked (a followed redirect). */
 function isElsewhere(answeredUrl: string | null, requestedUrl: string): boolean {
   if (answeredUrl === null) return false;
+  // Nearly every answer comes from the very URL asked: no need to parse two URLs for it.
+  if (answeredUrl === requestedUrl) return false;
   try {
     const answered = new URL(answeredUrl);
     const requested = new URL(requestedUrl, answered);

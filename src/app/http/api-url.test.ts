@@ -31,4 +31,12 @@ describe('isUnderApi', () => {
   it('accepts a base written with a trailing slash', () => {
     expect(isUnderApi(`${API}/lecturas`, `${API}/`)).toBe(true);
   });
+
+  it('follows a change of base from one call to the next', () => {
+    const other = 'https://otra.brontal.test/api';
+    expect(isUnderApi(`${API}/lecturas`, API)).toBe(true);
+    expect(isUnderApi(`${API}/lecturas`, other)).toBe(false);
+    expect(isUnderApi(`${other}/lecturas`, other)).toBe(true);
+    expect(isUnderApi(`${API}/lecturas`, API)).toBe(true);
+  });
 });

@@ -1,20 +1,46 @@
+/** "scheme://…": read the same with or without a base, so it needs no page address. */
+const ABSOLUTE_URL = /^[a-z][a-z\d+.-]*:\/\//i;
+
+interface ApiScope {
+  origin: string;
+  /** The base path without its trailing slashes. */
+  path: string;
+}
+
+/** The scope of the last absolute API base read: the base is the same for every request. */
+let lastScope: { apiUrl: string; scope: ApiScope | null } | null = null;
+
 /**
  * Whether `url` lies under the API base `apiUrl`: same origin (scheme, host and port) and a path
- * equal to the base path or continuing it after a "/". Relative URLs are read against `origin`.
- * A URL that cannot be read is not under the API.
+ * equal to the base path or continuing it after a "/". Relative URLs are read against `origin`
+ * (the page's address when not given). A URL that cannot be read is not under the API.
  */
-export function isUnderApi(url: string, apiUrl: string, origin = defaultOrigin()): boolean {
-  let target: URL;
-  let base: URL;
+export function isUnderApi(url: string, apiUrl: string, origin?: string): boolean {
+  // The page's address is read only for a relative URL: reading it costs as much as a parse.
+  const page = () => origin ?? defaultOrigin();
+  const scope = ABSOLUTE_URL.test(apiUrl) ? absoluteScope(apiUrl) : readScope(apiUrl, page());
+  const target = readUrl(url, ABSOLUTE_URL.test(url) ? undefined : page());
+  if (scope === null || target === null) return false;
+  if (target.origin !== scope.origin || target.origin === 'null') return false;
+  return target.pathname === scope.path || target.pathname.startsWith(`${scope.path}/`);
+}
+
+function absoluteScope(apiUrl: string): ApiScope | null {
+  if (lastScope?.apiUrl !== apiUrl) lastScope = { apiUrl, scope: readScope(apiUrl) };
+  return lastScope.scope;
+}
+
+function readScope(apiUrl: string, origin?: string): ApiScope | null {
+  const base = readUrl(apiUrl, origin);
+  return base && { origin: base.origin, path: base.pathname.replace(/\/+$/, '') };
+}
+
+function readUrl(url: string, base?: string): URL | null {
   try {
-    base = new URL(apiUrl, origin);
-    target = new URL(url, origin);
+    return new URL(url, base);
   } catch {
-    return false;
+    return null;
   }
-  if (target.origin !== base.origin || target.origin === 'null') return false;
-  const basePath = base.pathname.replace(/\/+$/, '');
-  return target.pathname === basePath || target.pathname.startsWith(`${basePath}/`);
 }
 
 function defaultOrigin(): string {
