@@ -10,7 +10,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { SKIP_ENDPOINT_AFTER_UPDATE_KEY } from '../../session/post-update-keys';
 import {
@@ -23,6 +22,7 @@ import { AppLogService } from '../../observability';
 import { LocalStore } from '../../platform';
 import { AuthService } from '../../session/auth.service';
 import { TerminalHeaderService } from '../../session/terminal-header.service';
+import { OperatorToast } from '../shared/operator-toast.service';
 import { FormListeningService, ListeningStopReason } from './form-listening.service';
 import {
   FormSendingService,
@@ -40,8 +40,6 @@ const LOGIN_AFTER_REGISTRATION_MS = 1200;
 const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
 const DELIVERED = 'Formulario enviado con exito';
 const QUEUED = 'Formulario guardado para sincronizar';
-
-type ToastColor = 'success' | 'warning' | 'danger';
 
 /**
  * One form of the session, by its position in the menus: the terminal's header, the form
@@ -75,7 +73,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly appLog = inject(AppLogService);
   private readonly localStore = inject(LocalStore);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(OperatorToast);
   private readonly destroyRef = inject(DestroyRef);
   private readonly formErrors = inject(DynamicFormErrorService);
 
@@ -145,20 +143,20 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       case 'ignored':
         return;
       case 'refused':
-        void this.toast(NO_TAGS_FOR_SEAL, 'warning', 2600);
+        void this.toast.show(NO_TAGS_FOR_SEAL, 'warning', 2600);
         this.isSubmitting.set(false);
         return;
       case 'registered':
         await this.endSessionAfterRegistration();
         return;
       case 'failed':
-        void this.toast(outcome.message, 'danger');
+        void this.toast.show(outcome.message, 'danger');
         this.isSubmitting.set(false);
         return;
       case 'delivered':
       case 'queued': {
         const isDelivered = outcome.kind === 'delivered';
-        void this.toast(
+        void this.toast.show(
           outcome.message || (isDelivered ? DELIVERED : QUEUED),
           isDelivered ? 'success' : 'warning',
         );
@@ -273,15 +271,6 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private logData(): Record<string, unknown> {
     const { id, endpoint } = this.context();
     return { id, endpoint };
-  }
-
-  private async toast(message: string, color: ToastColor, duration = 2000): Promise<void> {
-    try {
-      const toast = await this.toasts.create({ message, duration, color, position: 'bottom' });
-      await toast.present();
-    } catch (failure: unknown) {
-      console.error('No se pudo mostrar el aviso:', failure);
-    }
   }
 
   private async navigate(url: string): Promise<void> {

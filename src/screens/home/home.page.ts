@@ -20,7 +20,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { failureText } from '../../core/failure';
 import { ObservabilityEvent } from '../../observability/observability-event';
@@ -33,6 +32,7 @@ import { OfflineDatabase } from '../../store';
 import { BackgroundSyncService } from '../../sync/background-sync.service';
 import { ConnectivityService } from '../../sync/connectivity.service';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
+import { OperatorToast } from '../shared/operator-toast.service';
 import { menuEntries } from './home-menu';
 import { SkippedMenusLog } from './skipped-menus-log.service';
 import { SyncDetailItem, detailsErrorItem, eventItem, operationItem } from './sync-detail-item';
@@ -47,9 +47,6 @@ const SUPPORT_LIMIT = 20;
 /** Login names that see one more entry, each for the screen only they work with. */
 const RFID_OPERATOR = 'veldrin';
 const VANTREL_OPERATOR = 'vantrel';
-
-const TOAST_MS = 2000;
-type ToastColor = 'success' | 'warning' | 'danger';
 
 /** What "Reenviar" and "Descartar" tell the operator. */
 const SETTLING = {
@@ -110,7 +107,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly database = inject(OfflineDatabase);
   private readonly skippedMenus = inject(SkippedMenusLog);
   private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
@@ -204,7 +201,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     try {
       isConfirmed = await this.confirmDiscard(item);
     } catch (failure: unknown) {
-      void this.toast(SETTLING.discard.failed + failureText(failure), 'danger');
+      void this.toast.show(SETTLING.discard.failed + failureText(failure), 'danger');
       return;
     }
     if (isConfirmed) await this.settle(item, 'discard', () => this.queue.discardFailed(item.id));
@@ -220,7 +217,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     try {
       isConfirmed = await this.confirmExport();
     } catch (failure: unknown) {
-      void this.toast(EXPORT.failed + failureText(failure), 'danger');
+      void this.toast.show(EXPORT.failed + failureText(failure), 'danger');
       return;
     }
     if (!isConfirmed) return;
@@ -232,12 +229,12 @@ export class HomePage implements OnInit, ViewWillEnter {
         .get(SupportExportService)
         .export((percent) => this.exportProgress.set(percent));
       if (result.isHandedOver) {
-        void this.toast(EXPORT.done(result.operations, result.photos), 'success');
+        void this.toast.show(EXPORT.done(result.operations, result.photos), 'success');
       } else {
-        void this.toast(EXPORT.notShared, 'warning');
+        void this.toast.show(EXPORT.notShared, 'warning');
       }
     } catch (failure: unknown) {
-      void this.toast(EXPORT.failed + failureText(failure), 'danger');
+      void this.toast.show(EXPORT.failed + failureText(failure), 'danger');
     } finally {
       this.exportProgress.set(null);
     }
@@ -355,7 +352,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     try {
       isDone = await call();
     } catch (failure: unknown) {
-      void this.toast(SETTLING[action].failed + failureText(failure), 'danger');
+      void this.toast.show(SETTLING[action].failed + failureText(failure), 'danger');
       return false;
     } finally {
       this.busyItemIds.update((ids) => {
@@ -364,7 +361,7 @@ export class HomePage implements OnInit, ViewWillEnter {
         return left;
       });
     }
-    void this.toast(
+    void this.toast.show(
       isDone ? SETTLING[action].done : NO_LONGER_FAILED,
       isDone ? 'success' : 'warning',
     );
@@ -403,20 +400,6 @@ export class HomePage implements OnInit, ViewWillEnter {
     await alert.present();
     await alert.onDidDismiss();
     return isConfirmed;
-  }
-
-  private async toast(message: string, color: ToastColor): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message,
-        duration: TOAST_MS,
-        color,
-        position: 'bottom',
-      });
-      await toast.present();
-    } catch (failure: unknown) {
-      console.error('No se pudo mostrar el aviso:', failure);
-    }
   }
 
   private navigateOnce(url: string): void {

@@ -8,7 +8,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { map } from 'rxjs';
 
 import { AppLogService } from '../../observability';
@@ -17,9 +16,8 @@ import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
 import { isServerUnreachable } from '../../session/login-failure';
 import { Language, TEXTS, Texts } from '../../session/texts';
+import { OperatorToast, TOAST_MS } from '../shared/operator-toast.service';
 
-/** How long a toast shows, and how long the success toast is seen before home opens. */
-const TOAST_MS = 2000;
 const HOME_ROUTE = '/home';
 /** Shown in place of the version where the platform reports none. */
 const NO_VERSION = 'WEB';
@@ -228,7 +226,7 @@ export class LoginPage implements OnInit {
   private readonly lang = inject(LangService);
   private readonly appLog = inject(AppLogService);
   private readonly appInfo = inject(AppInfo);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
 
   protected readonly languages: readonly { code: Language; label: string }[] = [
@@ -277,13 +275,14 @@ export class LoginPage implements OnInit {
       const text = isServerUnreachable(failure)
         ? this.texts().loginUnreachable
         : this.texts().loginError;
-      void this.showToast(text, 'danger');
+      void this.toast.show(text, 'danger');
       this.isSubmitting.set(false);
       return;
     }
     void this.appLog.log('✅ LOGIN_EXITOSO', { usuario: name });
-    void this.showToast(this.texts().loginSuccess, 'success');
+    void this.toast.show(this.texts().loginSuccess, 'success');
     // The operator reads the greeting before home opens; the button stays busy meanwhile.
+    // The success notice is seen for its whole time before home opens.
     setTimeout(() => void this.goHome(), TOAST_MS);
   }
 
@@ -330,20 +329,6 @@ export class LoginPage implements OnInit {
       // A login screen shown again later (another operator) must not hold this password.
       this.form.controls.password.reset('');
       this.isSubmitting.set(false);
-    }
-  }
-
-  private async showToast(message: string, color: 'success' | 'danger'): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message,
-        duration: TOAST_MS,
-        color,
-        position: 'bottom',
-      });
-      await toast.present();
-    } catch (failure: unknown) {
-      console.error('No se pudo mostrar el aviso:', failure);
     }
   }
 }

@@ -6,23 +6,21 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, saveOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppLogService } from '../../observability/app-log.service';
 import { BarcodeListener, RfidTriggerListener } from '../../platform';
+import { OperatorToast } from '../shared/operator-toast.service';
 import { AssignmentReadoutsComponent } from './assignment-readouts.component';
 import { failureMessage, failureStatus } from '../../core/failure';
 import { getFriendlyErrorMessage } from './friendly-error';
 import { SerialesService } from './seriales.service';
 
 const HOME = '/home';
-const TOAST_MS = 2000;
 const ASSIGNED = 'RFID asignado al sello con exito.';
 const QUEUED = 'Sin conexion. La asignacion quedo guardada para sincronizar.';
-type ToastColor = 'success' | 'warning' | 'danger';
 
 /**
  * Binds an RFID tag to a seal: the seal's serial comes from the barcode scanner, its tag from
@@ -48,7 +46,7 @@ export class RfidPage implements OnInit, OnDestroy {
   private readonly scanner = inject(BarcodeListener);
   private readonly seriales = inject(SerialesService);
   private readonly log = inject(AppLogService);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
 
   /** The last tag received; sent as `rfid`. */
@@ -105,7 +103,7 @@ export class RfidPage implements OnInit, OnDestroy {
         message: failureMessage(failure),
       });
       // The values stay, so the operator can press again.
-      await this.toast(getFriendlyErrorMessage(failure), 'danger');
+      await this.toast.show(getFriendlyErrorMessage(failure), 'danger');
       return;
     }
 
@@ -114,7 +112,7 @@ export class RfidPage implements OnInit, OnDestroy {
       queued: respuesta.queued,
       respuesta,
     });
-    await this.toast(
+    await this.toast.show(
       respuesta.queued ? QUEUED : ASSIGNED,
       respuesta.queued ? 'warning' : 'success',
     );
@@ -216,21 +214,6 @@ export class RfidPage implements OnInit, OnDestroy {
   /** The values on screen now, as the log records them. */
   private held(): { rfid: string | null; serial: string | null } {
     return { rfid: this.recibidoRfid(), serial: this.recibidoCodbar() };
-  }
-
-  /** Resolves once the toast is on screen; a toast that cannot be shown is not the operator's. */
-  private async toast(message: string, color: ToastColor): Promise<void> {
-    try {
-      const toast = await this.toasts.create({
-        message,
-        duration: TOAST_MS,
-        color,
-        position: 'bottom',
-      });
-      await toast.present();
-    } catch (failure: unknown) {
-      console.error('No se pudo mostrar el aviso:', failure);
-    }
   }
 }
 
