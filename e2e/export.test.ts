@@ -78,7 +78,8 @@ test('the support export takes every stored write off the terminal, and a replay
   const download = page.waitForEvent('download');
   await question.locator('button', { hasText: 'Exportar' }).click();
   const status = page.locator('app-sync-panel .export-status[role="status"]');
-  await expect(status).toHaveText(/^Preparando exportación… \d+ %$/);
+  // Slowed thirty times, the export's own code still has to load before its first step.
+  await expect(status).toHaveText(/^Preparando exportación… \d+ %$/, { timeout: 30_000 });
   await snap(page, '2-progreso');
   const file = await download;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
