@@ -15,7 +15,25 @@ export interface SubmitOrQueueInput {
   /** Any JSON value. */
   body: unknown;
   requestType: OfflineRequestType;
+  /**
+   * Told once the write is on disk (before its first send when online), from when on a reload or
+   * a kill cannot lose it.
+   */
+  onStored?: () => void;
 }
+
+/** Why a write was stored instead of delivered. */
+export type QueuedReason =
+  /** The terminal had no network: nothing was sent. */
+  | 'offline'
+  /** The send found nobody to answer. */
+  | 'unreachable'
+  /** The server did not answer within the send's time limit. */
+  | 'no-answer'
+  /** The server (or something on its address) answered that it could not take it now. */
+  | 'server-busy'
+  /** The server did not accept the session: the write waits for the next login. */
+  | 'session-ended';
 
 /** What became of a write: delivered (with the server's answer) or stored for later. */
 export interface SubmitOrQueueResult {
@@ -24,6 +42,8 @@ export interface SubmitOrQueueResult {
   message: string;
   /** The server's parsed answer; only when delivered. */
   data?: unknown;
+  /** Only when stored. */
+  reason?: QueuedReason;
 }
 
 /** A write to store as it is, to be replayed by the synchronisation runs. */

@@ -22,6 +22,11 @@ const NOW = '2026-03-02T08:00:00.000Z';
 const MINUTE = 60_000;
 const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
 const UNREACHABLE = 'No se pudo conectar. Se guardo localmente y se enviara al reconectar.';
+const SERVER_BUSY =
+  'El servidor no pudo recibirlo ahora. Se guardó localmente y se enviará más tarde.';
+const NO_ANSWER = 'El servidor no respondió a tiempo. Se guardó localmente y se enviará más tarde.';
+const SESSION_ENDED =
+  'La sesión terminó. Se guardó localmente y se enviará después de iniciar sesión.';
 const LIMIT = 'Limite maximo de operaciones offline alcanzado: 500';
 const NO_SESSION = 'No hay sesion activa para sincronizar operaciones offline.';
 
@@ -103,7 +108,7 @@ describe('OfflineQueueService', () => {
 
       const result = await harness.queue.submitOrQueue(reading);
 
-      expect(result).toEqual({ queued: true, message: OFFLINE });
+      expect(result).toEqual({ queued: true, message: OFFLINE, reason: 'offline' });
       const [row] = await stored(harness);
       expect(row).toMatchObject({
         method: 'POST',
@@ -172,7 +177,7 @@ describe('OfflineQueueService', () => {
         headers: { 'Content-Type': 'text/html' },
       });
 
-      expect(await sending).toEqual({ queued: true, message: UNREACHABLE });
+      expect(await sending).toEqual({ queued: true, message: SERVER_BUSY, reason: 'server-busy' });
       const [row] = await stored(harness);
       expect(row.idempotencyKey).toBe(request.request.headers.get('X-Idempotency-Key'));
       expect(row).toMatchObject({ status: 'pending', attempts: 0, firstSentAt: NOW });
@@ -181,7 +186,6 @@ describe('OfflineQueueService', () => {
     it.each([
       ['400', 400, 'Bad Request'],
       ['422', 422, 'Unprocessable Entity'],
-      ['401', 401, 'Unauthorized'],
     ])(
       'passes a %s refusal to the caller with its body, storing nothing',
       async (_, status, text) => {
@@ -202,37 +206,42 @@ describe('OfflineQueueService', () => {
       },
     );
 
+    type Pending = Awaited<ReturnType<typeof nextRequest>>;
     it.each([
-      [
-        'a 503',
-        (request: Awaited<ReturnType<typeof nextRequest>>) =>
-          request.flush(null, serviceUnavailable),
-      ],
+      ['a 503', (request: Pending) => request.flush(null, serviceUnavailable), SERVER_BUSY],
       [
         'no answer at all (status 0)',
-        (request: Awaited<ReturnType<typeof nextRequest>>) =>
-          request.error(new ProgressEvent('error')),
+        (request: Pending) => request.error(new ProgressEvent('error')),
+        UNREACHABLE,
       ],
-      ['no answer within 12000 ms', () => vi.advanceTimersByTime(12_000)],
-    ])('stores the write after %s, under the key its first send carried', async (_, fail) => {
-      const harness = await setUp();
-      const sending = harness.queue.submitOrQueue(reading);
+      ['no answer within 12000 ms', () => vi.advanceTimersByTime(12_000), NO_ANSWER],
+      [
+        'a 401 (the session ended)',
+        (request: Pending) => request.flush(null, { status: 401, statusText: 'Unauthorized' }),
+        SESSION_ENDED,
+      ],
+    ])(
+      'keeps the write after %s, under the key its first send carried',
+      async (_, fail, message) => {
+        const harness = await setUp();
+        const sending = harness.queue.submitOrQueue(reading);
 
-      const request = await nextRequest(harness);
-      const sentKey = request.request.headers.get('X-Idempotency-Key');
-      fail(request);
+        const request = await nextRequest(harness);
+        const sentKey = request.request.headers.get('X-Idempotency-Key');
+        fail(request);
 
-      expect(await sending).toEqual({ queued: true, message: UNREACHABLE });
-      const [row] = await stored(harness);
-      expect(row.idempotencyKey).toBe(sentKey);
-      expect(row).toMatchObject({
-        status: 'pending',
-        attempts: 0,
-        url: `${TEST_API_URL}/lecturas`,
-      });
-      expect(row.nextAttemptAt).toBeUndefined();
-      expect(harness.queue.pendingCount()).toBe(1);
-    });
+        expect(await sending).toMatchObject({ queued: true, message });
+        const [row] = await stored(harness);
+        expect(row.idempotencyKey).toBe(sentKey);
+        expect(row).toMatchObject({
+          status: 'pending',
+          attempts: 0,
+          url: `${TEST_API_URL}/lecturas`,
+        });
+        expect(row.nextAttemptAt).toBeUndefined();
+        expect(harness.queue.pendingCount()).toBe(1);
+      },
+    );
 
     it('does not wait for the answer once the time limit has passed', async () => {
       const harness = await setUp();
@@ -318,6 +327,101 @@ describe('OfflineQueueService', () => {
 
       await expect(sending).rejects.toThrow(LIMIT);
       expect(await harness.database.countOfflineRequests()).toBe(500);
+    });
+
+    describe('stored ahead of its first send', () => {
+      it('is on disk, with the key it is sent under, before its send goes out', async () => {
+        const harness = await setUp();
+        const onStored = vi.fn();
+        const sending = harness.queue.submitOrQueue({ ...reading, onStored });
+
+        const request = await nextRequest(harness);
+        const [row] = await stored(harness);
+        expect(row).toMatchObject({ status: 'pending', attempts: 0, firstSentAt: NOW });
+        expect(row.idempotencyKey).toBe(request.request.headers.get('X-Idempotency-Key'));
+        expect(onStored).toHaveBeenCalledOnce();
+        request.flush({ ok: true });
+
+        expect(await sending).toMatchObject({ queued: false });
+        expect(await stored(harness)).toEqual([]);
+        expect(harness.queue.pendingCount()).toBe(0);
+      });
+
+      it('is not replayed by a run while its first send is under way', async () => {
+        const harness = await setUp();
+        await storeOffline(harness, 'older');
+        const sending = harness.queue.submitOrQueue(reading);
+        const direct = await nextRequest(harness);
+
+        const run = harness.queue.syncPending(true);
+        const replay = await nextRequest(harness);
+        expect(replay.request.body).toBe('older');
+        replay.flush({});
+        await run;
+        harness.http.expectNone(() => true);
+        direct.flush({});
+
+        expect(await sending).toMatchObject({ queued: false });
+        expect(await stored(harness)).toEqual([]);
+      });
+
+      it('leaves with an API refusal, which reaches the caller', async () => {
+        const harness = await setUp();
+        const sending = harness.queue.submitOrQueue(reading);
+        const outcome = sending.catch((failure: unknown) => failure);
+
+        (await nextRequest(harness)).flush(null, { status: 400, statusText: 'Bad Request' });
+
+        expect(await outcome).toMatchObject({ status: 400 });
+        expect(await stored(harness)).toEqual([]);
+        expect(harness.queue.pendingCount()).toBe(0);
+      });
+
+      it('is delivered when its removal afterwards fails, and a later run sends it once more under its key', async () => {
+        const harness = await setUp();
+        vi.spyOn(harness.database, 'removeOfflineRequests').mockRejectedValueOnce(
+          new Error('disk I/O error'),
+        );
+        vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const sending = harness.queue.submitOrQueue(reading);
+        const direct = await nextRequest(harness);
+        const key = direct.request.headers.get('X-Idempotency-Key');
+        direct.flush({ id: 7 });
+
+        expect(await sending).toMatchObject({ queued: false, data: { id: 7 } });
+        const run = harness.queue.syncPending(true);
+        const replay = await nextRequest(harness);
+        expect(replay.request.headers.get('X-Idempotency-Key')).toBe(key);
+        replay.flush({ id: 7 });
+        await run;
+        expect(await stored(harness)).toEqual([]);
+      });
+
+      it('is still delivered online when the store is full', async () => {
+        const harness = await setUp();
+        for (let i = 0; i < 500; i++) {
+          await harness.database.insertOfflineRequest({
+            id: `r${i}`,
+            method: 'POST',
+            url: `${TEST_API_URL}/lecturas`,
+            body: null,
+            headers: {},
+            feature: 'lecturas',
+            idempotencyKey: `k${i}`,
+            status: 'failed',
+            attempts: 5,
+            maxAttempts: 5,
+            createdAt: NOW,
+            updatedAt: NOW,
+          });
+        }
+        const sending = harness.queue.submitOrQueue(reading);
+
+        (await nextRequest(harness)).flush({ ok: true });
+
+        expect(await sending).toMatchObject({ queued: false, data: { ok: true } });
+        expect(await harness.database.countOfflineRequests()).toBe(500);
+      });
     });
 
     it('passes a failure to store to the caller', async () => {
@@ -935,7 +1039,7 @@ describe('OfflineQueueService', () => {
       expect(request.cancelled).toBe(false);
       vi.advanceTimersByTime(1);
 
-      expect(await sending).toEqual({ queued: true, message: UNREACHABLE });
+      expect(await sending).toMatchObject({ queued: true, message: NO_ANSWER });
       expect(request.cancelled).toBe(true);
     });
   });

@@ -1,7 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
+import { TimeoutError } from 'rxjs';
 
-import { NotApiAnswerError, deliveryVerdict, requestApi } from '../core/api-answer';
+import {
+  DeliveryVerdict,
+  NotApiAnswerError,
+  deliveryVerdict,
+  requestApi,
+} from '../core/api-answer';
 import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import { ObservabilityService } from '../observability/observability.service';
@@ -46,6 +52,12 @@ const IDEMPOTENCY_HEADER = 'X-Idempotency-Key';
 const OFFLINE_MESSAGE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
 const DELIVERED_MESSAGE = 'Enviado correctamente.';
 const UNREACHABLE_MESSAGE = 'No se pudo conectar. Se guardo localmente y se enviara al reconectar.';
+const NO_ANSWER_MESSAGE =
+  'El servidor no respondió a tiempo. Se guardó localmente y se enviará más tarde.';
+const SERVER_BUSY_MESSAGE =
+  'El servidor no pudo recibirlo ahora. Se guardó localmente y se enviará más tarde.';
+const SESSION_ENDED_MESSAGE =
+  'La sesión terminó. Se guardó localmente y se enviará después de iniciar sesión.';
 const NO_SESSION_MESSAGE = 'No hay sesion activa para sincronizar operaciones offline.';
 
 const REQUEST_TYPES: Readonly<Record<OfflineRequestType, { feature: string; label: string }>> = {
@@ -67,6 +79,14 @@ class UnreadableBodyError extends Error {
   constructor(reason: unknown) {
     super(`${UNREADABLE_ROW_ERROR}archivo del cuerpo: ${failureText(reason)}`);
     this.name = 'UnreadableBodyError';
+  }
+}
+
+/** The store holds as many writes as it may. */
+class StoreFullError extends Error {
+  constructor() {
+    super(`Limite maximo de operaciones offline alcanzado: ${MAX_STORED_REQUESTS}`);
+    this.name = 'StoreFullError';
   }
 }
 
@@ -96,6 +116,8 @@ export class OfflineQueueService {
   private isRunning = false;
   /** Stores one write at a time, so that concurrent writes cannot pass the limit together. */
   private storing: Promise<unknown> = Promise.resolve();
+  /** Ids of stored writes whose first send is under way. */
+  private readonly inFlight = new Set<string>();
 
   /** Stored operations waiting for delivery. */
   readonly pendingCount = this.pending.asReadonly();
@@ -105,9 +127,12 @@ export class OfflineQueueService {
   readonly syncing = this.isSyncing.asReadonly();
 
   /**
-   * Delivers the write now when online; stores it when offline or when the send did not reach
-   * the API (no answer, a busy server, a portal's page, a failure inside the app). A send the
-   * API refused (for example 400) and a failure to store reach the caller.
+   * Delivers the write now when online, and stores it first: from its first send on it is on
+   * disk with its key, so that a reload, a kill or a time-out during the send leaves it to the
+   * synchronisation runs. It leaves the store once the server took it, or once the API refused
+   * it (the refusal reaches the caller, for example a 400). Offline it is only stored. Without a
+   * session (401) it stays stored for after the next login. A failure to store reaches the
+   * caller.
    */
   async submitOrQueue(input: SubmitOrQueueInput): Promise<SubmitOrQueueResult> {
     const endpoint = input.endpoint.startsWith('/') ? input.endpoint.slice(1) : input.endpoint;
@@ -122,23 +147,82 @@ export class OfflineQueueService {
 
     if (!(await this.connectivity.isOnline())) {
       await this.enqueue(write);
-      return { queued: true, message: OFFLINE_MESSAGE };
+      input.onStored?.();
+      return { queued: true, message: OFFLINE_MESSAGE, reason: 'offline' };
     }
 
     // The first send already carries the key: if the server applied it but the answer was lost,
     // the stored copy's replay is recognised as the same write.
+    const id = generateId();
     const idempotencyKey = generateId();
-    const sentAt = this.nowText();
+    const json = JSON.stringify(write.body ?? null);
+    const ahead = { ...write, idempotencyKey, firstSentAt: this.nowText() };
+    // Kept out of the runs from before it is stored until its send is over: a run must not
+    // replay it while its first send may still arrive.
+    this.inFlight.add(id);
     try {
-      const headers = new HttpHeaders({ [IDEMPOTENCY_HEADER]: idempotencyKey });
-      const data = await this.send(write.method, write.url, write.body, headers);
-      return { queued: false, message: DELIVERED_MESSAGE, data };
+      const stored = await this.storeAhead(ahead, id, json);
+      if (stored) input.onStored?.();
+      return await this.sendAhead(ahead, stored, json);
+    } finally {
+      this.inFlight.delete(id);
+    }
+  }
+
+  /**
+   * Stores a write before its first send; gives null when the store is full, so that an online
+   * terminal still delivers (the write is then kept only if its send fails, which the limit
+   * refuses as before).
+   */
+  private async storeAhead(
+    input: EnqueueInput,
+    id: string,
+    json: string,
+  ): Promise<OfflineRequest | null> {
+    try {
+      return await this.enqueueAs(input, id, json);
+    } catch (failure: unknown) {
+      if (failure instanceof StoreFullError) return null;
+      throw failure;
+    }
+  }
+
+  /** The first send of a write stored ahead (or, with the store full, of one not stored). */
+  private async sendAhead(
+    write: EnqueueInput & { idempotencyKey: string },
+    stored: OfflineRequest | null,
+    json: string,
+  ): Promise<SubmitOrQueueResult> {
+    const headers = new HttpHeaders({ [IDEMPOTENCY_HEADER]: write.idempotencyKey });
+    let data: unknown;
+    try {
+      data = await this.sendText(write.method, write.url, write.body, json, headers);
     } catch (failure: unknown) {
       const verdict = deliveryVerdict(failure);
-      if (verdict !== 'retry' && verdict !== 'unreachable') throw failure;
+      if (verdict === 'refused') {
+        if (stored) await this.forget(stored);
+        throw failure;
+      }
+      if (!stored) await this.enqueue(write);
+      return queuedAfterFailure(verdict, failure);
     }
-    await this.enqueue({ ...write, idempotencyKey, firstSentAt: sentAt });
-    return { queued: true, message: UNREACHABLE_MESSAGE };
+    if (stored) await this.forgetDelivered(stored);
+    return { queued: false, message: DELIVERED_MESSAGE, data };
+  }
+
+  /** The server took the write: it leaves the store; failing that, its key makes a replay harmless. */
+  private async forgetDelivered(request: OfflineRequest): Promise<void> {
+    try {
+      await this.forget(request);
+    } catch (failure: unknown) {
+      console.warn('No se pudo quitar de la cola una operacion ya entregada:', failure);
+    }
+  }
+
+  private async forget(request: OfflineRequest): Promise<void> {
+    await this.database.removeOfflineRequests([request.id]);
+    await this.bodies.remove(request);
+    await this.refreshPendingCount();
   }
 
   /**
@@ -163,7 +247,11 @@ export class OfflineQueueService {
 
   /** Stores a write as "pending"; fails when 500 writes are already stored. */
   enqueue(input: EnqueueInput): Promise<OfflineRequest> {
-    const stored = this.storing.then(() => this.store(input));
+    return this.enqueueAs(input, generateId());
+  }
+
+  private enqueueAs(input: EnqueueInput, id: string, json?: string): Promise<OfflineRequest> {
+    const stored = this.storing.then(() => this.store(input, id, json));
     this.storing = stored.catch(() => undefined);
     return stored;
   }
@@ -202,13 +290,12 @@ export class OfflineQueueService {
     this.failed.set(failed);
   }
 
-  private async store(input: EnqueueInput): Promise<OfflineRequest> {
+  private async store(input: EnqueueInput, id: string, json?: string): Promise<OfflineRequest> {
     if ((await this.database.countOfflineRequests()) >= MAX_STORED_REQUESTS) {
-      throw new Error(`Limite maximo de operaciones offline alcanzado: ${MAX_STORED_REQUESTS}`);
+      throw new StoreFullError();
     }
     const now = toTimeText(this.clock.now());
-    const id = generateId();
-    const kept = await this.bodies.keep(id, input.body);
+    const kept = await this.bodies.keep(id, input.body, json);
     const request: OfflineRequest = {
       id,
       method: input.method,
@@ -269,6 +356,7 @@ export class OfflineQueueService {
       const batch = await this.database.findPendingOfflineRequests(BATCH_SIZE, force, [
         ...retried,
         ...delivered.pendingIds,
+        ...this.inFlight,
       ]);
       if (batch.length === 0) return;
       // The writes delivered in the previous batch go together, once its first send is out.
@@ -405,7 +493,17 @@ export class OfflineQueueService {
 
   /** One send, bounded in time by its body's size; gives the API's answer, JSON or text. */
   private send(method: string, url: string, body: unknown, headers: HttpHeaders): Promise<unknown> {
-    const json = JSON.stringify(body ?? null);
+    return this.sendText(method, url, body, JSON.stringify(body ?? null), headers);
+  }
+
+  /** As `send`, with the body's JSON text already made. */
+  private sendText(
+    method: string,
+    url: string,
+    body: unknown,
+    json: string,
+    headers: HttpHeaders,
+  ): Promise<unknown> {
     // A text takes at least a byte per character: only a short one needs counting.
     const bytes = json.length > LARGE_BODY_BYTES ? Infinity : utf8Bytes(json);
     if (bytes > LARGE_BODY_BYTES) return this.sendJson(method, url, json, headers);
@@ -455,6 +553,20 @@ export class OfflineQueueService {
       },
     });
   }
+}
+
+/** What the caller hears of a write kept after its first send failed, by what went wrong. */
+function queuedAfterFailure(verdict: DeliveryVerdict, failure: unknown): SubmitOrQueueResult {
+  if (verdict === 'unauthorized') {
+    return { queued: true, message: SESSION_ENDED_MESSAGE, reason: 'session-ended' };
+  }
+  if (failure instanceof TimeoutError) {
+    return { queued: true, message: NO_ANSWER_MESSAGE, reason: 'no-answer' };
+  }
+  if (verdict === 'unreachable') {
+    return { queued: true, message: UNREACHABLE_MESSAGE, reason: 'unreachable' };
+  }
+  return { queued: true, message: SERVER_BUSY_MESSAGE, reason: 'server-busy' };
 }
 
 /** 12000 ms, and a second more for every whole 32 kB of body. */
