@@ -4,8 +4,10 @@ import type { AlertButton, AlertOptions } from '@ionic/angular';
 export class FakeAlert {
   isPresented = false;
   isDismissed = false;
-  private dismissed!: () => void;
-  private readonly dismissal = new Promise<void>((resolve) => (this.dismissed = resolve));
+  private dismissed!: (detail: { role?: string }) => void;
+  private readonly dismissal = new Promise<{ role?: string }>(
+    (resolve) => (this.dismissed = resolve),
+  );
 
   constructor(readonly options: AlertOptions) {}
 
@@ -19,11 +21,15 @@ export class FakeAlert {
     this.isPresented = true;
   }
 
-  onDidDismiss(): Promise<void> {
+  /** Resolves with the role of the button that closed it, as Ionic's does. */
+  onDidDismiss(): Promise<{ role?: string }> {
     return this.dismissal;
   }
 
-  /** Presses a button as Ionic does: waits for its handler, then dismisses unless it said no. */
+  /**
+   * Presses a button as Ionic does: waits for its handler, then dismisses with the button's role
+   * unless the handler said no.
+   */
   async press(text: string): Promise<void> {
     const button = (this.options.buttons ?? []).find(
       (candidate): candidate is AlertButton =>
@@ -31,13 +37,13 @@ export class FakeAlert {
     );
     if (!button) throw new Error(`No button "${text}"`);
     const answer = await button.handler?.(undefined);
-    if (answer !== false) this.dismiss();
+    if (answer !== false) this.dismiss(button.role);
   }
 
-  dismiss(): void {
+  dismiss(role?: string): void {
     this.isPresented = false;
     this.isDismissed = true;
-    this.dismissed();
+    this.dismissed({ role });
   }
 }
 
