@@ -1,4 +1,5 @@
-import { UNTITLED_MENU, menuEntries } from './home-menu';
+import { draftFormOf } from '../formulario/drafts';
+import { UNTITLED_MENU, menuEntries, positionsWithDrafts } from './home-menu';
 
 describe('menuEntries', () => {
   it.each<{ case: string; menus: unknown[]; expected: ReturnType<typeof menuEntries> }>([
@@ -49,5 +50,39 @@ describe('menuEntries', () => {
     },
   ])('$case', ({ menus, expected }) => {
     expect(menuEntries(menus)).toEqual(expected);
+  });
+});
+
+describe('positionsWithDrafts', () => {
+  const menus = [
+    { title: 'Registro', submitEndpoint: 'dispositivos' },
+    null,
+    { title: 'Sello', submitEndpoint: 'sellos/instalar' },
+    { title: 'Sello', submitEndpoint: 'sellos/instalar' },
+  ];
+  const draftOf = (position: number, menu: unknown) => ({
+    form: draftFormOf(position, menu),
+    savedAt: 0,
+  });
+
+  it.each<{ case: string; drafts: ReturnType<typeof draftOf>[]; expected: number[] }>([
+    { case: 'no drafts', drafts: [], expected: [] },
+    {
+      case: 'a draft marks its own form, not its twin at another position',
+      drafts: [draftOf(2, menus[2])],
+      expected: [2],
+    },
+    {
+      case: 'a draft of a form that moved or changed marks nothing',
+      drafts: [draftOf(0, menus[2]), draftOf(2, { title: 'Sello', submitEndpoint: 'otro' })],
+      expected: [],
+    },
+    {
+      case: 'a non-record menu is never marked',
+      drafts: [draftOf(1, null)],
+      expected: [],
+    },
+  ])('$case', ({ drafts, expected }) => {
+    expect([...positionsWithDrafts(menus, drafts)]).toEqual(expected);
   });
 });

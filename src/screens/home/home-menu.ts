@@ -1,3 +1,6 @@
+import type { DraftSummary } from '../formulario/drafts/form-draft-store.service';
+import { draftFormKey, draftFormOf } from '../formulario/drafts/draft-form';
+
 /** One entry of the home menu: a form of the session, by its position in the session's list. */
 export interface MenuEntry {
   /** Position in the session's menus, from 0: the form screen takes the menu found there. */
@@ -31,6 +34,24 @@ export function menuEntries(menus: readonly unknown[]): {
     else skipped.push({ position, kind: kindOf(menu) });
   });
   return { entries, skipped };
+}
+
+/**
+ * Positions of the menus that one of the drafts belongs to. A draft names its form by position,
+ * endpoint and title together, so a menu list that changed since does not mark another form.
+ */
+export function positionsWithDrafts(
+  menus: readonly unknown[],
+  drafts: readonly DraftSummary[],
+): ReadonlySet<number> {
+  const drafted = new Set(drafts.map((draft) => draftFormKey(draft.form)));
+  const positions = new Set<number>();
+  menus.forEach((menu, position) => {
+    if (isRecord(menu) && drafted.has(draftFormKey(draftFormOf(position, menu)))) {
+      positions.add(position);
+    }
+  });
+  return positions;
 }
 
 function titleOf(title: unknown): string {

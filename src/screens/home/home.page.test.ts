@@ -37,6 +37,7 @@ import { ConnectivityService } from '../../sync/connectivity.service';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { SubmitOrQueueInput } from '../../sync/offline-queue-types';
 import { TEST_API_URL, settle, storedEvents } from '../../sync/testing';
+import { FormDraftStore, draftFormOf } from '../formulario/drafts';
 import { HomePage } from './home.page';
 import { holdTimer } from '../../testing/hold-timer';
 import { FakeToastController } from './testing/fake-toast-controller';
@@ -130,7 +131,7 @@ class HomeScreen {
   }
 
   get badge(): { count: string; color: string | undefined } | null {
-    const badge = this.page.querySelector<HTMLIonBadgeElement>('ion-badge');
+    const badge = this.page.querySelector<HTMLIonBadgeElement>('app-sync-panel ion-badge');
     return badge ? { count: normalise(badge.textContent), color: badge.color } : null;
   }
 
@@ -146,6 +147,21 @@ class HomeScreen {
 
   get menu(): string[] {
     return this.texts('ion-item.menu-entry');
+  }
+
+  /** Each form entry: its title, its mark (if any) and the name a screen reader gives it. */
+  get formEntries(): { title: string; mark: string | null; name: string }[] {
+    return [...this.page.querySelectorAll<HTMLElement>('ion-item.menu-entry:not(.fixed)')].map(
+      (item) => {
+        const title = normalise(item.querySelector('ion-label')?.textContent);
+        const mark = item.querySelector('.draft-mark');
+        return {
+          title,
+          mark: mark ? normalise(mark.textContent) : null,
+          name: item.getAttribute('aria-label') ?? normalise(item.textContent),
+        };
+      },
+    );
   }
 
   /** The buttons of each detail block, by their labels. */
@@ -279,6 +295,15 @@ async function openHome(session: Session = {}) {
         await queue.submitOrQueue({ ...reading, endpoint: `lecturas/${n}` });
       }
       network.setOnline(wasOnline);
+    },
+    /** A draft on disk, as the form screen leaves it for the operator's id. */
+    async saveDraft(operatorId: number, position: number, menu: object = MENUS[position]!) {
+      const drafts = TestBed.inject(FormDraftStore);
+      await drafts.slot(`id:${operatorId}`, draftFormOf(position, menu)).save({ serial: 'S-1' });
+    },
+    async removeDraft(operatorId: number, position: number) {
+      const drafts = TestBed.inject(FormDraftStore);
+      await drafts.slot(`id:${operatorId}`, draftFormOf(position, MENUS[position])).remove();
     },
     async captureEvent(message: string, context?: Record<string, string>, source = 'ui') {
       await observability.capture({ message, source, ...(context && { context }) });
@@ -1080,6 +1105,67 @@ describe('HomePage', () => {
         '/vantrel',
         '/formulario/1',
       ]);
+    });
+  });
+
+  describe('draft marks', () => {
+    const SEAL = '<b>Instalación</b> de sello';
+    const unmarked = (title: string) => ({ title, mark: null, name: title });
+    const marked = (title: string) => ({ title, mark: 'Borrador', name: `${title}, con borrador` });
+
+    it('marks the forms with a draft of the logged-in operator, visibly and by name', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.saveDraft(7, 2);
+      // Another operator's draft, and one of a form that sat at position 1 in an older list.
+      await home.saveDraft(8, 0);
+      await home.saveDraft(7, 1, { title: 'Retiro de sello', submitEndpoint: 'sellos/retirar' });
+      await home.show();
+
+      expect(home.screen.formEntries).toEqual([
+        unmarked('Registro de dispositivo'),
+        unmarked('Inspección de contenedor'),
+        marked(SEAL),
+      ]);
+      expect(home.screen.page.querySelector<HTMLIonBadgeElement>('.draft-mark')?.color).toBe(
+        'secondary',
+      );
+    });
+
+    it('follows the drafts at every showing, and the operator at login and logout', async () => {
+      const home = await openHome({ isOnline: false });
+      const seal = () => home.screen.formEntries[2];
+      await home.show();
+      expect(seal()).toEqual(unmarked(SEAL));
+
+      // The form screen keeps a draft, then sends the form.
+      await home.show('/formulario/2');
+      await home.saveDraft(7, 2);
+      await home.show('/home');
+      expect(seal()).toEqual(marked(SEAL));
+      await home.show('/formulario/2');
+      await home.removeDraft(7, 2);
+      await home.show('/home');
+      expect(seal()).toEqual(unmarked(SEAL));
+
+      await home.saveDraft(7, 2);
+      await home.show('/rfid');
+      await home.show('/home');
+      await home.auth.logout();
+      await home.screen.settle();
+      expect(home.screen.has('.draft-mark')).toBe(false);
+
+      // The same operator again: their draft is still theirs.
+      const login = home.auth.login({ name: 'operador', password: 'clave' });
+      await settle();
+      home.http.expectOne(`${TEST_API_URL}/auth/loginhandheld`).flush({
+        access_token: 'tok-home-2',
+        expires_in: 3600,
+        user: { id: 7, name: 'operador' },
+        menus: MENUS,
+      });
+      await login;
+      await home.screen.settle();
+      expect(seal()).toEqual(marked(SEAL));
     });
   });
 

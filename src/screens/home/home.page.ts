@@ -7,11 +7,13 @@ import {
   effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -32,8 +34,9 @@ import { OfflineDatabase } from '../../store';
 import { BackgroundSyncService } from '../../sync/background-sync.service';
 import { ConnectivityService } from '../../sync/connectivity.service';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
+import { DraftSummary, FormDraftStore } from '../formulario/drafts';
 import { OperatorToast } from '../shared/operator-toast.service';
-import { menuEntries } from './home-menu';
+import { menuEntries, positionsWithDrafts } from './home-menu';
 import { SkippedMenusLog } from './skipped-menus-log.service';
 import { SyncDetailItem, detailsErrorItem, eventItem, operationItem } from './sync-detail-item';
 import { SyncPanelComponent } from './sync-panel.component';
@@ -91,6 +94,7 @@ const NO_LONGER_FAILED = 'La operacion ya no figura entre las fallidas';
     IonLabel,
     IonIcon,
     IonButton,
+    IonBadge,
     SyncPanelComponent,
   ],
   templateUrl: './home.page.html',
@@ -106,6 +110,7 @@ export class HomePage implements OnInit, ViewWillEnter {
   private readonly connectivity = inject(ConnectivityService);
   private readonly database = inject(OfflineDatabase);
   private readonly skippedMenus = inject(SkippedMenusLog);
+  private readonly drafts = inject(FormDraftStore);
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
@@ -118,6 +123,12 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly username = this.auth.username;
   /** The session's forms, skipping entries that are no form configuration. */
   protected readonly menuEntries = computed(() => menuEntries(this.auth.menus()));
+  /** The logged-in operator's drafts, as last read from disk. */
+  private readonly operatorDrafts = signal<readonly DraftSummary[]>([]);
+  /** Menu positions with a draft of the operator's: their entries carry the "Borrador" mark. */
+  protected readonly draftPositions = computed(() =>
+    positionsWithDrafts(this.auth.menus(), this.operatorDrafts()),
+  );
   protected readonly connected = this.connectivity.connected;
   protected readonly syncing = computed(() => this.queue.syncing() || this.observability.syncing());
   protected readonly totalPendingCount = computed(
@@ -150,6 +161,8 @@ export class HomePage implements OnInit, ViewWillEnter {
   private isFollowingLanguage = false;
   /** Only the latest load of the detail list may fill it. */
   private detailsLoad = 0;
+  /** Only the latest read of the drafts may mark the menu. */
+  private draftsLoad = 0;
   private navigationGuard: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
@@ -157,6 +170,11 @@ export class HomePage implements OnInit, ViewWillEnter {
       if (this.navigationGuard !== null) clearTimeout(this.navigationGuard);
     });
     effect(() => this.skippedMenus.report(this.auth.menus(), this.menuEntries().skipped));
+    // A login or a logout changes whose drafts the menu marks.
+    effect(() => {
+      this.auth.username();
+      untracked(() => void this.loadDrafts());
+    });
   }
 
   ngOnInit(): void {
@@ -165,6 +183,8 @@ export class HomePage implements OnInit, ViewWillEnter {
 
   /** Ionic keeps this screen alive under the others: each return to it passes here. */
   ionViewWillEnter(): void {
+    // A form left since the last showing may have made, continued or sent its draft.
+    void this.loadDrafts();
     void this.show();
   }
 
@@ -309,6 +329,19 @@ export class HomePage implements OnInit, ViewWillEnter {
     const header = await this.terminalHeader.load();
     this.deviceName.set(header.deviceName);
     this.geocercaLabel.set(header.geocercaLabel);
+  }
+
+  private async loadDrafts(): Promise<void> {
+    const load = ++this.draftsLoad;
+    let drafts: DraftSummary[];
+    try {
+      drafts = await this.drafts.list();
+    } catch (failure: unknown) {
+      // Without the list no entry is marked; each form still offers its draft when opened.
+      console.warn('No se pudieron leer los borradores:', failure);
+      drafts = [];
+    }
+    if (load === this.draftsLoad) this.operatorDrafts.set(drafts);
   }
 
   private async runSync(): Promise<void> {
