@@ -26,7 +26,7 @@ export const DRAFT_ALERT_CLASS = 'form-draft-alert';
       min-height: 48px;
       min-width: 48px;
     }
-    .form-draft-alert .alert-button-role-destructive {
+    .form-draft-alert .alert-button.alert-button-role-destructive {
       color: var(--ion-color-danger);
     }
     .form-draft-alert .alert-message {

@@ -139,6 +139,21 @@ describe('FormDraftSession', () => {
       expect(await storedValue()).toMatchObject({ serial: 'S-9' });
     });
 
+    it('keeps the draft of a session that ends under the open form, for its operator', async () => {
+      const form = await openFresh();
+      form.patchValue({ serial: 'S-4' });
+      // The expiry logs out, then the login screen replaces the form screen.
+      await logIn(null);
+      await closeScreen();
+
+      await logIn({ id: 7, name: 'operador' });
+      openScreen();
+      const opening = session.open(POSITION, CONFIG);
+      await settle();
+      await alerts.presented[0]!.press('Continuar borrador');
+      expect(await opening).toMatchObject({ serial: 'S-4' });
+    });
+
     it('saves nothing with nobody logged in', async () => {
       await logIn(null);
       const form = await openFresh();

@@ -126,7 +126,10 @@ export class FormDraftStore {
     });
   }
 
-  /** @internal Saves `value` as the draft at `place`; photos named in `photoFiles` are not rewritten. */
+  /**
+   * @internal Saves `value` as the draft at `place`; photos that `photoFiles` names are not
+   * written again.
+   */
   save(
     place: DraftPlace,
     form: DraftForm,
