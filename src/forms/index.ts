@@ -20,3 +20,10 @@ export { controlValue } from './model/control-state';
 export { readFormConfig } from './model/config-intake';
 export { BASE64_MARKER, maskedCopy } from './model/masked-copy';
 export { DynamicFormBuilder } from './builder/dynamic-form-builder.component';
+export {
+  AlertDiscardConfirmation,
+  DiscardConfirmation,
+  type DiscardRequest,
+} from './discard-confirmation';
+export { DynamicFormLock } from './dynamic-form-lock';
+export { hasRequiredMark } from './renderers/field-caption';

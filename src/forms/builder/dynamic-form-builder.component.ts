@@ -1,7 +1,10 @@
 import {
   Component,
+  DestroyRef,
+  Injector,
   OnInit,
   ViewEncapsulation,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -17,8 +20,12 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
+import { DiscardConfirmation } from '../discard-confirmation';
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
+import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
+import { DynamicFormLock } from '../dynamic-form-lock';
 import { DynamicFormLogger } from '../dynamic-form-logger';
+import { DYNAMIC_FORM_TEXTS } from '../dynamic-form-texts';
 import { DynamicFormService } from '../dynamic-form.service';
 import {
   DynamicButtonConfig,
@@ -28,10 +35,14 @@ import {
   DynamicFormValue,
 } from '../model/dynamic-form-config';
 import { readFormConfig } from '../model/config-intake';
-import { asArray } from '../model/control-state';
+import { asArray, watchControl } from '../model/control-state';
 import { BASE64_MARKER, isImageText, maskedCopy } from '../model/masked-copy';
+import { changedFields, fieldName, invalidFieldControls } from '../model/typed-work';
 import { DynamicFormComponent } from '../renderers/dynamic-form.component';
 import { BUILDER_STYLES } from './dynamic-form-builder.styles';
+
+/** The button types the builder carries out; a button of any other type is not shown. */
+const BUTTON_TYPES: ReadonlySet<string> = new Set(['submit', 'reset', 'cancel']);
 
 /**
  * The one entry point of the form library: builds the form model from a configuration, shows
@@ -40,55 +51,30 @@ import { BUILDER_STYLES } from './dynamic-form-builder.styles';
 @Component({
   selector: 'dynamic-form-builder',
   imports: [DynamicFormComponent, IonButton, IonCol, IonGrid, IonIcon, IonRow, IonSpinner],
+  providers: [DynamicFormLock],
   // Unencapsulated so that the style classes named by the configuration reach every renderer.
   encapsulation: ViewEncapsulation.None,
   styles: BUILDER_STYLES,
-  template: `
-    @let form = this.form();
-    @if (form) {
-      @if (builtConfig()?.fields) {
-        <lib-dynamic-form [fields]="builtConfig()?.fields" [formGroup]="form" />
-      }
-      @if (buttons().length > 0) {
-        <ion-grid class="dynamic-form-buttons">
-          <ion-row class="ion-justify-content-center">
-            @for (button of buttons(); track $index) {
-              <ion-col size="12" sizeMd="6">
-                <ion-button
-                  expand="block"
-                  [color]="button.severity || 'primary'"
-                  [disabled]="isBusy(button)"
-                  (click)="action(button)"
-                >
-                  @if (isBusy(button)) {
-                    <ion-spinner slot="start" name="crescent" aria-hidden="true" />
-                    Enviando...
-                  } @else {
-                    @if (button.icon) {
-                      <ion-icon slot="start" [name]="button.icon" aria-hidden="true" />
-                    }
-                    {{ button.caption ?? '' }}
-                  }
-                </ion-button>
-              </ion-col>
-            }
-          </ion-row>
-        </ion-grid>
-      }
-    }
-  `,
+  templateUrl: './dynamic-form-builder.component.html',
 })
 export class DynamicFormBuilder implements OnInit {
   private readonly formService = inject(DynamicFormService);
   private readonly errors = inject(DynamicFormErrorService);
   private readonly logger = inject(DynamicFormLogger);
+  private readonly language = inject(DynamicFormLanguage);
+  private readonly confirmation = inject(DiscardConfirmation);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Typed for the host; read as whatever JSON the server sent. */
   readonly config = input<DynamicFormConfig | null | undefined>(undefined);
   readonly formValue = input<DynamicFormValue | null | undefined>({});
   /** Accepted from the host; nothing here depends on it. */
   readonly isSubmit = input(false);
-  /** True while the host is sending: the submit buttons wait. */
+  /**
+   * True while the host is sending: the fields cannot be changed, the submit button shows it is
+   * busy, and only a cancel button still works.
+   */
   readonly submitting = input(false);
 
   /** Raised with the live form model when a valid form is submitted. */
@@ -103,9 +89,29 @@ export class DynamicFormBuilder implements OnInit {
   private readonly fieldsView = viewChild(DynamicFormComponent);
   // The configuration as read at start: later input changes do not rebuild the form.
   protected readonly builtConfig = signal<DynamicFormConfig | undefined>(undefined);
-  protected readonly buttons = computed(
-    () => this.builtConfig()?.buttonSetting?.buttons ?? ([] as DynamicButtonConfig[]),
-  );
+  /** The buttons the builder can carry out, in order. */
+  protected readonly buttons = signal<DynamicButtonConfig[]>([]);
+  private readonly texts = signal(DYNAMIC_FORM_TEXTS.es);
+
+  /** The raw value a reset would throw away work from: set up, then after every reset. */
+  private baseline: DynamicFormValue = {};
+
+  /** Set by a refused submit; cleared once the form is valid, sent or reset. */
+  private readonly isAskingAttention = signal(false);
+  private readonly formVersion = watchControl(() => this.form() ?? null);
+  /** How many fields the operator must still fix after a refused submit. */
+  protected readonly attentionText = computed(() => {
+    // Not following the form before a refused submit: keystrokes then cost nothing here.
+    if (!this.isAskingAttention()) return null;
+    this.formVersion();
+    const form = this.form();
+    const count = form ? invalidFieldControls(form).length : 0;
+    return count > 0 ? this.texts().needsAttention(count) : null;
+  });
+
+  constructor() {
+    inject(DynamicFormLock, { self: true }).follow(this.submitting);
+  }
 
   ngOnInit(): void {
     this.log('🚀 DYNAMIC_FORM_BUILDER_INIT', undefined, 'DEBUG');
@@ -125,9 +131,22 @@ export class DynamicFormBuilder implements OnInit {
       },
       'DEBUG',
     );
+    this.texts.set(DYNAMIC_FORM_TEXTS[languageCode(this.language.getLanguage())]);
+    this.buttons.set(this.usableButtons(config.buttonSetting?.buttons ?? []));
     this.formService.formControlConfig = config.formControlConfig ?? {};
     this.builtConfig.set(config);
-    this.form.set(this.setUpForm(config));
+    const form = this.setUpForm(config);
+    this.baseline = form.getRawValue() as DynamicFormValue;
+    this.form.set(form);
+    const statuses = form.statusChanges.subscribe((status) => {
+      if (status !== 'INVALID') this.isAskingAttention.set(false);
+    });
+    this.destroyRef.onDestroy(() => statuses.unsubscribe());
+  }
+
+  /** Pressed while the host sends: held, save a cancel, which leaving needs. */
+  protected isHeld(button: DynamicButtonConfig): boolean {
+    return this.submitting() && button.type !== 'cancel';
   }
 
   protected isBusy(button: DynamicButtonConfig): boolean {
@@ -140,16 +159,35 @@ export class DynamicFormBuilder implements OnInit {
       this.cancel.emit(true);
       return;
     }
-    // A disabled submit button can still see a synthetic click.
-    if (this.isBusy(button)) return;
+    // A disabled button can still see a synthetic click.
+    if (this.isHeld(button)) return;
     this.log(
       '🖱️ DYNAMIC_FORM_BOTON_ACCION',
       { tipo: button.type, bgColor: button.bgColor },
       'DEBUG',
     );
     if (button.type === 'submit') this.submitForm();
-    else if (button.type === 'reset') this.resetForm();
+    else if (button.type === 'reset') void this.resetForm();
     else this.log('⚠️ DYNAMIC_FORM_BOTON_SIN_ACCION', { tipo: button.type }, 'WARN');
+  }
+
+  /**
+   * The buttons of a type the builder carries out. Any other would do nothing when pressed, so
+   * it is left out, reported and logged once.
+   */
+  private usableButtons(buttons: DynamicButtonConfig[]): DynamicButtonConfig[] {
+    return buttons.filter((button) => {
+      if (BUTTON_TYPES.has(button.type ?? '')) return true;
+      this.errors.show(
+        `the button "${button.caption ?? ''}" has the type "${button.type ?? ''}", which the form cannot carry out; it is not shown`,
+      );
+      this.log(
+        '⚠️ DYNAMIC_FORM_BOTON_SIN_ACCION',
+        { tipo: button.type, caption: button.caption },
+        'WARN',
+      );
+      return false;
+    });
   }
 
   private setUpForm(config: DynamicFormConfig): FormGroup {
@@ -216,20 +254,49 @@ export class DynamicFormBuilder implements OnInit {
     if (!valido) {
       this.fieldsView()?.redrawingAll();
       form.markAllAsTouched();
+      this.isAskingAttention.set(true);
+      this.showFirstInvalid(form);
       this.log('⚠️ DYNAMIC_FORM_SUBMIT_INVALIDO', { data }, 'WARN');
       return;
     }
+    this.isAskingAttention.set(false);
     this.log('✅ DYNAMIC_FORM_SUBMIT_EMITIDO', { data }, 'INFO');
     this.submit.emit(form);
   }
 
-  private resetForm(): void {
+  /** Once its message is drawn, brings the first field to fix into view, focused. */
+  private showFirstInvalid(form: FormGroup): void {
+    const [first] = invalidFieldControls(form);
+    if (!first) return;
+    afterNextRender(() => this.fieldsView()?.bringIntoView(first), { injector: this.injector });
+  }
+
+  /** Asks first when the reset would throw away what was typed since set-up or the last reset. */
+  private async resetForm(): Promise<void> {
     const form = this.form();
     if (!form) return;
+    const lost = changedFields(
+      this.builtConfig()?.fields ?? [],
+      this.baseline,
+      form.getRawValue() as DynamicFormValue,
+    );
+    if (lost.length > 0) {
+      const texts = this.texts();
+      const isDiscarded = await this.confirmation.confirmDiscard({
+        header: texts.resetHeader,
+        message: texts.resetMessage(lost.map(fieldName).join(', ')),
+        discardText: texts.resetConfirm,
+        keepText: texts.keep,
+      });
+      // A send that began while the question was open holds the form as it is.
+      if (!isDiscarded || this.submitting()) return;
+    }
     this.log('🚀 DYNAMIC_FORM_RESET', { antes: maskedCopy(form.getRawValue()) }, 'DEBUG');
     this.fieldsView()?.redrawingAll();
     form.reset();
     patchSafely(form, this.initialValues());
+    this.baseline = form.getRawValue() as DynamicFormValue;
+    this.isAskingAttention.set(false);
     this.log(
       '✅ DYNAMIC_FORM_RESET_COMPLETADO',
       { despues: maskedCopy(form.getRawValue()) },

@@ -13,7 +13,21 @@ export const BUILDER_STYLES = `
   }
   dynamic-form-builder .dynamic-form-buttons ion-button {
     margin: 0;
-    min-height: 44px;
+    min-height: 48px;
+  }
+  dynamic-form-builder .dynamic-form-attention {
+    margin: 20px 0 0;
+    padding: 10px 12px;
+    border-radius: 4px;
+    border-left: 4px solid var(--ion-color-danger);
+    background: rgba(var(--ion-color-danger-rgb), 0.08);
+    color: var(--ion-color-danger-shade);
+    font-size: 15px;
+    font-weight: 500;
+    line-height: 20px;
+  }
+  dynamic-form-builder .dynamic-form-attention + .dynamic-form-buttons {
+    margin-top: 12px;
   }
   dynamic-form-builder .text-primary { color: var(--ion-color-primary); }
   dynamic-form-builder .text-secondary { color: var(--ion-color-medium-shade); }

@@ -2,8 +2,15 @@ import type { MockInstance } from 'vitest';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
 
+import { TestBed } from '@angular/core/testing';
+
+import { DynamicFormLanguage } from '../dynamic-form-language';
 import { DynamicFormConfig } from '../model/dynamic-form-config';
-import { configureDynamicForms, openBuilder } from '../testing/dynamic-form.harness';
+import {
+  BuilderHarness,
+  configureDynamicForms,
+  openBuilder,
+} from '../testing/dynamic-form.harness';
 import { RecordingFormLogger } from '../testing/recording-form-logger';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
@@ -147,7 +154,7 @@ describe('DynamicFormBuilder', () => {
         sellos: [{ numero: 'A-1' }, { numero: 'A-2' }],
       });
       expect(builder.input('numero', 1).value).toBe('A-2');
-      expect(builder.text()).toContain('Add more Sellos');
+      expect(builder.text()).toContain('Agregar más Sellos');
     });
 
     it('still builds when a list field starts from something that is not a list', async () => {
@@ -320,24 +327,42 @@ describe('DynamicFormBuilder', () => {
       expect(builder.submitted).toEqual([]);
     });
 
-    it('logs a warning for a button without an action and does nothing else', async () => {
+    it('leaves out a button it cannot carry out, saying so once on the console and in the log', async () => {
       const builder = await openBuilder({
         fields: [{ name: 'nota', type: 'text', validators: [{ rule: 'required' }] }],
-        buttonSetting: { buttons: [{ type: 'imprimir', caption: 'Imprimir', bgColor: 'red' }] },
-      });
-      logger.clear();
-
-      await builder.click('Imprimir');
-
-      expect(logger.entries).toEqual([
-        {
-          message: '🖱️ DYNAMIC_FORM_BOTON_ACCION',
-          data: { tipo: 'imprimir', bgColor: 'red' },
-          level: 'DEBUG',
+        buttonSetting: {
+          buttons: [
+            { type: 'submit', caption: 'Enviar' },
+            { type: 'print', caption: 'Imprimir', bgColor: 'red' },
+            { caption: 'Sin tipo' },
+          ],
         },
-        { message: '⚠️ DYNAMIC_FORM_BOTON_SIN_ACCION', data: { tipo: 'imprimir' }, level: 'WARN' },
+      });
+
+      expect(builder.buttons()).toEqual([{ caption: 'Enviar', isEnabled: true }]);
+      expect(consoleError.mock.calls).toEqual([
+        [
+          'Orvel Form Builder: the button "Imprimir" has the type "print", which the form cannot carry out; it is not shown',
+        ],
+        [
+          'Orvel Form Builder: the button "Sin tipo" has the type "", which the form cannot carry out; it is not shown',
+        ],
       ]);
-      expect(builder.form.touched).toBe(false);
+      expect(logger.entries.filter((entry) => entry.message.includes('SIN_ACCION'))).toEqual([
+        {
+          message: '⚠️ DYNAMIC_FORM_BOTON_SIN_ACCION',
+          data: { tipo: 'print', caption: 'Imprimir' },
+          level: 'WARN',
+        },
+        {
+          message: '⚠️ DYNAMIC_FORM_BOTON_SIN_ACCION',
+          data: { tipo: undefined, caption: 'Sin tipo' },
+          level: 'WARN',
+        },
+      ]);
+      // Drawn again, the form reports nothing more.
+      await builder.type('nota', 'algo');
+      expect(consoleError).toHaveBeenCalledTimes(2);
     });
 
     it('shows the buttons in order, each with its caption and colour', async () => {
@@ -386,6 +411,12 @@ describe('DynamicFormBuilder', () => {
       logger.clear();
 
       await builder.click('Limpiar');
+      expect(await builder.answer(true)).toEqual({
+        header: '¿Limpiar el formulario?',
+        message: 'Se borrará lo escrito en: serie.',
+        discardText: 'Limpiar',
+        keepText: 'Conservar',
+      });
 
       expect(logger.entries).toEqual([
         { message: '🖱️ DYNAMIC_FORM_BOTON_ACCION', data: { tipo: 'reset' }, level: 'DEBUG' },
@@ -411,6 +442,255 @@ describe('DynamicFormBuilder', () => {
       ]);
       expect(builder.input('serie').value).toBe('');
       expect(builder.form.get('serie')?.dirty).toBe(false);
+    });
+
+    const inspection: DynamicFormConfig = {
+      fields: [
+        { name: 'contenedor', type: 'text', label: 'Contenedor' },
+        { name: 'sellos_contados', type: 'number', label: 'Sellos contados', defaultValue: 0 },
+        { name: 'nota', type: 'text', multiline: true, label: 'Observaciones' },
+        {
+          name: 'testigos',
+          type: 'form-array',
+          label: 'Testigos',
+          formArray: { fields: [{ name: 'nombre', type: 'text', label: 'Nombre' }] },
+        },
+      ],
+      buttonSetting: submitButtons,
+    };
+
+    it('asks first, naming the fields whose typed values would be lost, and keeps them all when kept', async () => {
+      const builder = await openBuilder(inspection);
+      await builder.type('contenedor', 'BRNU1000014');
+      await builder.type('nota', 'Puerta con golpe');
+      await builder.tap('Agregar Testigos');
+      logger.clear();
+
+      await builder.click('Limpiar');
+      const { message } = await builder.answer(false);
+
+      expect(message).toBe('Se borrará lo escrito en: Contenedor, Observaciones, Testigos.');
+      expect(builder.form.getRawValue()).toEqual({
+        contenedor: 'BRNU1000014',
+        sellos_contados: 0,
+        nota: 'Puerta con golpe',
+        testigos: [{ nombre: null }],
+      });
+      expect(builder.input('contenedor').value).toBe('BRNU1000014');
+      expect(logger.messages()).toEqual(['🖱️ DYNAMIC_FORM_BOTON_ACCION']);
+    });
+
+    it.each([
+      { case: 'the form as it was set up', change: async () => undefined },
+      {
+        case: 'a text typed and erased again',
+        change: async (builder: BuilderHarness) => {
+          await builder.type('contenedor', 'B');
+          await builder.type('contenedor', '');
+        },
+      },
+      {
+        case: 'the form as the last reset left it',
+        change: async (builder: BuilderHarness) => {
+          await builder.type('contenedor', 'B');
+          await builder.click('Limpiar');
+          await builder.answer(true);
+        },
+      },
+    ])('resets without asking $case', async ({ change }) => {
+      const builder = await openBuilder(inspection);
+      await change(builder);
+      const asked = builder.confirmations.asked.length;
+
+      await builder.click('Limpiar');
+
+      expect(builder.confirmations.asked).toHaveLength(asked);
+      expect(logger.messages().at(-1)).toBe('✅ DYNAMIC_FORM_RESET_COMPLETADO');
+      expect(builder.form.get('sellos_contados')?.value).toBeNull();
+    });
+
+    it('names the confirmation in the interface language', async () => {
+      vi.spyOn(TestBed.inject(DynamicFormLanguage), 'getLanguage').mockReturnValue('en');
+      const builder = await openBuilder(inspection);
+      await builder.type('contenedor', 'B');
+
+      await builder.click('Limpiar');
+
+      expect(await builder.answer(false)).toEqual({
+        header: 'Clear the form?',
+        message: 'What was entered will be erased in: Contenedor.',
+        discardText: 'Clear',
+        keepText: 'Keep',
+      });
+    });
+  });
+
+  describe('while the host sends', () => {
+    const sealForm: DynamicFormConfig = {
+      fields: [
+        { name: 'serial', type: 'text', label: 'Serial' },
+        { name: 'codigo', type: 'text', defaultValue: 'INS', disable: true },
+        {
+          name: 'testigos',
+          type: 'form-array',
+          label: 'Testigos',
+          formArray: { fields: [{ name: 'nombre', type: 'text', label: 'Nombre' }] },
+        },
+      ],
+      buttonSetting: submitButtons,
+    };
+
+    async function sending(builder: BuilderHarness, isSending: boolean): Promise<void> {
+      builder.fixture.componentRef.setInput('submitting', isSending);
+      await builder.settle();
+    }
+
+    it('locks every field and button but cancel, and leaves the value and the disabled fields as they were', async () => {
+      const builder = await openBuilder(sealForm, { testigos: [{ nombre: 'Ana' }] });
+      await builder.type('serial', 'SB-1');
+      const before = builder.form.getRawValue();
+
+      await sending(builder, true);
+
+      expect(builder.buttons()).toEqual([
+        { caption: 'Enviando...', isEnabled: false },
+        { caption: 'Limpiar', isEnabled: false },
+        { caption: 'Cancelar', isEnabled: true },
+      ]);
+      expect(['serial', 'nombre'].map((name) => builder.canChange(name))).toEqual([false, false]);
+      expect(builder.isInert(builder.button('Agregar más Testigos'))).toBe(true);
+      expect(builder.isInert(builder.button('Quitar Testigos 1'))).toBe(true);
+      expect(builder.form.getRawValue()).toEqual(before);
+      expect(builder.form.get('serial')?.enabled).toBe(true);
+
+      await sending(builder, false);
+
+      expect(builder.buttons().every((button) => button.isEnabled)).toBe(true);
+      expect(['serial', 'codigo', 'nombre'].map((name) => builder.canChange(name))).toEqual([
+        true,
+        false,
+        true,
+      ]);
+      expect(builder.form.get('codigo')?.disabled).toBe(true);
+    });
+
+    it('ignores presses of the held buttons and passes a cancel on', async () => {
+      const builder = await openBuilder(sealForm);
+      await builder.type('serial', 'SB-1');
+      await sending(builder, true);
+      logger.clear();
+
+      await builder.click('Enviando...');
+      await builder.click('Limpiar');
+      await builder.click('Cancelar');
+
+      expect(builder.submitted).toEqual([]);
+      expect(builder.confirmations.asked).toEqual([]);
+      expect(builder.cancelled).toEqual([true]);
+      expect(logger.entries).toEqual([]);
+      expect(builder.form.get('serial')?.value).toBe('SB-1');
+    });
+
+    it('does not reset once a send has begun while the question was open', async () => {
+      const builder = await openBuilder(sealForm);
+      await builder.type('serial', 'SB-1');
+      await builder.click('Limpiar');
+
+      await sending(builder, true);
+      await builder.answer(true);
+
+      expect(builder.form.get('serial')?.value).toBe('SB-1');
+    });
+  });
+
+  describe('a refused submit', () => {
+    const required = (name: string, label: string) => ({
+      name,
+      type: 'text',
+      label,
+      validators: [{ rule: 'required', msg: `${label} es obligatorio` }],
+    });
+
+    it.each([
+      { invalid: 1, alert: 'Revisa 1 campo marcado.' },
+      { invalid: 3, alert: 'Revisa 3 campos marcados.' },
+    ])('says near the buttons how many fields to fix: $alert', async ({ invalid, alert }) => {
+      const builder = await openBuilder({
+        fields: [
+          required('a', 'A'),
+          required('b', 'B'),
+          required('c', 'C'),
+          { name: 'nota', type: 'text' },
+        ],
+        buttonSetting: submitButtons,
+      });
+      for (const name of ['a', 'b', 'c'].slice(invalid)) await builder.type(name, 'x');
+      expect(builder.alert()).toBeNull();
+
+      await builder.click('Enviar');
+
+      expect(builder.alert()).toBe(alert);
+      const alertElement = builder.element.querySelector('[role="alert"]');
+      expect(alertElement?.nextElementSibling?.classList).toContain('dynamic-form-buttons');
+    });
+
+    it('counts down as fields are fixed, and is gone once the form is valid and sent', async () => {
+      const builder = await openBuilder({
+        fields: [required('a', 'A'), required('b', 'B')],
+        buttonSetting: submitButtons,
+      });
+      await builder.click('Enviar');
+      expect(builder.alert()).toBe('Revisa 2 campos marcados.');
+
+      await builder.type('a', 'x');
+      expect(builder.alert()).toBe('Revisa 1 campo marcado.');
+      await builder.type('b', 'y');
+      expect(builder.alert()).toBeNull();
+
+      // Broken again before the next submit: nothing is said until that submit.
+      await builder.type('b', '');
+      expect(builder.alert()).toBeNull();
+      await builder.type('b', 'y');
+      await builder.click('Enviar');
+      expect(builder.submitted).toHaveLength(1);
+      expect(builder.alert()).toBeNull();
+    });
+
+    it('is gone after a reset', async () => {
+      const builder = await openBuilder(requiredSerie);
+      await builder.click('Enviar');
+      expect(builder.alert()).toBe('Revisa 1 campo marcado.');
+
+      await builder.click('Limpiar');
+
+      expect(builder.alert()).toBeNull();
+    });
+
+    it.each([
+      { case: 'a top-level field', value: { a: 'x' }, name: 'b', index: 0 },
+      { case: 'a field of the second list item', value: { a: 'x', b: 'y' }, name: 'n', index: 1 },
+    ])('puts the focus on the first field to fix: $case', async ({ value, name, index }) => {
+      const builder = await openBuilder(
+        {
+          fields: [
+            required('a', 'A'),
+            required('b', 'B'),
+            {
+              name: 'lista',
+              type: 'form-array',
+              label: 'Lista',
+              formArray: { fields: [required('n', 'N')] },
+            },
+            required('c', 'C'),
+          ],
+          buttonSetting: submitButtons,
+        },
+        { ...value, lista: [{ n: 'uno' }, { n: '' }] },
+      );
+
+      await builder.click('Enviar');
+
+      expect(document.activeElement).toBe(builder.input(name, index));
     });
   });
 

@@ -232,6 +232,105 @@ describe('basic fields', () => {
     });
   });
 
+  describe('labels, required marks and placeholders', () => {
+    beforeEach(() => configureDynamicForms());
+
+    const required = [{ rule: 'required', msg: 'Obligatorio' }];
+
+    /** What the operator reads on a field's box and what a screen reader is told of it. */
+    function seen(form: BuilderHarness, name: string) {
+      const element = [
+        ...form.element.querySelectorAll<
+          HTMLIonInputElement | HTMLIonTextareaElement | HTMLIonSelectElement
+        >('ion-input, ion-textarea, ion-select'),
+      ].find((candidate) => candidate.name === name);
+      if (!element) throw new Error(`no field ${name}`);
+      return {
+        label: element.label ?? null,
+        placeholder: element.placeholder ?? null,
+        isRequired: element.required === true,
+      };
+    }
+
+    it.each<{ case: string; field: Omit<DynamicFieldConfig, 'name'>; expected: object }>([
+      {
+        case: 'a required input carries a "*" after its label',
+        field: { type: 'text', label: 'Serial', placeholder: 'SB-1004', validators: required },
+        expected: { label: 'Serial *', placeholder: 'SB-1004', isRequired: true },
+      },
+      {
+        case: 'an optional input has its label alone',
+        field: { type: 'text', label: 'Contenedor', validators: [{ rule: 'minlength', value: 3 }] },
+        expected: { label: 'Contenedor', placeholder: '', isRequired: false },
+      },
+      {
+        case: 'a text area shows its label on its box',
+        field: { type: 'text', multiline: true, label: 'Descripción', validators: required },
+        expected: { label: 'Descripción *', placeholder: '', isRequired: true },
+      },
+      {
+        case: 'a requiredTrue rule gives no mark',
+        field: { type: 'dropdown', label: 'Confirmo', validators: [{ rule: 'requiredTrue' }] },
+        expected: { label: 'Confirmo', placeholder: null, isRequired: false },
+      },
+      {
+        case: 'a placeholder that repeats the label is left out',
+        field: {
+          type: 'dropdown',
+          label: 'Severidad',
+          placeholder: 'severidad ',
+          validators: required,
+        },
+        expected: { label: 'Severidad *', placeholder: null, isRequired: true },
+      },
+    ])('$case', async ({ field, expected }) => {
+      const form = await openBuilder({
+        fields: [{ name: 'campo', options: [{ id: 1, label: 'Uno' }], ...field }],
+      });
+      expect(seen(form, 'campo')).toEqual(expected);
+    });
+
+    it('names the input for screen readers by its label, without the mark', async () => {
+      const form = await openBuilder({
+        fields: [
+          { name: 'serial', type: 'text', label: 'Serial', validators: required },
+          { name: 'nota', type: 'text', multiline: true, label: 'Nota' },
+        ],
+      });
+      const named = ['serial', 'nota'].map((name) => {
+        const input = form.input(name);
+        return [input.getAttribute('aria-label'), input.required];
+      });
+      expect(named).toEqual([
+        ['Serial', true],
+        ['Nota', false],
+      ]);
+    });
+
+    it('marks a required field of a list item in its caption and tells screen readers', async () => {
+      const form = await openBuilder(
+        {
+          fields: [
+            {
+              name: 'sellos',
+              type: 'form-array',
+              label: 'Sellos',
+              formArray: {
+                fields: [{ name: 'numero', type: 'text', label: 'Número', validators: required }],
+              },
+            },
+          ],
+        },
+        { sellos: [{}] },
+      );
+      expect(form.element.querySelector('lib-form-array-item .caption')?.textContent?.trim()).toBe(
+        'Número *',
+      );
+      expect(seen(form, 'numero')).toEqual({ label: null, placeholder: '', isRequired: true });
+      expect(form.input('numero').getAttribute('aria-label')).toBe('Número');
+    });
+  });
+
   describe('dropdowns', () => {
     beforeEach(() => configureDynamicForms());
 
@@ -272,7 +371,7 @@ describe('basic fields', () => {
       ]);
       const select = form.element.querySelector<HTMLIonSelectElement>('ion-select');
       expect([select?.label, select?.placeholder, select?.interface]).toEqual([
-        'Estado',
+        'Estado *',
         'Elija',
         'modal',
       ]);
@@ -336,7 +435,7 @@ describe('basic fields', () => {
       ],
       buttonSetting: { buttons: [{ type: 'submit', caption: `Enviar ${markup}` }] },
     });
-    await form.tap(`Add ${markup}`);
+    await form.tap(`Agregar ${markup}`);
     await form.click('Enviar');
 
     expect(form.element.querySelector('img')).toBeNull();

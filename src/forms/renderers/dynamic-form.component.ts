@@ -1,7 +1,8 @@
 import { Component, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
-import { FormGroup } from '@angular/forms';
+import { AbstractControl, FormGroup } from '@angular/forms';
 
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
+import { messagesIdOf } from '../model/validation-messages';
 import { FieldsComponent } from './fields.component';
 
 /** Frames for every field to draw and measure itself again after a change to all of them. */
@@ -9,6 +10,12 @@ const REDRAW_FRAMES = 6;
 
 /** The Ionic elements of the field types, which measure themselves when they come up. */
 const MEASURING_FIELDS = 'ion-input, ion-textarea, ion-select';
+
+/** The blocks that hold one field each, the innermost first. */
+const FIELD_BLOCKS = 'lib-form-array-item, lib-nested-form-group-item, lib-fields';
+
+/** What the operator acts on in a field block, in the order the block shows them. */
+const FOCUS_TARGETS = 'input:not([type="hidden"]), textarea, ion-select, ion-button, button';
 
 type IonicElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
@@ -62,6 +69,19 @@ export class DynamicFormComponent {
     void this.skipOnceDrawn(REDRAW_FRAMES);
   }
 
+  /**
+   * Scrolls the field of `control` to the middle of the view and puts the focus on what the
+   * operator acts on in it (its input, its select, a photo button).
+   */
+  bringIntoView(control: AbstractControl): void {
+    const messages = this.host.nativeElement.querySelector(`[id="${messagesIdOf(control)}"]`);
+    const block = messages?.closest<HTMLElement>(FIELD_BLOCKS);
+    if (!block) return;
+    // Not in every test DOM.
+    block.scrollIntoView?.({ block: 'center' });
+    focusTargetOf(block)?.focus({ preventScroll: true });
+  }
+
   private async skipOnceDrawn(frames: number): Promise<void> {
     const pause = ++this.pauses;
     const fields = this.host.nativeElement.querySelectorAll<IonicElement>(MEASURING_FIELDS);
@@ -69,6 +89,13 @@ export class DynamicFormComponent {
     for (let frame = 0; frame < frames; frame++) await nextFrame();
     if (pause === this.pauses) this.skipsOffscreen.set(true);
   }
+}
+
+/** The element to focus in a block; Ionic's selects and buttons hold theirs in a shadow root. */
+function focusTargetOf(block: HTMLElement): HTMLElement | null {
+  const target = block.querySelector<HTMLElement>(FOCUS_TARGETS);
+  if (!target) return null;
+  return target.shadowRoot?.querySelector<HTMLElement>('button, input') ?? target;
 }
 
 function nextFrame(): Promise<void> {

@@ -8,6 +8,38 @@ export function hasRequiredMark(field: DynamicFieldConfig): boolean {
   return (field.validators ?? []).some((record) => record.rule === 'required');
 }
 
+/** The field's label as an outlined input draws it, with a "*" when the field is required. */
+export function labelWithMark(field: DynamicFieldConfig): string | undefined {
+  if (!field.label) return undefined;
+  return hasRequiredMark(field) ? `${field.label} *` : field.label;
+}
+
+/**
+ * The placeholder worth showing: none when it only repeats the label, which the operator
+ * already reads above the box.
+ */
+export function shownPlaceholder(field: DynamicFieldConfig): string | undefined {
+  const placeholder = field.placeholder?.trim();
+  if (!placeholder) return undefined;
+  const label = field.label?.trim().toLocaleLowerCase('es');
+  return placeholder.toLocaleLowerCase('es') === label ? undefined : field.placeholder;
+}
+
+/**
+ * Placeholders in a lighter grey and slanted, so that an example ("SB-1004") never reads as a
+ * value already filled in. Still 4.5:1 against white.
+ */
+export const PLACEHOLDER_STYLES = `
+  ion-input, ion-textarea, ion-select {
+    --placeholder-color: #6e6e6e;
+    --placeholder-opacity: 1;
+    --placeholder-font-style: italic;
+  }
+  ion-select::part(placeholder) {
+    font-style: italic;
+  }
+`;
+
 /** Shared looks of the labels drawn by the list and group renderers, sized by `elementSize`. */
 export const CAPTION_STYLES = `
   .caption {

@@ -9,7 +9,14 @@ import { DynamicFormLanguageCode } from '../dynamic-form-language';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { bindableControl } from '../model/control-state';
 import { visibleMessages } from '../model/validation-messages';
-import { CAPTION_ABOVE, VISUALLY_HIDDEN } from './field-caption';
+import {
+  CAPTION_ABOVE,
+  PLACEHOLDER_STYLES,
+  VISUALLY_HIDDEN,
+  hasRequiredMark,
+  labelWithMark,
+  shownPlaceholder,
+} from './field-caption';
 import { markForScreenReaders } from './screen-reader';
 
 /** A select whose choices open in a modal list; one id, or a list of ids with `multiselect`. */
@@ -24,10 +31,11 @@ import { markForScreenReaders } from './screen-reader';
       [interfaceOptions]="modalOptions()"
       fill="outline"
       labelPlacement="stacked"
-      [label]="isCaptionAbove ? undefined : (field.label ?? '')"
-      [attr.aria-label]="isCaptionAbove ? field.label : null"
+      [label]="isCaptionAbove ? undefined : (labelWithMark(field) ?? '')"
+      [attr.aria-label]="field.label || null"
+      [attr.required]="isRequired() ? '' : null"
       [errorText]="messagesText()"
-      [placeholder]="field.placeholder || undefined"
+      [placeholder]="placeholder()"
       [multiple]="field.multiselect === true"
       [name]="field.name"
       [attr.lang]="language()"
@@ -41,6 +49,7 @@ import { markForScreenReaders } from './screen-reader';
     :host {
       display: block;
     }
+    ${PLACEHOLDER_STYLES}
     /* The messages show below, in the library's own box; the select keeps its copy for
        screen readers only, tied to its button inside its shadow root. */
     ion-select::part(bottom) {
@@ -65,6 +74,10 @@ export class FieldDropdownComponent implements DynamicFieldComponent, OnInit {
       label: option.label ?? '',
     })),
   );
+
+  protected readonly labelWithMark = labelWithMark;
+  protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
+  protected readonly placeholder = computed(() => shownPlaceholder(this.field()));
 
   /** The modal list is headed by the field's label. */
   protected readonly modalOptions = computed(() => ({ header: this.field().label || undefined }));

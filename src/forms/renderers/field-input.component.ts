@@ -8,7 +8,14 @@ import { DynamicFormLanguageCode } from '../dynamic-form-language';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { bindableControl } from '../model/control-state';
 import { messagesIdOf, visibleMessages } from '../model/validation-messages';
-import { CAPTION_ABOVE, VISUALLY_HIDDEN } from './field-caption';
+import {
+  CAPTION_ABOVE,
+  PLACEHOLDER_STYLES,
+  VISUALLY_HIDDEN,
+  hasRequiredMark,
+  labelWithMark,
+  shownPlaceholder,
+} from './field-caption';
 import { markForScreenReaders } from './screen-reader';
 
 let nextColorId = 0;
@@ -24,21 +31,23 @@ let nextColorId = 0;
         [formControl]="boundControl()"
         fill="outline"
         labelPlacement="stacked"
+        [label]="ownLabel()"
         [autoGrow]="true"
         [rows]="rows()"
-        [placeholder]="field.placeholder ?? ''"
+        [placeholder]="placeholder()"
         [name]="field.name"
         [attr.id]="field.id || null"
         [attr.lang]="language()"
+        [attr.required]="isRequired() ? '' : null"
       />
     } @else if (field.type === 'color') {
       <div class="color-box" [class.is-disabled]="boundControl().disabled">
-        <label
-          class="color-label"
-          [class.visually-hidden]="isCaptionAbove"
-          [attr.for]="colorId()"
-          >{{ field.label ?? '' }}</label
-        >
+        <label class="color-label" [class.visually-hidden]="isCaptionAbove" [attr.for]="colorId()"
+          >{{ field.label ?? '' }}
+          @if (isRequired() && !isCaptionAbove) {
+            <span class="required" aria-hidden="true">*</span>
+          }
+        </label>
         <input
           #nativeColor
           type="color"
@@ -47,6 +56,7 @@ let nextColorId = 0;
           [attr.id]="colorId()"
           [attr.name]="field.name"
           [attr.lang]="language()"
+          [attr.aria-required]="isRequired() ? 'true' : null"
         />
       </div>
     } @else {
@@ -54,12 +64,13 @@ let nextColorId = 0;
         [formControl]="boundControl()"
         fill="outline"
         labelPlacement="stacked"
-        [label]="isCaptionAbove ? undefined : field.label || undefined"
+        [label]="ownLabel()"
         [type]="field.type === 'number' ? 'number' : 'text'"
-        [placeholder]="field.placeholder ?? ''"
+        [placeholder]="placeholder()"
         [name]="field.name"
         [attr.id]="field.id || null"
         [attr.lang]="language()"
+        [attr.required]="isRequired() ? '' : null"
         (ionFocus)="selectAll()"
       />
     }
@@ -67,6 +78,10 @@ let nextColorId = 0;
   styles: `
     :host {
       display: block;
+    }
+    ${PLACEHOLDER_STYLES}
+    .required {
+      color: var(--ion-color-danger);
     }
     .color-box {
       position: relative;
@@ -110,6 +125,12 @@ export class FieldInputComponent implements DynamicFieldComponent {
   readonly language = input<DynamicFormLanguageCode>('es');
 
   protected readonly rows = computed(() => this.field().rowCount || 5);
+  protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
+  /** The label drawn on the box, with the required mark; none under a caption. */
+  protected readonly ownLabel = computed(() =>
+    this.isCaptionAbove ? undefined : labelWithMark(this.field()),
+  );
+  protected readonly placeholder = computed(() => shownPlaceholder(this.field()) ?? '');
   private readonly generatedId = `dynamic-form-color-${nextColorId++}`;
   protected readonly colorId = computed(() => this.field().id || this.generatedId);
 
@@ -125,13 +146,13 @@ export class FieldInputComponent implements DynamicFieldComponent {
     markForScreenReaders(() => {
       this.binding.version();
       const control = this.control();
-      // A text area and an input under a caption show no label: name them for screen readers.
-      const hasOwnLabel = !this.field().multiline && !this.isCaptionAbove;
+      // Named by the label without its mark (the required state is an attribute of its own),
+      // or by the placeholder when there is no label to show.
       return {
         element: () => this.nativeElement(),
         describedBy: control ? messagesIdOf(control) : null,
         isInvalid: visibleMessages(this.field(), control).length > 0,
-        label: hasOwnLabel ? null : this.field().label || this.field().placeholder,
+        label: this.field().label || this.field().placeholder,
       };
     });
   }

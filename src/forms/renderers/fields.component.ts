@@ -6,7 +6,7 @@ import { asGroup, childOf } from '../model/control-state';
 import { BasicFieldComponent } from './basic-field.component';
 import { FormArrayComponent } from './form-array.component';
 import { NestedFormGroupComponent } from './nested-form-group.component';
-import { offscreenField } from './offscreen-field';
+import { FLOATING_LABEL_ROOM, labelRoom, offscreenField } from './offscreen-field';
 import { ValidationErrorComponent } from './validation-error.component';
 
 const CONTAINER_TYPES: ReadonlySet<string> = new Set(['form-array', 'form-group']);
@@ -33,13 +33,14 @@ const CONTAINER_TYPES: ReadonlySet<string> = new Set(['form-array', 'form-group'
     }
   `,
   host: { '[class.single]': 'isSingleField()' },
-  // An outlined one-line input is 56 px tall.
+  // An outlined one-line input is 56 px tall. Its label floats over the top border, outside it.
   styles: `
     :host {
       display: block;
     }
     :host(.single) {
       ${offscreenField(56)}
+      ${labelRoom(FLOATING_LABEL_ROOM)}
     }
   `,
 })

@@ -1,3 +1,7 @@
+import { TestBed } from '@angular/core/testing';
+import { FormArray } from '@angular/forms';
+
+import { DynamicFormLanguage } from '../dynamic-form-language';
 import { DynamicFieldConfig, DynamicFormArraySettings } from '../model/dynamic-form-config';
 import { configureDynamicForms, openBuilder } from '../testing/dynamic-form.harness';
 import { RecordingFormLogger } from '../testing/recording-form-logger';
@@ -27,17 +31,17 @@ describe('lists', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
 
-  it('adds an item on the press, numbers it and changes the button to "Add more"', async () => {
+  it('adds an item on the press, numbers it and changes the button to "Agregar más"', async () => {
     const list = await openBuilder({ fields: [sellos()] });
-    expect(list.text()).toBe('Sellos Add Sellos');
+    expect(list.text()).toBe('Sellos Agregar Sellos');
     logger.clear();
 
-    await list.tap('Add Sellos');
+    await list.tap('Agregar Sellos');
 
     expect(list.form.getRawValue()).toEqual({ sellos: [{ numero: null }] });
     expect(dividerNumbers(list.element)).toEqual(['1']);
     expect(list.text()).toContain('Número *');
-    expect(list.button('Add more Sellos')).toBeTruthy();
+    expect(list.button('Agregar más Sellos')).toBeTruthy();
     // The list renderer writes no log of its own.
     expect(logger.entries).toEqual([]);
   });
@@ -59,7 +63,7 @@ describe('lists', () => {
         }),
       ],
     });
-    await list.tap('Add Sellos');
+    await list.tap('Agregar Sellos');
     expect(list.messages()).toEqual([]);
 
     await list.type('numero', 'A1');
@@ -70,30 +74,109 @@ describe('lists', () => {
 
   it('acts on the press itself, before any click arrives', async () => {
     const list = await openBuilder({ fields: [sellos()] });
-    list.button('Add Sellos').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+    list.button('Agregar Sellos').dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
     expect(list.form.getRawValue()).toEqual({ sellos: [{ numero: null }] });
   });
 
   it('adds once for a keyboard activation, which clicks without a press', async () => {
     const list = await openBuilder({ fields: [sellos()] });
-    await list.click('Add Sellos');
-    await list.click('Add more Sellos');
+    await list.click('Agregar Sellos');
+    await list.click('Agregar más Sellos');
     expect(list.form.getRawValue()).toEqual({ sellos: [{ numero: null }, { numero: null }] });
   });
 
-  it('removes an item at once and numbers the rest again', async () => {
+  it('removes an item that holds data once the operator agrees, and numbers the rest again', async () => {
     const list = await openBuilder(
       { fields: [sellos()] },
       { sellos: [{ numero: 'A' }, { numero: 'B' }, { numero: 'C' }] },
     );
     expect(dividerNumbers(list.element)).toEqual(['1', '2', '3']);
 
-    await list.click('Remove item', 0);
+    await list.click('Quitar Sellos 1');
+    expect(list.form.getRawValue().sellos).toHaveLength(3);
 
+    expect(await list.answer(true)).toEqual({
+      header: '¿Quitar Sellos 1?',
+      message: 'Se borrará lo escrito en esta fila: Número.',
+      discardText: 'Quitar',
+      keepText: 'Conservar',
+    });
     expect(list.form.getRawValue()).toEqual({ sellos: [{ numero: 'B' }, { numero: 'C' }] });
     expect(dividerNumbers(list.element)).toEqual(['1', '2']);
     expect([list.input('numero', 0).value, list.input('numero', 1).value]).toEqual(['B', 'C']);
+    expect(list.buttonNames()).toEqual([
+      'Quitar Sellos 1',
+      'Quitar Sellos 2',
+      'Agregar más Sellos',
+    ]);
   });
+
+  it('keeps the item and all it holds when the operator keeps it', async () => {
+    const list = await openBuilder({ fields: [sellos()] }, { sellos: [{ numero: 'A' }] });
+
+    await list.click('Quitar Sellos 1');
+    await list.answer(false);
+
+    expect(list.form.getRawValue()).toEqual({ sellos: [{ numero: 'A' }] });
+    expect(list.input('numero').value).toBe('A');
+  });
+
+  it('removes the item the operator asked about, also when the list changed meanwhile', async () => {
+    const list = await openBuilder(
+      { fields: [sellos()] },
+      { sellos: [{ numero: 'A' }, { numero: 'B' }] },
+    );
+
+    await list.click('Quitar Sellos 2');
+    (list.form.get('sellos') as FormArray).removeAt(0);
+    await list.answer(true);
+
+    expect(list.form.getRawValue()).toEqual({ sellos: [] });
+  });
+
+  it.each([
+    { case: 'an item just added', typed: null },
+    { case: 'an item whose text was typed and erased', typed: '' },
+    { case: 'an item still at its default value', typed: 'nuevo', defaultValue: 'nuevo' },
+  ])('removes $case at once, without asking', async ({ typed, defaultValue }) => {
+    const list = await openBuilder({
+      fields: [
+        sellos({ fields: [{ name: 'numero', type: 'text', label: 'Número', defaultValue }] }),
+      ],
+    });
+    await list.tap('Agregar Sellos');
+    if (typed !== null) await list.type('numero', typed);
+
+    await list.click('Quitar Sellos 1');
+
+    expect(list.confirmations.asked).toEqual([]);
+    expect(list.form.getRawValue()).toEqual({ sellos: [] });
+  });
+
+  it.each([
+    {
+      language: 'es',
+      names: ['Quitar Sellos 1', 'Quitar Sellos 2', 'Agregar más Sellos'],
+      simple: 'Agregar Sellos',
+    },
+    {
+      language: 'en',
+      names: ['Remove Sellos 1', 'Remove Sellos 2', 'Add more Sellos'],
+      simple: 'Add Sellos',
+    },
+  ])(
+    'names its buttons in the interface language, $language',
+    async ({ language, names, simple }) => {
+      vi.spyOn(TestBed.inject(DynamicFormLanguage), 'getLanguage').mockReturnValue(language);
+      const list = await openBuilder(
+        { fields: [sellos(), { ...sellos({ simpleAddButton: true }), name: 'otros' }] },
+        { sellos: [{}, {}] },
+      );
+
+      const shown = [list.buttonNames('.block:first-child'), list.buttonNames('.block:last-child')];
+      expect(shown).toEqual([names, [simple]]);
+    },
+  );
 
   it('gives every item fresh controls at their default values', async () => {
     const list = await openBuilder({
@@ -106,9 +189,9 @@ describe('lists', () => {
         },
       ],
     });
-    await list.tap('Add Sellos');
+    await list.tap('Agregar Sellos');
     await list.type('estado', 'roto', 0);
-    await list.tap('Add more Sellos');
+    await list.tap('Agregar más Sellos');
 
     expect(list.form.getRawValue()).toEqual({ sellos: [{ estado: 'roto' }, { estado: 'nuevo' }] });
   });
@@ -117,8 +200,8 @@ describe('lists', () => {
     const list = await openBuilder({
       fields: [{ name: 'vacia', type: 'form-array', label: 'Vacía', formArray: {} }],
     });
-    await list.tap('Add Vacía');
-    await list.tap('Add Vacía');
+    await list.tap('Agregar Vacía');
+    await list.tap('Agregar Vacía');
 
     expect(list.form.getRawValue()).toEqual({ vacia: [] });
     expect(console.error).toHaveBeenCalledTimes(2);
@@ -129,9 +212,10 @@ describe('lists', () => {
 
   it('shows a plus icon alone with a simple add button, named for screen readers', async () => {
     const list = await openBuilder({ fields: [sellos({ simpleAddButton: true })] });
-    await list.tap('Add Sellos');
+    expect(list.button('Agregar Sellos')).toBeTruthy();
+    await list.tap('Agregar Sellos');
 
-    const add = list.button('Add Sellos');
+    const add = list.button('Agregar más Sellos');
     expect(add.textContent?.trim()).toBe('');
     expect(add.querySelector('ion-icon[name="add"]')).not.toBeNull();
     expect(list.form.getRawValue().sellos).toHaveLength(1);
@@ -144,7 +228,7 @@ describe('lists', () => {
     ['purple', null],
   ])('colours the add button %s as %s', async (addButtonBGColor, role) => {
     const list = await openBuilder({ fields: [sellos({ addButtonBGColor })] });
-    expect(list.button('Add Sellos').getAttribute('color')).toBe(role);
+    expect(list.button('Agregar Sellos').getAttribute('color')).toBe(role);
   });
 
   it.each([

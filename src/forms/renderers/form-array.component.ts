@@ -5,10 +5,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { add, close } from 'ionicons/icons';
 
+import { DiscardConfirmation } from '../discard-confirmation';
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
+import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
+import { DynamicFormLock } from '../dynamic-form-lock';
+import { DYNAMIC_FORM_TEXTS } from '../dynamic-form-texts';
 import { DynamicFormService } from '../dynamic-form.service';
-import { DynamicFieldConfig } from '../model/dynamic-form-config';
+import { DynamicFieldConfig, DynamicFormValue } from '../model/dynamic-form-config';
 import { asArray, asGroup, childOf, watchControl } from '../model/control-state';
+import { fieldName, filledItemFields } from '../model/typed-work';
 import { ArrayDividerComponent } from './array-divider.component';
 import { CAPTION_STYLES, SizedCaption } from './field-caption';
 import { FormArrayItemComponent } from './form-array-item.component';
@@ -32,9 +37,8 @@ import { FormArrayItemComponent } from './form-array-item.component';
             class="remove"
             fill="clear"
             color="danger"
-            size="small"
-            aria-label="Remove item"
-            (click)="remove(i)"
+            [attr.aria-label]="texts().removeItem(listName(), i + 1)"
+            (click)="remove(item)"
           >
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
@@ -46,14 +50,15 @@ import { FormArrayItemComponent } from './form-array-item.component';
     }
     <ion-button
       class="add"
+      [class.icon-only]="settings.simpleAddButton"
       [color]="addColor()"
       [size]="buttonSize()"
-      [attr.aria-label]="settings.simpleAddButton ? 'Add ' + (field().label ?? '') : null"
+      [attr.aria-label]="settings.simpleAddButton ? addText() : null"
       (mousedown)="press($event)"
       (click)="clickWithoutPress()"
     >
       @if (!settings.simpleAddButton) {
-        Add{{ items().length > 0 ? ' more' : '' }} {{ field().label ?? '' }}
+        {{ addText() }}
         <ion-icon slot="end" name="add" aria-hidden="true" />
       } @else {
         <ion-icon slot="icon-only" name="add" aria-hidden="true" />
@@ -67,17 +72,26 @@ import { FormArrayItemComponent } from './form-array-item.component';
       }
       .item-body {
         position: relative;
-        min-height: 40px;
+        min-height: 48px;
       }
+      /* 48 px square for a gloved finger; its icon stays where the small button had it. */
       .remove {
         position: absolute;
-        top: -4px;
-        right: -10px;
+        top: -8px;
+        right: -14px;
         z-index: 1;
+        width: 48px;
+        height: 48px;
         margin: 0;
+        --padding-start: 0;
+        --padding-end: 0;
       }
       .add {
+        min-height: 48px;
         margin: 16px 0 0;
+      }
+      .add.icon-only {
+        min-width: 48px;
       }
     `,
     CAPTION_STYLES,
@@ -86,11 +100,23 @@ import { FormArrayItemComponent } from './form-array-item.component';
 export class FormArrayComponent implements OnInit {
   protected readonly formService = inject(DynamicFormService);
   private readonly errors = inject(DynamicFormErrorService);
+  private readonly language = inject(DynamicFormLanguage);
+  private readonly confirmation = inject(DiscardConfirmation);
+  private readonly lock = inject(DynamicFormLock, { optional: true });
 
   readonly field = input.required<DynamicFieldConfig>();
   readonly form = input<FormGroup | null | undefined>(null);
 
   protected readonly addColor = signal<string | undefined>('secondary');
+  /** Read once when the list starts, as the fields read the language. */
+  protected readonly texts = signal(DYNAMIC_FORM_TEXTS.es);
+  /** The list as the operator knows it, in the names of its remove buttons. */
+  protected readonly listName = computed(() => this.field().label?.trim() || 'fila');
+  protected readonly addText = computed(() => {
+    const label = this.field().label ?? '';
+    const words = this.items().length > 0 ? this.texts().addMore : this.texts().add;
+    return label ? `${words} ${label}` : words;
+  });
 
   private readonly array = computed(() => asArray(childOf(this.form(), this.field().name)));
   private readonly version = watchControl(() => this.array());
@@ -114,6 +140,7 @@ export class FormArrayComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    this.texts.set(DYNAMIC_FORM_TEXTS[languageCode(this.language.getLanguage())]);
     const colorName = this.field().formArray?.addButtonBGColor;
     this.addColor.set(this.formService.colorRole(colorName ?? 'gray'));
   }
@@ -145,7 +172,25 @@ export class FormArrayComponent implements OnInit {
     array.push(this.formService.setFormGroup(fields));
   }
 
-  protected remove(index: number): void {
-    this.array()?.removeAt(index);
+  /** Removes the item, once the operator agreed when it holds what they typed. */
+  protected async remove(item: FormGroup): Promise<void> {
+    const position = this.items().indexOf(item);
+    if (position < 0) return;
+    const fields = this.field().formArray?.fields ?? [];
+    const filled = filledItemFields(fields, item.getRawValue() as DynamicFormValue);
+    if (filled.length > 0) {
+      const texts = this.texts();
+      const isDiscarded = await this.confirmation.confirmDiscard({
+        header: texts.removeItemHeader(this.listName(), position + 1),
+        message: texts.removeItemMessage(filled.map(fieldName).join(', ')),
+        discardText: texts.removeItemConfirm,
+        keepText: texts.keep,
+      });
+      if (!isDiscarded || this.lock?.isLocked()) return;
+    }
+    // Found again: the items may have moved while the question was open.
+    const array = this.array();
+    const at = array?.controls.indexOf(item) ?? -1;
+    if (at >= 0) array?.removeAt(at);
   }
 }

@@ -4,8 +4,10 @@ import { FormGroup } from '@angular/forms';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { DynamicFormBuilder } from '../builder/dynamic-form-builder.component';
+import { DiscardConfirmation, DiscardRequest } from '../discard-confirmation';
 import { DynamicFormLogger } from '../dynamic-form-logger';
 import { DynamicFormConfig, DynamicFormValue } from '../model/dynamic-form-config';
+import { FakeDiscardConfirmation } from './fake-discard-confirmation';
 import { RecordingFormLogger } from './recording-form-logger';
 import { nextFrame } from '../../testing/next-frame';
 
@@ -17,6 +19,8 @@ export function configureDynamicForms(providers: Provider[] = []): RecordingForm
       provideIonicAngular({ mode: 'md' }),
       RecordingFormLogger,
       { provide: DynamicFormLogger, useExisting: RecordingFormLogger },
+      FakeDiscardConfirmation,
+      { provide: DiscardConfirmation, useExisting: FakeDiscardConfirmation },
       ...providers,
     ],
   });
@@ -90,6 +94,13 @@ export class BuilderHarness {
     return found;
   }
 
+  /** The names of the buttons inside `selector`, as a screen reader announces them. */
+  buttonNames(selector = ''): string[] {
+    return [...this.element.querySelectorAll<HTMLElement>(`${selector} ion-button`.trim())].map(
+      (button) => buttonName(button) ?? (button.textContent ?? '').replace(/\s+/g, ' ').trim(),
+    );
+  }
+
   async click(label: string, index = 0): Promise<void> {
     this.button(label, index).click();
     await this.settle();
@@ -102,6 +113,48 @@ export class BuilderHarness {
     button.dispatchEvent(new MouseEvent('mouseup', { bubbles: true, detail: 1 }));
     button.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     await this.settle();
+  }
+
+  /** The questions the form put to the operator before throwing work away. */
+  get confirmations(): FakeDiscardConfirmation {
+    return TestBed.inject(FakeDiscardConfirmation);
+  }
+
+  /** Answers the open question: true throws the work away, false keeps it. */
+  async answer(discard: boolean): Promise<DiscardRequest> {
+    const request = this.confirmations.answer(discard);
+    await this.settle();
+    return request;
+  }
+
+  /**
+   * Whether the operator can change the field: its input is enabled and not inside an inert
+   * part of the page, where the browser lets nothing be typed, tapped or focused.
+   */
+  canChange(name: string, index = 0): boolean {
+    const input = this.input(name, index);
+    return !input.disabled && input.closest('[inert]') === null;
+  }
+
+  /** Whether the element is inside an inert part of the page. */
+  isInert(element: Element): boolean {
+    return element.closest('[inert]') !== null;
+  }
+
+  /** The form's buttons as captions with whether each can be pressed. */
+  buttons(): { caption: string; isEnabled: boolean }[] {
+    return [...this.element.querySelectorAll<HTMLElement>('.dynamic-form-buttons ion-button')].map(
+      (button) => ({
+        caption: (button.textContent ?? '').replace(/\s+/g, ' ').trim(),
+        isEnabled: button.getAttribute('disabled') === null,
+      }),
+    );
+  }
+
+  /** The alert the form shows near its buttons, or null. */
+  alert(): string | null {
+    const alert = this.element.querySelector('[role="alert"]');
+    return alert ? (alert.textContent ?? '').trim() : null;
   }
 
   /** The validation messages on screen, in order. */
