@@ -41,7 +41,9 @@ describe('providePhotoCaptureField', () => {
     const form = await openBuilder(sealForm);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     const field = form.element.querySelector('lib-photo-capture-multi');
-    expect(field?.querySelector('ion-card-title')?.textContent?.trim()).toBe('Fotos de evidencia');
+    expect(field?.querySelector('ion-card-title')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Fotos de evidencia * (obligatorio)',
+    );
     const control = form.form.get('evidencias');
     expect(control?.valid).toBe(false);
 

@@ -123,13 +123,88 @@ describe('the photo evidence field', () => {
       remove: 1,
       left: [photo('AAAA'), photo('CCCC')],
     },
-  ])('removes $case and hands the rest to the form', async ({ value, remove, left }) => {
-    const { field, host } = await openPhotoField({ value });
+  ])('removes $case once the operator agrees, and hands the rest to the form', async (row) => {
+    const { field, host } = await openPhotoField({ value: row.value });
 
-    await field.tapRemove(remove);
+    await field.tapRemove(row.remove);
+    expect(field.photoSources).toEqual(row.value);
 
-    expect(field.photoSources).toEqual(left);
-    expect(host.emitted).toEqual([left]);
+    expect(await field.answer(true)).toEqual({
+      header: `¿Borrar la foto ${row.remove + 1}?`,
+      message: 'La foto se quitará del formulario. Para tener otra habrá que tomarla de nuevo.',
+      discardText: 'Borrar',
+      keepText: 'Conservar',
+    });
+    expect(field.photoSources).toEqual(row.left);
+    expect(host.emitted).toEqual([row.left]);
+  });
+
+  it('keeps the photo when the operator keeps it', async () => {
+    const { field, host } = await openPhotoField({ value: [photo('AAAA')] });
+
+    await field.tapRemove(0);
+    await field.answer(false);
+
+    expect(field.photoSources).toEqual([photo('AAAA')]);
+    expect(host.emitted).toEqual([]);
+  });
+
+  it('removes the photo asked about, also when the list changed while the question was open', async () => {
+    const { field, host } = await openPhotoField({ value: [photo('AAAA'), photo('BBBB')] });
+
+    await field.tapRemove(1);
+    field.setValue([photo('BBBB')]);
+    await field.settle();
+    await field.answer(true);
+
+    expect(field.photoSources).toEqual([]);
+    expect(host.emitted).toEqual([[]]);
+  });
+
+  it.each([
+    { language: 'es' as const, names: ['Borrar foto 1', 'Borrar foto 2'] },
+    { language: 'en' as const, names: ['Delete photo 1', 'Delete photo 2'] },
+  ])('names each trash button by its photo, $language', async ({ language, names }) => {
+    const { field } = await openPhotoField({ language, value: [photo('AAAA'), photo('BBBB')] });
+    expect(field.removeButtons).toEqual(names.map((name) => ({ name, isEnabled: true })));
+  });
+
+  it('marks a field that needs a photo after its title, in words for screen readers', async () => {
+    const { field } = await openPhotoField({
+      validators: [{ rule: 'required', msg: 'Tome al menos una foto' }],
+    });
+    expect(field.seen.title).toBe('Fotos de evidencia * (obligatorio)');
+  });
+
+  it('while the form is sent, takes and removes no photo, and works again afterwards', async () => {
+    const { field, host, camera, confirmations } = await openPhotoField({
+      value: [photo('AAAA')],
+    });
+
+    await field.setSending(true);
+    expect(field.seen.isButtonEnabled).toBe(false);
+    expect(field.removeButtons).toEqual([{ name: 'Borrar foto 1', isEnabled: false }]);
+    await field.tapTakePhoto();
+    await field.tapRemove(0);
+    await field.wait(1000);
+    expect(camera.qualities).toEqual([]);
+    expect(confirmations.asked).toEqual([]);
+
+    await field.setSending(false);
+    expect(field.seen.isButtonEnabled).toBe(true);
+    expect(field.removeButtons).toEqual([{ name: 'Borrar foto 1', isEnabled: true }]);
+    expect(host.emitted).toEqual([]);
+  });
+
+  it('removes nothing when a send began while the question was open', async () => {
+    const { field, host } = await openPhotoField({ value: [photo('AAAA')] });
+
+    await field.tapRemove(0);
+    await field.setSending(true);
+    await field.answer(true);
+
+    expect(field.photoSources).toEqual([photo('AAAA')]);
+    expect(host.emitted).toEqual([]);
   });
 
   it('leaves the photo shown when the camera closes without one', async () => {

@@ -10,13 +10,17 @@ import { addIcons } from 'ionicons';
 import { cameraOutline, trashOutline } from 'ionicons/icons';
 
 import {
+  DiscardConfirmation,
   DynamicFieldComponent,
   DynamicFieldConfig,
   DynamicFormLanguageCode,
+  DynamicFormLock,
   controlValue,
+  hasRequiredMark,
 } from '../../../forms';
 import { TEXTS } from '../../../session/texts';
 import { PhotoCaptureService } from './photo-capture.service';
+import { PHOTO_FIELD_TEXTS } from './photo-field-texts';
 import { PhotoStripComponent } from './photo-strip.component';
 
 /**
@@ -41,15 +45,31 @@ import { PhotoStripComponent } from './photo-strip.component';
   template: `
     <ion-card>
       <ion-card-header>
-        <ion-card-title>{{ title() }}</ion-card-title>
+        <ion-card-title
+          >{{ title() }}
+          @if (isRequired()) {
+            <span class="required" aria-hidden="true">*</span>
+            <span class="visually-hidden">{{ ' (' + fieldTexts().required + ')' }}</span>
+          }
+        </ion-card-title>
       </ion-card-header>
       <ion-card-content>
-        <ion-button expand="block" [disabled]="isProcessing()" (click)="takePhoto()">
+        <ion-button
+          class="take-photo"
+          expand="block"
+          [disabled]="isProcessing() || isLocked()"
+          (click)="takePhoto()"
+        >
           <ion-icon slot="start" name="camera" aria-hidden="true" />
           {{ texts().takePhoto }}
         </ion-button>
         @if (photos().length > 0) {
-          <app-photo-strip [photos]="photos()" (remove)="removePhoto($event)" />
+          <app-photo-strip
+            [photos]="photos()"
+            [language]="language()"
+            [isLocked]="isLocked()"
+            (remove)="removePhoto($event)"
+          />
         }
       </ion-card-content>
     </ion-card>
@@ -61,20 +81,41 @@ import { PhotoStripComponent } from './photo-strip.component';
     ion-card {
       margin-inline: 0;
     }
+    .take-photo {
+      min-height: 48px;
+    }
+    .required {
+      color: var(--ion-color-danger);
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
   `,
 })
 export class PhotoCaptureMultiComponent implements DynamicFieldComponent {
   private readonly capture = inject(PhotoCaptureService);
+  private readonly confirmation = inject(DiscardConfirmation);
+  // Outside a form builder nothing locks the field.
+  private readonly lock = inject(DynamicFormLock, { optional: true });
 
   /** The field's control: its value is shown, and every change of the list is written to it. */
   readonly control = input<FormControl | null>(null);
-  /** Not read: every photo field is titled with the interface's "evidence photos". */
+  /** Read for its rules only: every photo field is titled with the interface's "evidence photos". */
   readonly field = input.required<DynamicFieldConfig>();
   readonly language = input<DynamicFormLanguageCode>('es');
 
   protected readonly texts = computed(() => TEXTS[this.language()]);
   protected readonly title = computed(() => this.texts().evidencePhotos);
+  protected readonly fieldTexts = computed(() => PHOTO_FIELD_TEXTS[this.language()]);
   protected readonly isProcessing = this.capture.isProcessing;
+  /** True while the form is sent: no photo is taken or removed. */
+  protected readonly isLocked = computed(() => this.lock?.isLocked() ?? false);
+  protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
 
   private readonly value = controlValue(() => this.control());
 
@@ -99,6 +140,8 @@ export class PhotoCaptureMultiComponent implements DynamicFieldComponent {
   }
 
   protected takePhoto(): void {
+    // A disabled button can still see a synthetic click.
+    if (this.isLocked()) return;
     void this.capture.takePhoto(this.title(), (photo) => {
       // A field that has left the screen has no form to write to.
       if (this.isDestroyed) return;
@@ -108,8 +151,22 @@ export class PhotoCaptureMultiComponent implements DynamicFieldComponent {
     });
   }
 
-  protected removePhoto(index: number): void {
-    this.photos.update((photos) => photos.filter((_, at) => at !== index));
+  /** Removes the photo once the operator agreed: a photo can only be had again by retaking it. */
+  protected async removePhoto(index: number): Promise<void> {
+    const photo = this.photos()[index];
+    if (photo === undefined || this.isLocked()) return;
+    const texts = this.fieldTexts();
+    const isDiscarded = await this.confirmation.confirmDiscard({
+      header: texts.deleteHeader(index + 1),
+      message: texts.deleteMessage,
+      discardText: texts.deleteConfirm,
+      keepText: texts.keep,
+    });
+    if (!isDiscarded || this.isLocked() || this.isDestroyed) return;
+    // Found again: a capture or the form may have changed the list while the question was open.
+    const at = this.photos().indexOf(photo);
+    if (at < 0) return;
+    this.photos.update((photos) => photos.filter((_, position) => position !== at));
     this.write(this.photos());
   }
 

@@ -1,9 +1,12 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRow } from '@ionic/angular/ion-row';
+
+import type { Language } from '../../../session/texts';
+import { PHOTO_FIELD_TEXTS } from './photo-field-texts';
 
 /** The photos of a field as thumbnails, each with its remove button. Holds no state. */
 @Component({
@@ -16,10 +19,10 @@ import { IonRow } from '@ionic/angular/ion-row';
           <ion-col size="4" class="thumb">
             <img [src]="photo" alt="Foto capturada" />
             <ion-button
-              size="small"
               color="danger"
               class="remove"
-              aria-label="Eliminar foto"
+              [disabled]="isLocked()"
+              [attr.aria-label]="texts().deletePhoto($index + 1)"
               (click)="remove.emit($index)"
             >
               <ion-icon slot="icon-only" name="trash" aria-hidden="true" />
@@ -45,19 +48,28 @@ import { IonRow } from '@ionic/angular/ion-row';
       object-fit: cover;
       border-radius: 6px;
     }
+    /* 48 px square for a gloved finger, over the photo's top right corner. */
     .remove {
       position: absolute;
-      top: 6px;
-      right: 6px;
+      top: 4px;
+      right: 4px;
+      width: 48px;
+      height: 48px;
       margin: 0;
-      --padding-start: 6px;
-      --padding-end: 6px;
+      --padding-start: 0;
+      --padding-end: 0;
+      --border-radius: 0 6px 0 8px;
     }
   `,
 })
 export class PhotoStripComponent {
   /** Data URLs, in the field's order. */
   readonly photos = input.required<readonly string[]>();
+  readonly language = input<Language>('es');
+  /** While the form is sent, no photo can be removed. */
+  readonly isLocked = input(false);
   /** The position of the photo whose remove button was pressed. */
   readonly remove = output<number>();
+
+  protected readonly texts = computed(() => PHOTO_FIELD_TEXTS[this.language()]);
 }

@@ -5,7 +5,14 @@ import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { DynamicFieldConfig, PHOTO_FIELD_TYPE } from '../../../../forms';
+import {
+  DiscardConfirmation,
+  DiscardRequest,
+  DynamicFieldConfig,
+  DynamicFormLock,
+  PHOTO_FIELD_TYPE,
+} from '../../../../forms';
+import { FakeDiscardConfirmation } from '../../../../forms/testing/fake-discard-confirmation';
 import {
   FakeCamera,
   FakeDevicePlatform,
@@ -32,6 +39,8 @@ import { screenTestProviders } from '../../../testing/screen-test-providers';
 @Component({
   selector: 'app-photo-field-host',
   imports: [PhotoCaptureMultiComponent],
+  // As the form builder provides it around its fields.
+  providers: [DynamicFormLock],
   template: `
     @if (isShown()) {
       <lib-photo-capture-multi [control]="control" [field]="field()" [language]="language()" />
@@ -43,11 +52,14 @@ class PhotoFieldHost {
   readonly field = signal<DynamicFieldConfig>({ name: 'evidencias', type: PHOTO_FIELD_TYPE });
   readonly language = inject(LangService).language;
   readonly control = new FormControl<unknown>(undefined);
+  /** True while the form is being sent. */
+  readonly isSending = signal(false);
   /** Every list the field wrote into its control, in order. */
   readonly emitted: string[][] = [];
   private isFormWriting = false;
 
   constructor() {
+    inject(DynamicFormLock).follow(this.isSending);
     this.control.valueChanges.subscribe((value) => {
       if (!this.isFormWriting) this.emitted.push(value as string[]);
     });
@@ -64,6 +76,8 @@ class PhotoFieldHost {
 export interface PhotoFieldSetup {
   /** The field record's own label. */
   label?: string;
+  /** The field record's rules. */
+  validators?: DynamicFieldConfig['validators'];
   /** What the form's control holds at start. */
   value?: unknown;
   /** The form screen's listening inventory runs, with the capture state "form_listening". */
@@ -81,6 +95,8 @@ export function photoFieldProviders(): (Provider | EnvironmentProviders)[] {
     ...screenTestProviders(),
     { provide: ToastController, useClass: FakeToastController },
     { provide: LoadingController, useClass: FakeLoadingController },
+    FakeDiscardConfirmation,
+    { provide: DiscardConfirmation, useExisting: FakeDiscardConfirmation },
   ];
 }
 
@@ -112,6 +128,9 @@ export async function openPhotoField(setup: PhotoFieldSetup = {}) {
   if (setup.label !== undefined) {
     fixture.componentInstance.field.update((field) => ({ ...field, label: setup.label }));
   }
+  if (setup.validators !== undefined) {
+    fixture.componentInstance.field.update((field) => ({ ...field, validators: setup.validators }));
+  }
   fixture.componentInstance.setFormValue(setup.value);
   const field = new PhotoField(fixture);
   await field.settle();
@@ -128,6 +147,7 @@ export async function openPhotoField(setup: PhotoFieldSetup = {}) {
     clock: TestBed.inject(TestClock),
     database,
     loading: TestBed.inject(LoadingController) as unknown as FakeLoadingController,
+    confirmations: TestBed.inject(FakeDiscardConfirmation),
     toasts: TestBed.inject(ToastController) as unknown as FakeToastController,
     /** The device log's lines, as support reads them. */
     log: () => deviceLog(TestBed.inject(FakeFiles)),
@@ -185,6 +205,21 @@ export class PhotoField {
     };
   }
 
+  /** The photos' remove buttons: their names, as a screen reader says them, and their state. */
+  get removeButtons(): { name: string | null; isEnabled: boolean }[] {
+    return [...this.removeButtonElements].map((button) => ({
+      name:
+        button.getAttribute('aria-label') ??
+        button.shadowRoot?.querySelector('button')?.getAttribute('aria-label') ??
+        null,
+      isEnabled: !button.disabled,
+    }));
+  }
+
+  private get removeButtonElements(): NodeListOf<HTMLIonButtonElement> {
+    return this.element.querySelectorAll<HTMLIonButtonElement>('app-photo-strip ion-button');
+  }
+
   /** The images shown, as their sources. */
   get photoSources(): string[] {
     return [...this.element.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
@@ -195,13 +230,24 @@ export class PhotoField {
     await this.settle();
   }
 
+  /** Taps a photo's trash button; the field then asks before it removes anything. */
   async tapRemove(position: number): Promise<void> {
-    const buttons = this.element.querySelectorAll<HTMLIonButtonElement>(
-      'app-photo-strip ion-button',
-    );
-    const button = buttons[position];
+    const button = this.removeButtonElements[position];
     if (!button) throw new Error(`no remove button at ${position}`);
     button.click();
+    await this.settle();
+  }
+
+  /** Answers the open question: true deletes, false keeps. */
+  async answer(discard: boolean): Promise<DiscardRequest> {
+    const request = TestBed.inject(FakeDiscardConfirmation).answer(discard);
+    await this.settle();
+    return request;
+  }
+
+  /** The form begins or ends a send. */
+  async setSending(isSending: boolean): Promise<void> {
+    this.fixture.componentInstance.isSending.set(isSending);
     await this.settle();
   }
 
