@@ -1,6 +1,9 @@
 import { Routes } from '@angular/router';
 
-// Every screen loads on first visit. No guards: screens that need a session check it themselves.
+import type { FormularioPage } from '../screens/formulario/formulario.page';
+
+// Every screen loads on first visit. No guards of access: screens that need a session check it
+// themselves.
 export const routes: Routes = [
   {
     path: 'home',
@@ -16,6 +19,8 @@ export const routes: Routes = [
     path: 'formulario/:id',
     loadComponent: () =>
       import('../screens/formulario/formulario.page').then((m) => m.FormularioPage),
+    // Back, "Cancelar" and the terminal's back key all ask the screen first.
+    canDeactivate: [(page: FormularioPage) => page.canLeave()],
   },
   {
     path: 'rfid',

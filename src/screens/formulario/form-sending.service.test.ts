@@ -383,6 +383,43 @@ describe('FormSendingService', () => {
     expect(preferences.values.get('last_rfid_tag')).toBe(EPC_A);
   });
 
+  it('counts a delivered send as sent when the tag keys cannot be removed afterwards', async () => {
+    const { sending, reader, preferences, deliver, logged } = await setUp();
+    reader.see([EPC_A], true);
+    preferences.failures.set('remove', new Error('Preferencias no disponibles'));
+
+    const outcome = sending.send(SEAL, sealForm());
+    await deliver();
+
+    await expect(outcome).resolves.toEqual({
+      kind: 'delivered',
+      message: 'Sello SB-1004 instalado',
+    });
+    expect(logged()).toContainEqual({
+      event: 'FORMULARIO_TAGS_NO_LIMPIADOS',
+      level: 'WARN',
+      data: expect.objectContaining({ message: 'Preferencias no disponibles' }),
+    });
+  });
+
+  it('keeps a form the server refused for its session, and says a login must follow', async () => {
+    const { sending, reader, http } = await setUp();
+    reader.see([EPC_A], true);
+    const stored = vi.fn();
+
+    const outcome = sending.send(SEAL, sealForm(), stored);
+    await settle();
+    expect(stored).toHaveBeenCalledOnce();
+    http.expectOne(() => true).flush(null, { status: 401, statusText: 'Unauthorized' });
+
+    await expect(outcome).resolves.toEqual({
+      kind: 'session-ended',
+      message: 'La sesión terminó. Se guardó localmente y se enviará después de iniciar sesión.',
+    });
+    const [row] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(10);
+    expect(row).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
   it('logs a send without a form model and sends nothing', async () => {
     const { sending, logged } = await setUp();
 

@@ -17,7 +17,7 @@ import {
 } from '../../rfid';
 import { POST_UPDATE_LOGOUT_KEY } from '../../session/post-update-keys';
 import { DISPOSITIVO_KEY, GEOCERCA_ID_KEY, USER_KEY } from '../../session/session-keys';
-import { FormulariosService } from './formularios.service';
+import { FormSubmitResult, FormulariosService } from './formularios.service';
 import { pause } from './pause';
 import {
   REGISTRATION_ENDPOINT,
@@ -63,6 +63,8 @@ export type SendOutcome =
   /** The server has the terminal's registration: the session must end. */
   | { kind: 'registered' }
   | { kind: 'delivered' | 'queued'; message: string }
+  /** Kept in the outbox because the server no longer takes the session: a login must follow. */
+  | { kind: 'session-ended'; message: string }
   | { kind: 'failed'; message: string };
 
 /**
@@ -79,7 +81,15 @@ export class FormSendingService {
   private readonly preferences = inject(Preferences);
   private readonly localStore = inject(LocalStore);
 
-  async send(context: SendContext, form: FormGroup | undefined): Promise<SendOutcome> {
+  /**
+   * `onStored` hears the moment the body is on disk (stored ahead of its send, or kept for
+   * later): from then on leaving the screen or losing the app cannot lose it.
+   */
+  async send(
+    context: SendContext,
+    form: FormGroup | undefined,
+    onStored: () => void = () => undefined,
+  ): Promise<SendOutcome> {
     if (!form) {
       this.log(context, 'FORMULARIO_SUBMIT_ERROR_FORMULARIO_INDEFINIDO', {}, 'ERROR');
       return { kind: 'ignored' };
@@ -111,25 +121,9 @@ export class FormSendingService {
       totalCampos: Object.keys(body).length,
       data,
     });
+    let result: FormSubmitResult;
     try {
-      const result = await this.forms.submitFormData(context.endpoint ?? '', body);
-      if (!result.queued) {
-        // Only a delivered send used the tags up; a stored one leaves them to the next capture.
-        for (const key of [LAST_RFID_TAG_KEY, LAST_RFID_TAGS_KEY, LAST_RFID_DIAGNOSIS_KEY]) {
-          await this.preferences.remove(key);
-        }
-        if (path === REGISTRATION_ENDPOINT) {
-          this.localStore.setItem(POST_UPDATE_LOGOUT_KEY, 'true');
-          return { kind: 'registered' };
-        }
-      }
-      this.resetSubmittedFields(context, form);
-      this.log(
-        context,
-        result.queued ? 'FORMULARIO_SUBMIT_ENCOLADO' : 'FORMULARIO_SUBMIT_EXITOSO',
-        { queued: result.queued, respuesta: result, data },
-      );
-      return { kind: result.queued ? 'queued' : 'delivered', message: result.message };
+      result = await this.forms.submitFormData(context.endpoint ?? '', body, onStored);
     } catch (failure: unknown) {
       this.log(
         context,
@@ -138,6 +132,40 @@ export class FormSendingService {
         'ERROR',
       );
       return { kind: 'failed', message: getFriendlySubmitMessage(failure) };
+    }
+    // From here the form is the server's or the outbox's: what follows can fail only into the
+    // device log, never into a failed send that the operator would send again.
+    if (!result.queued) {
+      await this.forgetUsedTags(context);
+      if (path === REGISTRATION_ENDPOINT) {
+        this.localStore.setItem(POST_UPDATE_LOGOUT_KEY, 'true');
+        return { kind: 'registered' };
+      }
+    }
+    this.resetSubmittedFields(context, form);
+    this.log(context, result.queued ? 'FORMULARIO_SUBMIT_ENCOLADO' : 'FORMULARIO_SUBMIT_EXITOSO', {
+      queued: result.queued,
+      respuesta: result,
+      data,
+    });
+    if (result.reason === 'session-ended')
+      return { kind: 'session-ended', message: result.message };
+    return { kind: result.queued ? 'queued' : 'delivered', message: result.message };
+  }
+
+  /** Only a delivered send used the tags up; a stored one leaves them to the next capture. */
+  private async forgetUsedTags(context: SendContext): Promise<void> {
+    try {
+      for (const key of [LAST_RFID_TAG_KEY, LAST_RFID_TAGS_KEY, LAST_RFID_DIAGNOSIS_KEY]) {
+        await this.preferences.remove(key);
+      }
+    } catch (failure: unknown) {
+      this.log(
+        context,
+        'FORMULARIO_TAGS_NO_LIMPIADOS',
+        { message: failureMessage(failure) },
+        'WARN',
+      );
     }
   }
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { HttpTestingController } from '@angular/common/http/testing';
 
+import { OfflineDatabase } from '../../store';
 import { TEST_API_URL } from '../../sync/testing';
 import { FormScreen, holdSendTimers, setUpFormScreen } from './testing/form-screen';
 
@@ -377,6 +378,61 @@ describe('FormularioPage', () => {
       expect(screen.buttons).toEqual(['Tomar Foto', 'Enviar', 'Cancelar']);
       expect(screen.path).toBe('/formulario/2');
       screen.http.expectNone(() => true);
+    });
+
+    it('asks before leaving during a send, keeps the screen when told to wait, and leaves the form stored', async () => {
+      await openInspection();
+      const timers = holdSendTimers();
+      await screen.press('Enviar');
+      await timers.passFiveLooks();
+      const request = await vi.waitFor(() => screen.http.expectOne(`${TEST_API_URL}/inspecciones`));
+
+      await screen.back();
+      const [asked] = screen.alerts.presented;
+      expect(asked!.options.message).toBe(
+        'Ya está guardado en el terminal: se enviará aunque salgas de esta pantalla.',
+      );
+      await asked!.press('Esperar aquí');
+      await screen.settle();
+      expect(screen.path).toBe('/formulario/1');
+
+      await screen.back();
+      await screen.alerts.presented[0]!.press('Salir');
+      await vi.waitFor(() => expect(screen.path).toBe('/home'));
+      const [stored] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(10);
+      expect(stored).toMatchObject({ url: `${TEST_API_URL}/inspecciones`, status: 'pending' });
+
+      request.flush({ message: 'Formulario recibido: inspección' });
+      await vi.waitFor(async () =>
+        expect(await TestBed.inject(OfflineDatabase).countOfflineRequests()).toBe(0),
+      );
+      expect(screen.path).toBe('/home');
+    });
+
+    it('keeps a form whose session the server ended, says so, and takes the operator to log in', async () => {
+      await openInspection();
+      const timers = holdSendTimers();
+
+      await screen.press('Enviar');
+      await timers.passFiveLooks();
+      await vi
+        .waitFor(() => screen.http.expectOne(`${TEST_API_URL}/inspecciones`))
+        .then((request) =>
+          request.flush(
+            { message: 'Token de acceso expirado' },
+            { status: 401, statusText: 'Unauthorized' },
+          ),
+        );
+      await vi.waitFor(() => expect(screen.alerts.presented).toHaveLength(1));
+      const [alert] = screen.alerts.presented;
+      expect(alert!.options.message).toContain('El formulario quedó guardado en el terminal');
+      await alert!.press('Iniciar sesión');
+
+      await vi.waitFor(() => expect(screen.path).toBe('/auth/login'));
+      expect(screen.secure.values.has('access_token')).toBe(false);
+      const [stored] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(10);
+      expect(stored).toMatchObject({ url: `${TEST_API_URL}/inspecciones`, status: 'pending' });
+      expect(screen.toasts.seen).toEqual([]);
     });
 
     it('ends the session after a registration: the alert, the logout, then the login screen', async () => {

@@ -8,6 +8,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
@@ -40,6 +41,24 @@ const LOGIN_AFTER_REGISTRATION_MS = 1200;
 const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
 const DELIVERED = 'Formulario enviado con exito';
 const QUEUED = 'Formulario guardado para sincronizar';
+/** A send under way this long shows what it is doing. */
+const SLOW_SEND_AFTER_S = 3;
+const SESSION_ENDED = {
+  header: 'Sesión terminada',
+  message:
+    'El servidor ya no acepta tu sesión. El formulario quedó guardado en el terminal y se ' +
+    'enviará cuando vuelvas a iniciar sesión.',
+  button: 'Iniciar sesión',
+};
+const LEAVE_DURING_SEND = {
+  header: 'El formulario se está enviando',
+  stored: 'Ya está guardado en el terminal: se enviará aunque salgas de esta pantalla.',
+  preparing:
+    'Se están reuniendo los tags y la posición; después se guardará en el terminal y se ' +
+    'enviará aunque salgas de esta pantalla.',
+  stay: 'Esperar aquí',
+  leave: 'Salir',
+};
 
 /**
  * One form of the session, by its position in the menus: the terminal's header, the form
@@ -56,6 +75,7 @@ const QUEUED = 'Formulario guardado para sincronizar';
     IonIcon,
     IonTitle,
     IonContent,
+    IonSpinner,
     DynamicFormBuilder,
   ],
   // The photo evidence field, for the forms that hold one.
@@ -80,6 +100,12 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   protected readonly id = signal(this.route.snapshot.paramMap.get('id') ?? '');
   protected readonly config = signal<DynamicFormConfig | undefined>(undefined);
   protected readonly isSubmitting = signal(false);
+  /** Where a send under way is: gathering tags and position, or on disk and going out. */
+  protected readonly sendStage = signal<'preparing' | 'stored'>('preparing');
+  protected readonly sendSeconds = signal(0);
+  protected readonly isSendSlow = computed(
+    () => this.isSubmitting() && this.sendSeconds() >= SLOW_SEND_AFTER_S,
+  );
   protected readonly deviceName = signal('');
   protected readonly geocercaLabel = signal('');
   protected readonly title = computed(() => this.config()?.title ?? '');
@@ -93,6 +119,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   /** Loads run one after the other, so that two of the same form start one listening. */
   private loading: Promise<void> = Promise.resolve();
   private loginTimer: ReturnType<typeof setTimeout> | null = null;
+  private sendClock: ReturnType<typeof setInterval> | null = null;
+  private isDestroyed = false;
   /**
    * Set once the screen sends the operator home by itself: a load still to come (the showing
    * that follows the route's) must not open the form. Leaving home this way ends this instance.
@@ -101,7 +129,9 @@ export class FormularioPage implements OnInit, ViewWillEnter {
 
   constructor() {
     this.destroyRef.onDestroy(() => {
+      this.isDestroyed = true;
       if (this.loginTimer !== null) clearTimeout(this.loginTimer);
+      this.stopSendClock();
       void this.stopFormRfid('destroy');
     });
   }
@@ -128,10 +158,10 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   /** The builder's `submit`: the whole send, told to the operator. */
   async onSubmit(form: FormGroup | undefined): Promise<void> {
     if (this.isSubmitting()) return;
-    if (form) this.isSubmitting.set(true);
+    if (form) this.startSendClock();
     let outcome: SendOutcome;
     try {
-      outcome = await this.sending.send(this.context(), form);
+      outcome = await this.sending.send(this.context(), form, () => this.sendStage.set('stored'));
     } catch (failure: unknown) {
       console.error('El envio del formulario no termino:', failure);
       outcome = {
@@ -139,19 +169,21 @@ export class FormularioPage implements OnInit, ViewWillEnter {
         message: 'No fue posible procesar el formulario en este momento.',
       };
     }
+    this.stopSendClock();
     switch (outcome.kind) {
       case 'ignored':
         return;
       case 'refused':
         void this.toast.show(NO_TAGS_FOR_SEAL, 'warning', 2600);
-        this.isSubmitting.set(false);
         return;
       case 'registered':
         await this.endSessionAfterRegistration();
         return;
+      case 'session-ended':
+        await this.loginAgain();
+        return;
       case 'failed':
         void this.toast.show(outcome.message, 'danger');
-        this.isSubmitting.set(false);
         return;
       case 'delivered':
       case 'queued': {
@@ -160,8 +192,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
           outcome.message || (isDelivered ? DELIVERED : QUEUED),
           isDelivered ? 'success' : 'warning',
         );
-        this.isSubmitting.set(false);
-        void this.navigate(HOME_ROUTE);
+        // An operator who left during the send may be on another screen by now.
+        if (!this.isDestroyed) void this.leave(HOME_ROUTE);
         return;
       }
     }
@@ -169,18 +201,64 @@ export class FormularioPage implements OnInit, ViewWillEnter {
 
   /** The builder's `cancel` and the back control: home, and the reader let go. */
   onCancel(): void {
+    void this.cancel();
+  }
+
+  /**
+   * Asked before the screen is left some other way (the terminal's back key, a navigation of
+   * the app): during a send the operator hears that the form is kept, and may stay.
+   */
+  canLeave(): boolean | Promise<boolean> {
+    if (this.isLeaving || !this.isSubmitting()) return true;
+    return this.confirmLeaveDuringSend();
+  }
+
+  private async cancel(): Promise<void> {
+    if (this.isLeaving) return;
+    if (this.isSubmitting() && !(await this.confirmLeaveDuringSend())) return;
     this.isLeaving = true;
-    this.isSubmitting.set(false);
     void this.navigate(HOME_ROUTE);
     void this.stopFormRfid('cancel');
     void this.appLog.log('FORMULARIO_CANCELADO', this.logData(), 'INFO');
+  }
+
+  private async confirmLeaveDuringSend(): Promise<boolean> {
+    try {
+      const alert = await this.alerts.create({
+        header: LEAVE_DURING_SEND.header,
+        message:
+          this.sendStage() === 'stored' ? LEAVE_DURING_SEND.stored : LEAVE_DURING_SEND.preparing,
+        buttons: [
+          { text: LEAVE_DURING_SEND.stay, role: 'cancel' },
+          { text: LEAVE_DURING_SEND.leave, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'confirm';
+    } catch (failure: unknown) {
+      console.error('No se pudo preguntar antes de salir del formulario:', failure);
+      return false;
+    }
+  }
+
+  private startSendClock(): void {
+    this.isSubmitting.set(true);
+    this.sendStage.set('preparing');
+    this.sendSeconds.set(0);
+    this.sendClock = setInterval(() => this.sendSeconds.update((seconds) => seconds + 1), 1000);
+  }
+
+  private stopSendClock(): void {
+    if (this.sendClock !== null) clearInterval(this.sendClock);
+    this.sendClock = null;
+    this.isSubmitting.set(false);
   }
 
   private async load(id: string): Promise<void> {
     if (this.isLeaving) return;
     const isReload = this.loadedFormId === id && this.config() !== undefined;
     this.id.set(id);
-    this.isSubmitting.set(false);
     if (!isReload) {
       await this.stopFormRfid('route');
       // The screen reads the fields too (photo field, log): through the library's intake, so a
@@ -260,8 +338,33 @@ export class FormularioPage implements OnInit, ViewWillEnter {
     }
     this.loginTimer = setTimeout(() => {
       this.loginTimer = null;
-      void this.navigate(LOGIN_ROUTE);
+      void this.leave(LOGIN_ROUTE);
     }, LOGIN_AFTER_REGISTRATION_MS);
+  }
+
+  /**
+   * The server no longer takes the session: the form waits in the outbox, the operator reads
+   * why and logs in again, after which home's synchronisation delivers it.
+   */
+  private async loginAgain(): Promise<void> {
+    try {
+      const alert = await this.alerts.create({
+        header: SESSION_ENDED.header,
+        message: SESSION_ENDED.message,
+        buttons: [{ text: SESSION_ENDED.button }],
+        backdropDismiss: false,
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (failure: unknown) {
+      console.error('No se pudo mostrar el aviso de sesión terminada:', failure);
+    }
+    try {
+      await this.auth.logout();
+    } catch {
+      // Reported by the session service; the login replaces the session all the same.
+    }
+    await this.leave(LOGIN_ROUTE);
   }
 
   private context(): SendContext {
@@ -271,6 +374,12 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private logData(): Record<string, unknown> {
     const { id, endpoint } = this.context();
     return { id, endpoint };
+  }
+
+  /** Leaves by the screen's own decision: nothing is asked. */
+  private leave(url: string): Promise<void> {
+    this.isLeaving = true;
+    return this.navigate(url);
   }
 
   private async navigate(url: string): Promise<void> {

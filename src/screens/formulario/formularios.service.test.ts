@@ -8,6 +8,7 @@ import {
   FakeNetworkStatus,
   FakePreferences,
 } from '../../platform/testing';
+import { AppLogService } from '../../observability';
 import { OfflineDatabase } from '../../store';
 import { TEST_API_URL, settle, serviceTestProviders } from '../../sync/testing';
 import { FormulariosService } from './formularios.service';
@@ -100,6 +101,7 @@ describe('FormulariosService', () => {
       await expect(forms.submitFormData('inspecciones', { nombre: 'X' })).resolves.toEqual({
         queued: true,
         message: OFFLINE,
+        reason: 'offline',
       });
       expect(preferences.calls).toEqual([]);
     });
@@ -212,6 +214,7 @@ describe('FormulariosService', () => {
       await expect(forms.submitFormData('dispositivos', REGISTRATION)).resolves.toEqual({
         queued: true,
         message: OFFLINE,
+        reason: 'offline',
       });
       expect(preferences.calls).toEqual(['set:dispositivo=HH-DEMO-07']);
       expect(local.values.size).toBe(0);
@@ -228,14 +231,20 @@ describe('FormulariosService', () => {
       },
     );
 
-    it('fails when the name cannot be recorded, although the server took the form', async () => {
+    it('counts as sent when the name cannot be recorded, and logs why', async () => {
       const { forms, answer, preferences } = await setUp();
+      const log = vi.spyOn(TestBed.inject(AppLogService), 'log');
       preferences.failures.set('set', new Error('Preferencias no disponibles'));
 
       const result = forms.submitFormData('dispositivos', REGISTRATION);
-      const failed = expect(result).rejects.toThrow('Preferencias no disponibles');
       await answer({ message: 'Dispositivo registrado', device: { nombre: 'HH-DEMO-07' } });
-      await failed;
+
+      expect(await result).toMatchObject({ queued: false, message: 'Dispositivo registrado' });
+      expect(log).toHaveBeenCalledWith(
+        'FORMULARIO_REGISTRO_NO_GUARDADO',
+        { queued: false, message: 'Preferencias no disponibles' },
+        'ERROR',
+      );
     });
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
+import { failureText } from '../../core/failure';
+import { AppLogService } from '../../observability';
 import { LocalStore, Preferences } from '../../platform';
 import {
   DEVICE_KEY,
@@ -9,7 +11,7 @@ import {
 } from '../../session/session-keys';
 import { isPresent, isRecord } from '../../session/session-values';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
-import { SubmitOrQueueResult } from '../../sync/offline-queue-types';
+import { QueuedReason, SubmitOrQueueResult } from '../../sync/offline-queue-types';
 
 /** The endpoint of the form that registers the terminal itself. */
 export const REGISTRATION_ENDPOINT = 'dispositivos';
@@ -31,6 +33,8 @@ export interface FormSubmitResult {
   /** True when the queue stored the form instead of delivering it. */
   queued: boolean;
   message: string;
+  /** Why it was stored; only when stored. */
+  reason?: QueuedReason;
   [field: string]: unknown;
 }
 
@@ -40,23 +44,48 @@ export class FormulariosService {
   private readonly queue = inject(OfflineQueueService);
   private readonly preferences = inject(Preferences);
   private readonly localStore = inject(LocalStore);
+  private readonly appLog = inject(AppLogService);
 
   /**
    * Posts `body` to `endpoint` (one leading "/" allowed). A registration also records the
    * terminal's name and, once delivered, its record and geofence. A failure of the queue reaches
-   * the caller unchanged, and nothing is recorded; so does a failure to record, although the
-   * server has taken the form.
+   * the caller unchanged, and nothing is recorded.
    */
-  async submitFormData(endpoint: string, body: Record<string, unknown>): Promise<FormSubmitResult> {
+  async submitFormData(
+    endpoint: string,
+    body: Record<string, unknown>,
+    onStored?: () => void,
+  ): Promise<FormSubmitResult> {
     const result = await this.queue.submitOrQueue({
       endpoint,
       method: 'POST',
       body,
       requestType: 'formulario',
+      onStored,
     });
     const path = endpoint.startsWith('/') ? endpoint.slice(1) : endpoint;
-    if (path === REGISTRATION_ENDPOINT) await this.recordRegistration(body, result);
+    if (path === REGISTRATION_ENDPOINT) await this.recordRegistrationSafely(body, result);
     return submitResult(result);
+  }
+
+  /**
+   * The server (or the outbox) has the registration whatever happens here: a store that
+   * refuses its values is logged, and the send still counts as done, so that it is not sent
+   * again under a new key.
+   */
+  private async recordRegistrationSafely(
+    body: Record<string, unknown>,
+    result: SubmitOrQueueResult,
+  ): Promise<void> {
+    try {
+      await this.recordRegistration(body, result);
+    } catch (failure: unknown) {
+      void this.appLog.log(
+        'FORMULARIO_REGISTRO_NO_GUARDADO',
+        { queued: result.queued, message: failureText(failure) },
+        'ERROR',
+      );
+    }
   }
 
   /** Each preference write is waited for, in this order, before the next store is touched. */
@@ -85,8 +114,8 @@ export class FormulariosService {
   }
 }
 
-function submitResult({ queued, message, data }: SubmitOrQueueResult): FormSubmitResult {
-  if (queued) return { queued, message };
+function submitResult({ queued, message, data, reason }: SubmitOrQueueResult): FormSubmitResult {
+  if (queued) return { queued, message, ...(reason !== undefined && { reason }) };
   const answer = isRecord(data) ? data : {};
   const serverMessage = answer['message'];
   return {

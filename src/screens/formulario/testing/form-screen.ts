@@ -171,7 +171,11 @@ export async function setUpFormScreen({
       provideRouter([
         { path: 'home', component: OtherPage },
         { path: 'auth/login', component: OtherPage },
-        { path: 'formulario/:id', component: FormularioPage },
+        {
+          path: 'formulario/:id',
+          component: FormularioPage,
+          canDeactivate: [(page: FormularioPage) => page.canLeave()],
+        },
       ]),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: AlertController, useClass: FakeAlertController },
