@@ -89,13 +89,13 @@ test('a send cannot be changed while it is under way, and leaving it keeps it in
   backend,
   terminal,
 }) => {
-  const seal = await fillSeal(page, terminal, 'SB-1006');
+  const seal = await fillSeal(page, terminal, 'SB-1004');
   await backend.injectFault({ kind: 'delay', delayMs: 9000, pathPrefix: 'sellos/instalar' });
   await seal.button('Instalar sello').click();
   await expect.poll(async () => (await backend.faults()).stalled).toBe(1);
 
   // Locked: nothing typed or photographed now could reach the server with this form.
-  await expect(seal.takePhoto).toBeDisabled();
+  await expect(seal.takePhoto).toHaveAttribute('aria-disabled', 'true');
   expect(await seal.field('serial').evaluate((input) => input.closest('[inert]') !== null)).toBe(
     true,
   );
@@ -108,7 +108,7 @@ test('a send cannot be changed while it is under way, and leaving it keeps it in
 
   await expect(page).toHaveURL(/\/home$/);
   expect(await terminal.writeQueue()).toMatchObject({ pending: 1 });
-  await expectDeliveredOnce(backend, terminal, 'SB-1006');
+  await expectDeliveredOnce(backend, terminal, 'SB-1004');
 });
 
 test('a session the server ended keeps the form for after the next login', async ({
@@ -116,7 +116,7 @@ test('a session the server ended keeps the form for after the next login', async
   backend,
   terminal,
 }) => {
-  const seal = await fillSeal(page, terminal, 'SB-1007');
+  const seal = await fillSeal(page, terminal, 'SB-1005');
   await backend.expireSessions();
 
   await seal.button('Instalar sello').click();
@@ -128,5 +128,5 @@ test('a session the server ended keeps the form for after the next login', async
   expect(await installations(backend)).toEqual([]);
 
   await loginAs(page, 'operador');
-  await expectDeliveredOnce(backend, terminal, 'SB-1007');
+  await expectDeliveredOnce(backend, terminal, 'SB-1005');
 });
