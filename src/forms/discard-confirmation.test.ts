@@ -16,7 +16,7 @@ class AnsweredAlert {
     // Nothing to draw.
   }
 
-  onDidDismiss(): Promise<{ role?: string }> {
+  onWillDismiss(): Promise<{ role?: string }> {
     return this.closed;
   }
 
@@ -109,14 +109,19 @@ describe('DiscardConfirmation', () => {
     expect(await ask(act)).toBe(discards);
   });
 
-  it('keeps the work when a second question comes while the first is open', async () => {
+  it('keeps the work when a second question comes while the first is open, and asks anew after it', async () => {
     const first = confirmation.confirmDiscard(request);
     await vi.waitFor(() => expect(alerts.alerts).toHaveLength(1));
 
     expect(await confirmation.confirmDiscard(request)).toBe(false);
-    alerts.alerts[0].press('Limpiar');
-    expect(await first).toBe(true);
+    alerts.alerts[0].press('Conservar');
+    expect(await first).toBe(false);
     expect(alerts.alerts).toHaveLength(1);
+
+    const next = confirmation.confirmDiscard(request);
+    await vi.waitFor(() => expect(alerts.alerts).toHaveLength(2));
+    alerts.alerts[1].press('Limpiar');
+    expect(await next).toBe(true);
   });
 
   it('keeps the work when the alert cannot be shown, and says why on the console', async () => {

@@ -44,7 +44,8 @@ export class AlertDiscardConfirmation extends DiscardConfirmation {
         ],
       });
       await alert.present();
-      const { role } = await alert.onDidDismiss();
+      // Answered as the alert starts to leave: a question right after it is asked anew.
+      const { role } = await alert.onWillDismiss();
       return role === 'destructive';
     } catch (failure) {
       // Without a question there is no consent: the work stays.

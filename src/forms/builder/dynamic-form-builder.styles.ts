@@ -15,6 +15,10 @@ export const BUILDER_STYLES = `
     margin: 0;
     min-height: 48px;
   }
+  /* Held while the host sends: seen as such, still readable. */
+  dynamic-form-builder lib-dynamic-form[inert] {
+    opacity: 0.6;
+  }
   dynamic-form-builder .dynamic-form-attention {
     margin: 20px 0 0;
     padding: 10px 12px;

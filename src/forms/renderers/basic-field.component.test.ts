@@ -247,6 +247,8 @@ describe('basic fields', () => {
       if (!element) throw new Error(`no field ${name}`);
       return {
         label: element.label ?? null,
+        // The "*" the label shows behind it.
+        isMarked: element.classList.contains('required-mark'),
         placeholder: element.placeholder ?? null,
         isRequired: element.required === true,
       };
@@ -256,22 +258,22 @@ describe('basic fields', () => {
       {
         case: 'a required input carries a "*" after its label',
         field: { type: 'text', label: 'Serial', placeholder: 'SB-1004', validators: required },
-        expected: { label: 'Serial *', placeholder: 'SB-1004', isRequired: true },
+        expected: { label: 'Serial', isMarked: true, placeholder: 'SB-1004', isRequired: true },
       },
       {
         case: 'an optional input has its label alone',
         field: { type: 'text', label: 'Contenedor', validators: [{ rule: 'minlength', value: 3 }] },
-        expected: { label: 'Contenedor', placeholder: '', isRequired: false },
+        expected: { label: 'Contenedor', isMarked: false, placeholder: '', isRequired: false },
       },
       {
         case: 'a text area shows its label on its box',
         field: { type: 'text', multiline: true, label: 'Descripción', validators: required },
-        expected: { label: 'Descripción *', placeholder: '', isRequired: true },
+        expected: { label: 'Descripción', isMarked: true, placeholder: '', isRequired: true },
       },
       {
         case: 'a requiredTrue rule gives no mark',
         field: { type: 'dropdown', label: 'Confirmo', validators: [{ rule: 'requiredTrue' }] },
-        expected: { label: 'Confirmo', placeholder: null, isRequired: false },
+        expected: { label: 'Confirmo', isMarked: false, placeholder: null, isRequired: false },
       },
       {
         case: 'a placeholder that repeats the label is left out',
@@ -281,7 +283,7 @@ describe('basic fields', () => {
           placeholder: 'severidad ',
           validators: required,
         },
-        expected: { label: 'Severidad *', placeholder: null, isRequired: true },
+        expected: { label: 'Severidad', isMarked: true, placeholder: null, isRequired: true },
       },
     ])('$case', async ({ field, expected }) => {
       const form = await openBuilder({
@@ -290,21 +292,11 @@ describe('basic fields', () => {
       expect(seen(form, 'campo')).toEqual(expected);
     });
 
-    it('names the input for screen readers by its label, without the mark', async () => {
+    it('names an input without a label of its own by its placeholder', async () => {
       const form = await openBuilder({
-        fields: [
-          { name: 'serial', type: 'text', label: 'Serial', validators: required },
-          { name: 'nota', type: 'text', multiline: true, label: 'Nota' },
-        ],
+        fields: [{ name: 'serial', type: 'text', placeholder: 'Serial del sello' }],
       });
-      const named = ['serial', 'nota'].map((name) => {
-        const input = form.input(name);
-        return [input.getAttribute('aria-label'), input.required];
-      });
-      expect(named).toEqual([
-        ['Serial', true],
-        ['Nota', false],
-      ]);
+      expect(form.input('serial').getAttribute('aria-label')).toBe('Serial del sello');
     });
 
     it('marks a required field of a list item in its caption and tells screen readers', async () => {
@@ -326,7 +318,12 @@ describe('basic fields', () => {
       expect(form.element.querySelector('lib-form-array-item .caption')?.textContent?.trim()).toBe(
         'Número *',
       );
-      expect(seen(form, 'numero')).toEqual({ label: null, placeholder: '', isRequired: true });
+      expect(seen(form, 'numero')).toEqual({
+        label: null,
+        isMarked: false,
+        placeholder: '',
+        isRequired: true,
+      });
       expect(form.input('numero').getAttribute('aria-label')).toBe('Número');
     });
   });
@@ -371,7 +368,7 @@ describe('basic fields', () => {
       ]);
       const select = form.element.querySelector<HTMLIonSelectElement>('ion-select');
       expect([select?.label, select?.placeholder, select?.interface]).toEqual([
-        'Estado *',
+        'Estado',
         'Elija',
         'modal',
       ]);

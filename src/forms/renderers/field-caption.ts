@@ -8,11 +8,26 @@ export function hasRequiredMark(field: DynamicFieldConfig): boolean {
   return (field.validators ?? []).some((record) => record.rule === 'required');
 }
 
-/** The field's label as an outlined input draws it, with a "*" when the field is required. */
-export function labelWithMark(field: DynamicFieldConfig): string | undefined {
-  if (!field.label) return undefined;
-  return hasRequiredMark(field) ? `${field.label} *` : field.label;
-}
+/**
+ * The "*" behind the label that an outlined field draws on its border, for elements with the
+ * class "required-mark". Drawn by CSS with an empty alternative text: screen readers hear the
+ * label as configured, and the required state from the element itself.
+ */
+export const REQUIRED_MARK_STYLES = `
+  ion-input.required-mark ::ng-deep .label-text::after,
+  ion-textarea.required-mark ::ng-deep .label-text::after,
+  ion-select.required-mark::part(label)::after {
+    content: '*' / '';
+    margin-inline-start: 0.25em;
+    color: var(--ion-color-danger);
+  }
+  /* The gap in the border follows the label with its mark. */
+  ion-input.required-mark ::ng-deep .notch-spacer::after,
+  ion-textarea.required-mark ::ng-deep .notch-spacer::after {
+    content: '*' / '';
+    margin-inline-start: 0.25em;
+  }
+`;
 
 /**
  * The placeholder worth showing: none when it only repeats the label, which the operator

@@ -12,9 +12,9 @@ import { visibleMessages } from '../model/validation-messages';
 import {
   CAPTION_ABOVE,
   PLACEHOLDER_STYLES,
+  REQUIRED_MARK_STYLES,
   VISUALLY_HIDDEN,
   hasRequiredMark,
-  labelWithMark,
   shownPlaceholder,
 } from './field-caption';
 import { markForScreenReaders } from './screen-reader';
@@ -31,8 +31,9 @@ import { markForScreenReaders } from './screen-reader';
       [interfaceOptions]="modalOptions()"
       fill="outline"
       labelPlacement="stacked"
-      [label]="isCaptionAbove ? undefined : (labelWithMark(field) ?? '')"
-      [attr.aria-label]="field.label || null"
+      [label]="isCaptionAbove ? undefined : (field.label ?? '')"
+      [class.required-mark]="isRequired() && !isCaptionAbove"
+      [attr.aria-label]="isCaptionAbove ? field.label : null"
       [attr.required]="isRequired() ? '' : null"
       [errorText]="messagesText()"
       [placeholder]="placeholder()"
@@ -50,6 +51,7 @@ import { markForScreenReaders } from './screen-reader';
       display: block;
     }
     ${PLACEHOLDER_STYLES}
+    ${REQUIRED_MARK_STYLES}
     /* The messages show below, in the library's own box; the select keeps its copy for
        screen readers only, tied to its button inside its shadow root. */
     ion-select::part(bottom) {
@@ -75,7 +77,6 @@ export class FieldDropdownComponent implements DynamicFieldComponent, OnInit {
     })),
   );
 
-  protected readonly labelWithMark = labelWithMark;
   protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
   protected readonly placeholder = computed(() => shownPlaceholder(this.field()));
 

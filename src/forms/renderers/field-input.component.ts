@@ -11,9 +11,9 @@ import { messagesIdOf, visibleMessages } from '../model/validation-messages';
 import {
   CAPTION_ABOVE,
   PLACEHOLDER_STYLES,
+  REQUIRED_MARK_STYLES,
   VISUALLY_HIDDEN,
   hasRequiredMark,
-  labelWithMark,
   shownPlaceholder,
 } from './field-caption';
 import { markForScreenReaders } from './screen-reader';
@@ -32,6 +32,7 @@ let nextColorId = 0;
         fill="outline"
         labelPlacement="stacked"
         [label]="ownLabel()"
+        [class.required-mark]="isRequired() && !!ownLabel()"
         [autoGrow]="true"
         [rows]="rows()"
         [placeholder]="placeholder()"
@@ -65,6 +66,7 @@ let nextColorId = 0;
         fill="outline"
         labelPlacement="stacked"
         [label]="ownLabel()"
+        [class.required-mark]="isRequired() && !!ownLabel()"
         [type]="field.type === 'number' ? 'number' : 'text'"
         [placeholder]="placeholder()"
         [name]="field.name"
@@ -80,6 +82,7 @@ let nextColorId = 0;
       display: block;
     }
     ${PLACEHOLDER_STYLES}
+    ${REQUIRED_MARK_STYLES}
     .required {
       color: var(--ion-color-danger);
     }
@@ -108,9 +111,10 @@ let nextColorId = 0;
     .visually-hidden {
       ${VISUALLY_HIDDEN}
     }
+    /* The swatch is what the operator taps: 48 px tall, wide enough for a gloved finger. */
     .color-input {
-      width: 64px;
-      height: 28px;
+      width: 96px;
+      height: 48px;
       padding: 0;
       border: none;
       background: none;
@@ -126,9 +130,9 @@ export class FieldInputComponent implements DynamicFieldComponent {
 
   protected readonly rows = computed(() => this.field().rowCount || 5);
   protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
-  /** The label drawn on the box, with the required mark; none under a caption. */
+  /** The label drawn on the box; none under a caption. */
   protected readonly ownLabel = computed(() =>
-    this.isCaptionAbove ? undefined : labelWithMark(this.field()),
+    this.isCaptionAbove ? undefined : this.field().label || undefined,
   );
   protected readonly placeholder = computed(() => shownPlaceholder(this.field()) ?? '');
   private readonly generatedId = `dynamic-form-color-${nextColorId++}`;
@@ -146,13 +150,13 @@ export class FieldInputComponent implements DynamicFieldComponent {
     markForScreenReaders(() => {
       this.binding.version();
       const control = this.control();
-      // Named by the label without its mark (the required state is an attribute of its own),
-      // or by the placeholder when there is no label to show.
+      // An input under a caption, or without a label, shows none: name it for screen readers.
+      const hasOwnLabel = this.ownLabel() !== undefined || this.field().type === 'color';
       return {
         element: () => this.nativeElement(),
         describedBy: control ? messagesIdOf(control) : null,
         isInvalid: visibleMessages(this.field(), control).length > 0,
-        label: this.field().label || this.field().placeholder,
+        label: hasOwnLabel ? null : this.field().label || this.field().placeholder,
       };
     });
   }

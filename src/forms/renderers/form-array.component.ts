@@ -74,10 +74,10 @@ import { FormArrayItemComponent } from './form-array-item.component';
         position: relative;
         min-height: 48px;
       }
-      /* 48 px square for a gloved finger; its icon stays where the small button had it. */
+      /* 48 px square for a gloved finger, beside the first caption and clear of the input. */
       .remove {
         position: absolute;
-        top: -8px;
+        top: -10px;
         right: -14px;
         z-index: 1;
         width: 48px;

@@ -20,6 +20,7 @@ import { PHOTO_FIELD_TEXTS } from './photo-field-texts';
             <img [src]="photo" alt="Foto capturada" />
             <ion-button
               color="danger"
+              fill="outline"
               class="remove"
               [disabled]="isLocked()"
               [attr.aria-label]="texts().deletePhoto($index + 1)"
@@ -38,7 +39,6 @@ import { PHOTO_FIELD_TEXTS } from './photo-field-texts';
       margin-top: 12px;
     }
     .thumb {
-      position: relative;
       padding: 4px;
     }
     img {
@@ -48,17 +48,14 @@ import { PHOTO_FIELD_TEXTS } from './photo-field-texts';
       object-fit: cover;
       border-radius: 6px;
     }
-    /* 48 px square for a gloved finger, over the photo's top right corner. */
+    /* Under its photo, which it leaves whole, as wide as it and 48 px tall for a gloved finger. */
     .remove {
-      position: absolute;
-      top: 4px;
-      right: 4px;
-      width: 48px;
+      display: block;
+      min-width: 48px;
       height: 48px;
-      margin: 0;
+      margin: 4px 0 0;
       --padding-start: 0;
       --padding-end: 0;
-      --border-radius: 0 6px 0 8px;
     }
   `,
 })
