@@ -92,6 +92,54 @@ test('the home screen: large targets and one main landmark', async ({ page }) =>
   expectLargeEnough(await targetsOf(home));
 });
 
+test('the form screen: large targets, labels whole over their borders, required fields marked', async ({
+  page,
+}) => {
+  await nameTerminal(page, 'HH-DEMO-01');
+  await loginAs(page, 'operador');
+  await page
+    .locator('app-home-page ion-item.menu-entry', { hasText: 'Inspección de contenedor' })
+    .click();
+  const form = page.locator('app-formulario-page dynamic-form-builder');
+  await form.getByRole('button', { name: 'Agregar Sellos revisados' }).click();
+  await expect(form.locator('input[name="serial"]')).toBeVisible();
+  // Off-screen fields are skipped once the form has come up: the labels must be whole then.
+  await expect
+    .poll(() =>
+      form
+        .locator('lib-dynamic-form')
+        .evaluate((fields) => getComputedStyle(fields).getPropertyValue('--lib-field-skip').trim()),
+    )
+    .toBe('auto');
+
+  expectLargeEnough(await targetsOf(form));
+  // A floating label stands inside the block that clips what it draws.
+  const cut = await form.evaluate((builder) =>
+    [...builder.querySelectorAll<HTMLElement>('lib-fields.single')].flatMap((block) => {
+      const field = block.querySelector('ion-input, ion-textarea, ion-select');
+      const label =
+        field?.querySelector('.label-text-wrapper') ??
+        field?.shadowRoot?.querySelector('[part="label"]');
+      if (!label || label.getBoundingClientRect().height === 0) return [];
+      const outside = block.getBoundingClientRect().top - label.getBoundingClientRect().top;
+      return outside > 0 ? [`${label.textContent?.trim()}: ${outside}px`] : [];
+    }),
+  );
+  expect(cut).toEqual([]);
+  await snap(page, 'formulario-inspeccion-360x740');
+
+  // Required: marked after the label on screen, and told to screen readers, which hear the
+  // label as configured, without the mark.
+  const contenedor = page.getByRole('textbox', { name: 'Número de contenedor', exact: true });
+  await expect(contenedor).toHaveAttribute('required', '');
+  const mark = await form
+    .locator('ion-input .label-text')
+    .first()
+    .evaluate((label) => getComputedStyle(label, '::after').content);
+  expect(mark).toContain('*');
+  await expect(page.getByRole('textbox', { name: 'Observaciones', exact: true })).toBeVisible();
+});
+
 for (const [screen, operator, entry, route] of [
   ['the form screen', 'operador', 'Instalación de sello', /\/formulario/],
   ['the RFID screen', 'veldrin', null, /\/rfid$/],

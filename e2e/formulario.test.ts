@@ -159,6 +159,96 @@ test.describe('a form without a photo field', () => {
   });
 });
 
+/** The one confirmation alert on screen, with what the operator reads and presses on it. */
+function confirmationOf(page: Page) {
+  const alert = page.locator('ion-alert');
+  return {
+    alert,
+    header: alert.locator('.alert-title'),
+    message: alert.locator('.alert-message'),
+    button: (name: string) => alert.getByRole('button', { name, exact: true }),
+  };
+}
+
+test.describe('typed work', () => {
+  test('an invalid send brings the first field to fix into view and says how many are left', async ({
+    page,
+  }) => {
+    await loginAs(page, 'operador');
+    const form = await openForm(page, 'Inspección de contenedor');
+    // A button the app cannot carry out is not offered.
+    await expect(form.button('Imprimir')).toHaveCount(0);
+    await form.field('contenedor').fill('BRNU1000014');
+    await choose(page, form.form.locator('ion-select').nth(0), 'Rutina');
+
+    await form.button('Enviar inspección').click();
+
+    // The form's own alert, near its buttons (a select keeps another for its message).
+    const attention = form.form.locator('.dynamic-form-attention[role="alert"]');
+    await expect(attention).toHaveText('Revisa 3 campos marcados.');
+    // The first left is the multiple choice: its button holds the focus, in view.
+    const hallazgos = form.form.locator('ion-select').nth(1);
+    await expect(hallazgos).toBeInViewport();
+    expect(await hallazgos.evaluate((select) => select.shadowRoot?.activeElement?.tagName)).toBe(
+      'BUTTON',
+    );
+    await snap(page, 'inspeccion-campos-marcados');
+
+    await choose(page, hallazgos, 'Ninguno', { multiple: true });
+    await form.form.locator('input[name="nombre"]').fill('Rosa Quispe');
+    await expect(attention).toHaveText('Revisa 1 campo marcado.');
+    await choose(page, form.form.locator('ion-select').last(), 'Sí, confirmo');
+    await expect(attention).toHaveCount(0);
+  });
+
+  test('Limpiar and a list row ask before throwing typed work away, naming it', async ({
+    page,
+    backend,
+  }) => {
+    await loginAs(page, 'operador');
+    const form = await openForm(page, 'Inspección de contenedor');
+    const confirmation = confirmationOf(page);
+    await form.field('contenedor').fill('BRNU1000014');
+    await form.form.getByRole('button', { name: 'Agregar Sellos revisados' }).click();
+    await form.form.locator('input[name="serial"]').fill('SB-2001');
+
+    await form.form.getByRole('button', { name: 'Quitar Sellos revisados 1' }).click();
+    await expect(confirmation.header).toHaveText('¿Quitar Sellos revisados 1?');
+    await expect(confirmation.message).toHaveText('Se borrará lo escrito en esta fila: Serial.');
+    await confirmation.button('Conservar').click();
+    await expect(confirmation.alert).toHaveCount(0);
+    await expect(form.form.locator('input[name="serial"]')).toHaveValue('SB-2001');
+
+    await form.button('Limpiar').click();
+    await expect(confirmation.header).toHaveText('¿Limpiar el formulario?');
+    await expect(confirmation.message).toHaveText(
+      'Se borrará lo escrito en: Número de contenedor, Sellos revisados.',
+    );
+    // The button that throws the work away looks it, and a gloved finger hits both.
+    const discard = confirmation.button('Limpiar');
+    expect(await discard.evaluate((button) => getComputedStyle(button).color)).toBe(
+      'rgb(198, 40, 40)',
+    );
+    for (const button of [discard, confirmation.button('Conservar')]) {
+      expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(48);
+    }
+    await snap(page, 'inspeccion-confirmar-limpiar');
+    await confirmation.button('Conservar').click();
+    await expect(form.field('contenedor')).toHaveValue('BRNU1000014');
+
+    await form.button('Limpiar').click();
+    await confirmation.button('Limpiar').click();
+    await expect(form.field('contenedor')).toHaveValue('');
+    await expect(form.form.locator('input[name="serial"]')).toHaveValue('');
+
+    // A row that holds nothing goes at once.
+    await form.form.getByRole('button', { name: 'Quitar Sellos revisados 1' }).click();
+    await expect(form.form.locator('input[name="serial"]')).toHaveCount(0);
+    await expect(confirmation.alert).toHaveCount(0);
+    expect((await backend.records()).forms).toEqual([]);
+  });
+});
+
 test.describe('the seeded forms', () => {
   test('each opens under its title with the terminal header', async ({ page }) => {
     await nameTerminal(page, 'HH-DEMO-01');
@@ -292,6 +382,55 @@ test.describe('seal installation', () => {
     await expect(seal.field('serial')).toHaveValue('SB-1004');
     const { forms, readings } = await backend.records();
     expect([forms, readings]).toEqual([[], []]);
+  });
+
+  test('a photo is deleted only once the operator agrees', async ({ page, terminal }) => {
+    const seal = await openSealForm(page, () => putSealInField(terminal));
+    await seal.photograph();
+    const confirmation = confirmationOf(page);
+    const trash = seal.photoField.getByRole('button', { name: 'Borrar foto 1' });
+
+    await trash.click();
+    await expect(confirmation.header).toHaveText('¿Borrar la foto 1?');
+    await snap(page, 'sello-confirmar-borrar-foto');
+    await confirmation.button('Conservar').click();
+    await expect(seal.photos).toHaveCount(1);
+
+    await trash.click();
+    await confirmation.button('Borrar').click();
+    await expect(seal.photos).toHaveCount(0);
+  });
+
+  test('while the send is under way the form takes nothing, and cancel stays at hand', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    const seal = await openSealForm(page, () => putSealInField(terminal));
+    await seal.photograph();
+    await seal.field('serial').fill('SB-1004');
+    await backend.injectFault({ kind: 'delay', delayMs: 4000, pathPrefix: 'sellos/instalar' });
+
+    await seal.button('Instalar sello').click();
+    const button = (name: string) => seal.form.getByRole('button', { name, exact: true });
+    await expect(button('Enviando...')).toBeDisabled();
+    await expect(button('Tomar Foto')).toBeDisabled();
+    await expect(button('Borrar foto 1')).toBeDisabled();
+    await expect(button('Cancelar')).toBeEnabled();
+    await snap(page, 'sello-enviando');
+    // A tap on the field and keys pressed after it change nothing.
+    await seal.field('serial').click({ force: true });
+    await page.keyboard.type('99');
+    await expect(seal.field('serial')).toHaveValue('SB-1004');
+    await expect(seal.field('serial')).not.toBeFocused();
+
+    await expect(page.locator('ion-toast')).toContainText('Sello SB-1004 instalado', {
+      timeout: 20_000,
+    });
+    const installations = (await backend.records()).forms.filter(
+      (form) => form.endpoint === 'sellos/instalar',
+    );
+    expect(installations.map((form) => form.body['serial'])).toEqual(['SB-1004']);
   });
 
   test('a refused reader start: the photo is still taken and the own collection tries four times', async ({
