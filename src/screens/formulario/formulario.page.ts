@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { FormGroup } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
@@ -31,6 +40,7 @@ import {
   SendContext,
   SendOutcome,
 } from './form-sending.service';
+import { FormDraftSession } from './drafts';
 import { providePhotoCaptureField } from './photo-capture';
 import { describeFields, endpointPath, hasPhotoField } from './submit-body';
 
@@ -49,6 +59,15 @@ const SESSION_ENDED = {
     'El servidor ya no acepta tu sesión. El formulario quedó guardado en el terminal y se ' +
     'enviará cuando vuelvas a iniciar sesión.',
   button: 'Iniciar sesión',
+};
+const LEAVE_WITH_WORK = {
+  header: '¿Salir del formulario?',
+  message: (title: string) =>
+    `Lo que escribiste en «${title}» queda guardado como borrador en este terminal: lo puedes ` +
+    'continuar al abrirlo de nuevo.',
+  stay: 'Seguir aquí',
+  discard: 'Descartar lo escrito',
+  leave: 'Salir',
 };
 const LEAVE_DURING_SEND = {
   header: 'El formulario se está enviando',
@@ -78,8 +97,8 @@ const LEAVE_DURING_SEND = {
     IonSpinner,
     DynamicFormBuilder,
   ],
-  // The photo evidence field, for the forms that hold one.
-  providers: [providePhotoCaptureField()],
+  // The photo evidence field, for the forms that hold one; the draft of the open form.
+  providers: [providePhotoCaptureField(), FormDraftSession],
   templateUrl: './formulario.page.html',
   styleUrl: './formulario.page.scss',
 })
@@ -96,6 +115,13 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly toast = inject(OperatorToast);
   private readonly destroyRef = inject(DestroyRef);
   private readonly formErrors = inject(DynamicFormErrorService);
+  private readonly drafts = inject(FormDraftSession);
+  private readonly builder = viewChild(DynamicFormBuilder);
+  /** Shown under the form, so the operator sees that the work is kept. */
+  protected readonly draftLine = computed(() => {
+    if (this.drafts.isSaving()) return 'Guardando borrador…';
+    return this.drafts.hasDraft() ? 'Borrador guardado en este terminal' : '';
+  });
 
   protected readonly id = signal(this.route.snapshot.paramMap.get('id') ?? '');
   protected readonly config = signal<DynamicFormConfig | undefined>(undefined);
@@ -109,8 +135,11 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   protected readonly deviceName = signal('');
   protected readonly geocercaLabel = signal('');
   protected readonly title = computed(() => this.config()?.title ?? '');
-  /** Empty initial values: the builder fills in the configuration's defaults. */
-  protected readonly formValue = {};
+  /**
+   * The form's initial values, once the operator chose between a draft and a fresh form: the
+   * draft's, or none, and the builder fills in the configuration's defaults.
+   */
+  protected readonly formValue = signal<Record<string, unknown> | undefined>(undefined);
 
   private loadedFormId: string | null = null;
   private formRfidActive = false;
@@ -135,6 +164,12 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       void this.stopFormRfid('destroy');
     });
   }
+
+  /** Each form the builder sets up is kept as a draft while the operator fills it. */
+  private readonly keepingDraft = effect(() => {
+    const form = this.builder()?.form();
+    if (form) this.drafts.track(form);
+  });
 
   ngOnInit(): void {
     const following = this.route.paramMap.subscribe((params) => {
@@ -161,7 +196,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
     if (form) this.startSendClock();
     let outcome: SendOutcome;
     try {
-      outcome = await this.sending.send(this.context(), form, () => this.sendStage.set('stored'));
+      outcome = await this.sending.send(this.context(), form, () => this.onFormStored());
     } catch (failure: unknown) {
       console.error('El envio del formulario no termino:', failure);
       outcome = {
@@ -183,6 +218,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
         await this.loginAgain();
         return;
       case 'failed':
+        // Refused after the outbox took it, the form is again only on screen: a draft once more.
+        if (this.sendStage() === 'stored' && form) void this.drafts.keep(form);
         void this.toast.show(outcome.message, 'danger');
         return;
       case 'delivered':
@@ -215,11 +252,40 @@ export class FormularioPage implements OnInit, ViewWillEnter {
 
   private async cancel(): Promise<void> {
     if (this.isLeaving) return;
-    if (this.isSubmitting() && !(await this.confirmLeaveDuringSend())) return;
+    if (this.isSubmitting()) {
+      if (!(await this.confirmLeaveDuringSend())) return;
+    } else if (this.drafts.isChanged()) {
+      const choice = await this.askLeaveWithWork();
+      if (choice === 'stay') return;
+      if (choice === 'discard') await this.drafts.discard();
+    }
     this.isLeaving = true;
     void this.navigate(HOME_ROUTE);
     void this.stopFormRfid('cancel');
     void this.appLog.log('FORMULARIO_CANCELADO', this.logData(), 'INFO');
+  }
+
+  /** Leaving keeps the draft; the operator may also throw it away on purpose, or stay. */
+  private async askLeaveWithWork(): Promise<'stay' | 'discard' | 'leave'> {
+    try {
+      const alert = await this.alerts.create({
+        header: LEAVE_WITH_WORK.header,
+        message: LEAVE_WITH_WORK.message(this.title()),
+        buttons: [
+          { text: LEAVE_WITH_WORK.stay, role: 'cancel' },
+          { text: LEAVE_WITH_WORK.discard, role: 'destructive' },
+          { text: LEAVE_WITH_WORK.leave, role: 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      if (role === 'destructive') return 'discard';
+      return role === 'confirm' ? 'leave' : 'stay';
+    } catch (failure: unknown) {
+      // The draft is saved on leaving all the same.
+      console.error('No se pudo preguntar antes de salir del formulario:', failure);
+      return 'leave';
+    }
   }
 
   private async confirmLeaveDuringSend(): Promise<boolean> {
@@ -240,6 +306,15 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       console.error('No se pudo preguntar antes de salir del formulario:', failure);
       return false;
     }
+  }
+
+  /**
+   * The outbox has the form from now on; its draft goes, so that the same work is never offered
+   * again to be sent twice.
+   */
+  private onFormStored(): void {
+    this.sendStage.set('stored');
+    void this.drafts.discard();
   }
 
   private startSendClock(): void {
@@ -264,6 +339,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       // The screen reads the fields too (photo field, log): through the library's intake, so a
       // menu of the wrong shape opens with what is usable instead of failing.
       const menu = menuAt(this.auth.menus(), id);
+      this.formValue.set(undefined);
       this.config.set(readFormConfig(menu, (message) => this.formErrors.show(message)));
       this.loadedFormId = id;
       this.listeningTriedFor = null;
@@ -296,6 +372,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       void this.appLog.log('FORMULARIO_CONFIG_NO_ENCONTRADA', { id }, 'ERROR');
       return;
     }
+    if (this.formValue() === undefined) this.formValue.set(await this.drafts.open(id, config));
     await this.startFormRfidIfNeeded(config);
   }
 

@@ -64,6 +64,9 @@ export class FormDraftSession {
   private readonly hasDraftState = signal(false);
   /** Whether the open form has a draft on disk (brought back or saved since). */
   readonly hasDraft = this.hasDraftState.asReadonly();
+  private readonly savingState = signal(false);
+  /** True from a change until the draft on disk holds it. */
+  readonly isSaving = this.savingState.asReadonly();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => void this.stop());
@@ -121,6 +124,16 @@ export class FormDraftSession {
     ];
   }
 
+  /**
+   * Tracks the form again after its draft was discarded, saving it at once whatever its state:
+   * a send that took the form to the outbox and then came back refused leaves it on screen only.
+   */
+  keep(form: FormGroup): Promise<void> {
+    this.track(form);
+    this.isResumed = true;
+    return this.persist();
+  }
+
   /** Saves a pending change now and waits for the draft writes under way. */
   async flush(): Promise<void> {
     this.clearTimer();
@@ -156,6 +169,7 @@ export class FormDraftSession {
 
   private schedule(): void {
     this.isPending = true;
+    this.savingState.set(true);
     this.clearTimer();
     const token = this.timerToken;
     this.timer = setTimeout(() => {
@@ -176,6 +190,7 @@ export class FormDraftSession {
     this.subscriptions = [];
     this.form = null;
     this.isPending = false;
+    this.savingState.set(false);
   }
 
   /** Queues a write of the form's value as it is now. */
@@ -185,7 +200,11 @@ export class FormDraftSession {
     if (!form || !slot) return this.writing;
     const value = form.getRawValue() as Record<string, unknown>;
     const baseline = this.baseline;
-    this.writing = this.writing.then(() => this.write(slot, value, baseline));
+    this.writing = this.writing
+      .then(() => this.write(slot, value, baseline))
+      .then(() => {
+        if (!this.isPending) this.savingState.set(false);
+      });
     return this.writing;
   }
 
