@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   computed,
   effect,
@@ -40,6 +41,7 @@ import {
   SendContext,
   SendOutcome,
 } from './form-sending.service';
+import { BarcodeIntoField } from './barcode-into-field';
 import { FormDraftSession } from './drafts';
 import { providePhotoCaptureField } from './photo-capture';
 import { describeFields, endpointPath, hasPhotoField } from './submit-body';
@@ -98,7 +100,7 @@ const LEAVE_DURING_SEND = {
     DynamicFormBuilder,
   ],
   // The photo evidence field, for the forms that hold one; the draft of the open form.
-  providers: [providePhotoCaptureField(), FormDraftSession],
+  providers: [providePhotoCaptureField(), FormDraftSession, BarcodeIntoField],
   templateUrl: './formulario.page.html',
   styleUrl: './formulario.page.scss',
 })
@@ -116,6 +118,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly destroyRef = inject(DestroyRef);
   private readonly formErrors = inject(DynamicFormErrorService);
   private readonly drafts = inject(FormDraftSession);
+  private readonly barcodes = inject(BarcodeIntoField);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly builder = viewChild(DynamicFormBuilder);
   /** Shown under the form, so the operator sees that the work is kept. */
   protected readonly draftLine = computed(() => {
@@ -172,6 +176,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   });
 
   ngOnInit(): void {
+    this.barcodes.attach(this.host.nativeElement);
     const following = this.route.paramMap.subscribe((params) => {
       void this.loadForm(params.get('id') ?? '');
     });
