@@ -130,3 +130,19 @@ test('a session the server ended keeps the form for after the next login', async
   await loginAs(page, 'operador');
   await expectDeliveredOnce(backend, terminal, 'SB-1005');
 });
+
+test('a form the server took is told as sent when the terminal cannot clean up after it', async ({
+  page,
+  backend,
+  terminal,
+}) => {
+  const seal = await fillSeal(page, terminal, 'SB-1004');
+  await terminal.setPreferenceFault('remove', true);
+
+  await seal.button('Instalar sello').click();
+
+  await expect(page.locator('ion-toast')).toContainText('Sello SB-1004 instalado');
+  await expect(page).toHaveURL(/\/home$/);
+  await terminal.setPreferenceFault('remove', false);
+  await expectDeliveredOnce(backend, terminal, 'SB-1004');
+});

@@ -17,6 +17,7 @@ export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal 
     setReaderFault: (operation, fault) => terminal.setReaderFault(operation, fault),
     releaseReaderCalls: () => terminal.releaseReaderCalls(),
     heldReaderCalls: () => [...terminal.heldReaderCalls()],
+    setPreferenceFault: (operation, isFailing) => terminal.setPreferenceFault(operation, isFailing),
     setTagsAnswer: (shape) => terminal.setTagsAnswer(shape),
     runInventory: () => terminal.runAppInventory(),
     pullTrigger: (epc) => terminal.pullTrigger(epc),

@@ -7,6 +7,7 @@ import type {
   InventoryRun,
   LocationMode,
   OpenedFile,
+  PreferenceOperation,
   QueuedWrite,
   ReaderFault,
   ReaderOperation,
@@ -26,6 +27,7 @@ export type {
   InventoryRun,
   LocationMode,
   OpenedFile,
+  PreferenceOperation,
   QueuedWrite,
   ReaderFault,
   ReaderOperation,
@@ -58,6 +60,8 @@ export interface BrontalTerminal {
    * Not kept across a reload.
    */
   setReaderFault(operation: ReaderOperation, fault: ReaderFault): void;
+  /** Makes every preference write or removal fail until told otherwise; cleared by `reset`. */
+  setPreferenceFault(operation: PreferenceOperation, isFailing: boolean): void;
   /** Lets every held reader call do its work and answer; gives how many there were. */
   releaseReaderCalls(): number;
   /** The reader calls held by a hang, oldest first. */

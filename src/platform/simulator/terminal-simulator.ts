@@ -16,6 +16,7 @@ import type {
   InventoryRun,
   LocationMode,
   OpenedFile,
+  PreferenceOperation,
   ReaderFault,
   ReaderOperation,
   StatusBarRecord,
@@ -60,6 +61,7 @@ const READER_OPERATIONS: readonly ReaderOperation[] = [
   'clearTags',
 ];
 const READER_FAULTS: readonly ReaderFault[] = ['none', 'fail', 'hang'];
+const PREFERENCE_OPERATIONS: readonly PreferenceOperation[] = ['set', 'remove'];
 const LIST_OF_RECORDS: TagsAnswerShape = { element: 'record', isList: true, hasBlankEpc: false };
 /** A reader call held by a "hang" fault: it goes on when released, or fails at a reset. */
 interface HeldReaderCall {
@@ -110,6 +112,7 @@ export class TerminalSimulator {
   private readonly faults = signal<Readonly<Partial<Record<ReaderOperation, ReaderFault>>>>({});
   private readonly answerShape = signal<TagsAnswerShape>(LIST_OF_RECORDS);
   private readonly held = signal<readonly HeldReaderCall[]>([]);
+  private readonly preferenceFaults = signal<ReadonlySet<PreferenceOperation>>(new Set());
   private appInventory: (() => Promise<InventoryRun>) | null = null;
   private appWrites: AppWrites | null = null;
   private appTerminalNaming: ((name: string) => Promise<void>) | null = null;
@@ -227,6 +230,23 @@ export class TerminalSimulator {
 
   readerFault(operation: ReaderOperation): ReaderFault {
     return this.faults()[operation] ?? 'none';
+  }
+
+  /** Makes every preference write or removal fail (a full or locked store), or work again. */
+  setPreferenceFault(operation: PreferenceOperation, isFailing: boolean): void {
+    if (!PREFERENCE_OPERATIONS.includes(operation)) {
+      throw new Error(`Operación de preferencias desconocida: ${String(operation)}`);
+    }
+    this.preferenceFaults.update((faults) => {
+      const next = new Set(faults);
+      if (isFailing) next.add(operation);
+      else next.delete(operation);
+      return next;
+    });
+  }
+
+  isPreferenceFailing(operation: PreferenceOperation): boolean {
+    return this.preferenceFaults().has(operation);
   }
 
   /** Changes how `getTags` words its answer; the parts not given stay as they are. */
@@ -471,6 +491,7 @@ export class TerminalSimulator {
     this.completedDownloads.set([]);
     this.bar.set(NO_STATUS_BAR);
     this.faults.set({});
+    this.preferenceFaults.set(new Set());
     this.answerShape.set(LIST_OF_RECORDS);
     const held = this.held();
     this.held.set([]);

@@ -32,6 +32,9 @@ export type ReaderOperation =
  */
 export type ReaderFault = 'none' | 'fail' | 'hang';
 
+/** The preference calls a fault can make fail: writes and removals. */
+export type PreferenceOperation = 'set' | 'remove';
+
 /** How the reader words its `getTags` answer; terminals differ in what they send. */
 export interface TagsAnswerShape {
   /** "record": `{ epc, rssi }`; "text": the EPC alone. */
