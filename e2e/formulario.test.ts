@@ -389,6 +389,12 @@ test.describe('seal installation', () => {
     await seal.photograph();
     const confirmation = confirmationOf(page);
     const trash = seal.photoField.getByRole('button', { name: 'Borrar foto 1' });
+    // Both targets of the field fit a gloved finger.
+    const takePhotoBox = await seal.takePhoto.boundingBox();
+    const trashBox = await trash.boundingBox();
+    expect(
+      Math.min(takePhotoBox?.height ?? 0, trashBox?.width ?? 0, trashBox?.height ?? 0),
+    ).toBeGreaterThanOrEqual(48);
 
     await trash.click();
     await expect(confirmation.header).toHaveText('¿Borrar la foto 1?');
