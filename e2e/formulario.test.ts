@@ -1,14 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { expect, test, type TerminalControls } from './support/fixtures.ts';
+import { expect, test } from './support/fixtures.ts';
 import { choose, formScreenOf, openForm } from './support/form-screen.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
+import { SEAL_EPCS, openSealForm, putSealInField } from './support/seal-form.ts';
 
 const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
 const EPC_FIELD = 'E28011700000020F1A2B00F1';
-/** Two tags of the seal to install, not yet on any seal. */
-const SEAL_EPCS = ['E28011700000020F1A2B0AA1', 'E28011700000020F1A2B0AA2'];
 const NO_TAGS_FOR_SEAL =
   'No se detectaron tags RFID. Toma la foto nuevamente acercando el lector al sello.';
 const QUEUED = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
@@ -31,32 +30,6 @@ function localItem(page: Page, key: string): Promise<string | null> {
 }
 
 test.beforeEach(async ({ backend }) => backend.reset());
-
-/** Opens the seal installation on a named terminal; `prepare` sets the terminal up first. */
-async function openSealForm(page: Page, prepare: () => Promise<unknown> = async () => undefined) {
-  await nameTerminal(page, 'HH-DEMO-01');
-  await loginAs(page, 'operador');
-  await prepare();
-  const form = await openForm(page, 'Instalación de sello');
-  const photoField = form.form.locator('lib-photo-capture-multi');
-  return {
-    ...form,
-    photoField,
-    takePhoto: photoField.locator('ion-button', { hasText: 'Tomar Foto' }),
-    photos: photoField.locator('img[alt="Foto capturada"]'),
-    /** Takes one photo and waits until its tags have been collected. */
-    async photograph() {
-      await this.takePhoto.click();
-      await expect(this.photos).toHaveCount(1);
-      await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
-      await expect(this.takePhoto).toBeEnabled();
-    },
-  };
-}
-
-async function putSealInField(terminal: TerminalControls): Promise<void> {
-  for (const epc of SEAL_EPCS) await terminal.addTag(epc);
-}
 
 const homeLine = (page: Page) => page.locator('app-home-page app-sync-panel .sync-line');
 
@@ -455,7 +428,9 @@ test.describe('seal installation', () => {
     expect(await terminal.isInventoryRunning()).toBe(false);
 
     // Home uploads the device log's events: the form's refused start and the four attempts.
+    // The photo is typed work: leaving keeps it as a draft.
     await seal.back.click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Salir', exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     const logged = async (message: string) =>
       (await backend.records()).events

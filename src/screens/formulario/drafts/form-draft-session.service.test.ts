@@ -206,7 +206,7 @@ describe('FormDraftSession', () => {
         header: 'Borrador guardado',
         message:
           'Borrador de «Instalación de sello», guardado hace 5 min.\n\n' +
-          '¿Quiere seguir donde lo dejó?',
+          '¿Quieres seguir donde lo dejaste?',
         buttons: ['Empezar de nuevo', 'Continuar borrador'],
         destructive: ['Empezar de nuevo'],
       });

@@ -9,7 +9,6 @@ import { AppLogService } from '../../../observability';
 import { AppLifecycle } from '../../../platform';
 import { Clock } from '../../../store/clock';
 import { UNTITLED_MENU } from '../../home/home-menu';
-import { DRAFT_ALERT_CLASS, DraftAlertStyles } from './draft-alert-styles';
 import { draftFormOf } from './draft-form';
 import { DraftSlot, FormDraftStore } from './form-draft-store.service';
 import { sameValue } from './same-value';
@@ -21,7 +20,7 @@ export const DRAFT_SAVE_DELAY_MS = 800;
 export const DRAFT_PROMPT = {
   header: 'Borrador guardado',
   message: (title: string, ago: string) =>
-    `Borrador de «${title}», guardado ${ago}.\n\n¿Quiere seguir donde lo dejó?`,
+    `Borrador de «${title}», guardado ${ago}.\n\n¿Quieres seguir donde lo dejaste?`,
   resume: 'Continuar borrador',
   restart: 'Empezar de nuevo',
 } as const;
@@ -40,7 +39,6 @@ export class FormDraftSession {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly clock = inject(Clock);
   private readonly appLog = inject(AppLogService);
-  private readonly alertStyles = inject(DraftAlertStyles);
 
   /** The open form's draft; null with nobody logged in or before `open`. */
   private slot: DraftSlot | null = null;
@@ -245,13 +243,13 @@ export class FormDraftSession {
   private async ask(config: DynamicFormConfig, savedAt: number): Promise<Choice> {
     let choice: Choice = 'resume';
     try {
-      this.alertStyles.load();
       const title = config.title?.trim() ? config.title : UNTITLED_MENU;
       const alert = await this.alerts.create({
         header: DRAFT_PROMPT.header,
         // Ionic shows the message as text: a title from the server stays text.
         message: DRAFT_PROMPT.message(title, savedAgo(savedAt, this.clock.now())),
-        cssClass: DRAFT_ALERT_CLASS,
+        // Ionic renders the message as plain text; keep its line break without any HTML.
+        htmlAttributes: { style: { whiteSpace: 'pre-line' } },
         backdropDismiss: false,
         buttons: [
           {
