@@ -101,6 +101,26 @@ describe('OfflineQueueService', () => {
 
   const serviceUnavailable = { status: 503, statusText: 'Service Unavailable' };
 
+  /** As many stored writes as the store takes, a third of them given up. */
+  async function fillStore({ database }: Harness) {
+    for (let i = 0; i < 500; i++) {
+      await database.insertOfflineRequest({
+        id: `r${i}`,
+        method: 'POST',
+        url: `${TEST_API_URL}/lecturas`,
+        body: null,
+        headers: {},
+        feature: 'lecturas',
+        idempotencyKey: `k${i}`,
+        status: i % 3 === 0 ? 'failed' : 'pending',
+        attempts: 0,
+        maxAttempts: 5,
+        createdAt: NOW,
+        updatedAt: NOW,
+      });
+    }
+  }
+
   describe('submitOrQueue', () => {
     it('stores the write without sending it when offline', async () => {
       const harness = await setUp();
@@ -305,21 +325,7 @@ describe('OfflineQueueService', () => {
       ['after a failed send', true],
     ])('refuses the 501st write %s and stores nothing more', async (_, online) => {
       const harness = await setUp();
-      const rows = Array.from({ length: 500 }, (_, i) => ({
-        id: `r${i}`,
-        method: 'POST',
-        url: `${TEST_API_URL}/lecturas`,
-        body: null,
-        headers: {},
-        feature: 'lecturas',
-        idempotencyKey: `k${i}`,
-        status: i % 3 === 0 ? ('failed' as const) : ('pending' as const),
-        attempts: 0,
-        maxAttempts: 5,
-        createdAt: NOW,
-        updatedAt: NOW,
-      }));
-      for (const row of rows) await harness.database.insertOfflineRequest(row);
+      await fillStore(harness);
       harness.network.setOnline(online);
 
       const sending = harness.queue.submitOrQueue(reading);
@@ -399,22 +405,7 @@ describe('OfflineQueueService', () => {
 
       it('is still delivered online when the store is full', async () => {
         const harness = await setUp();
-        for (let i = 0; i < 500; i++) {
-          await harness.database.insertOfflineRequest({
-            id: `r${i}`,
-            method: 'POST',
-            url: `${TEST_API_URL}/lecturas`,
-            body: null,
-            headers: {},
-            feature: 'lecturas',
-            idempotencyKey: `k${i}`,
-            status: 'failed',
-            attempts: 5,
-            maxAttempts: 5,
-            createdAt: NOW,
-            updatedAt: NOW,
-          });
-        }
+        await fillStore(harness);
         const sending = harness.queue.submitOrQueue(reading);
 
         (await nextRequest(harness)).flush({ ok: true });

@@ -284,6 +284,14 @@ describe('FormularioPage', () => {
       await screen.type('contenedor', 'BRNU1000014');
     }
 
+    /** Presses "Enviar" and gives the send as it reaches the server. */
+    async function sendInspection() {
+      const timers = holdSendTimers();
+      await screen.press('Enviar');
+      await timers.passFiveLooks();
+      return vi.waitFor(() => screen.http.expectOne(`${TEST_API_URL}/inspecciones`));
+    }
+
     it("tells the server's message and goes home; a second tap meanwhile sends nothing more", async () => {
       await openInspection();
 
@@ -382,10 +390,7 @@ describe('FormularioPage', () => {
 
     it('asks before leaving during a send, keeps the screen when told to wait, and leaves the form stored', async () => {
       await openInspection();
-      const timers = holdSendTimers();
-      await screen.press('Enviar');
-      await timers.passFiveLooks();
-      const request = await vi.waitFor(() => screen.http.expectOne(`${TEST_API_URL}/inspecciones`));
+      const request = await sendInspection();
 
       await screen.back();
       const [asked] = screen.alerts.presented;
@@ -411,18 +416,11 @@ describe('FormularioPage', () => {
 
     it('keeps a form whose session the server ended, says so, and takes the operator to log in', async () => {
       await openInspection();
-      const timers = holdSendTimers();
 
-      await screen.press('Enviar');
-      await timers.passFiveLooks();
-      await vi
-        .waitFor(() => screen.http.expectOne(`${TEST_API_URL}/inspecciones`))
-        .then((request) =>
-          request.flush(
-            { message: 'Token de acceso expirado' },
-            { status: 401, statusText: 'Unauthorized' },
-          ),
-        );
+      (await sendInspection()).flush(
+        { message: 'Token de acceso expirado' },
+        { status: 401, statusText: 'Unauthorized' },
+      );
       await vi.waitFor(() => expect(screen.alerts.presented).toHaveLength(1));
       const [alert] = screen.alerts.presented;
       expect(alert!.options.message).toContain('El formulario quedó guardado en el terminal');

@@ -12,7 +12,6 @@ import {
 import { FormGroup } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +42,7 @@ import {
 } from './form-sending.service';
 import { BarcodeIntoField } from './barcode-into-field';
 import { FormDraftSession } from './drafts';
+import { FormScreenQuestions } from './form-screen-questions';
 import { providePhotoCaptureField } from './photo-capture';
 import { describeFields, endpointPath, hasPhotoField } from './submit-body';
 
@@ -50,37 +50,10 @@ const HOME_ROUTE = '/home';
 const LOGIN_ROUTE = '/auth/login';
 /** After the logout of a registration, the login screen comes this much later. */
 const LOGIN_AFTER_REGISTRATION_MS = 1200;
-const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
 const DELIVERED = 'Formulario enviado con exito';
 const QUEUED = 'Formulario guardado para sincronizar';
 /** A send under way this long shows what it is doing. */
 const SLOW_SEND_AFTER_S = 3;
-const SESSION_ENDED = {
-  header: 'Sesión terminada',
-  message:
-    'El servidor ya no acepta tu sesión. El formulario quedó guardado en el terminal y se ' +
-    'enviará cuando vuelvas a iniciar sesión.',
-  button: 'Iniciar sesión',
-};
-const LEAVE_WITH_WORK = {
-  header: '¿Salir del formulario?',
-  message: (title: string) =>
-    `Lo que escribiste en «${title}» queda guardado como borrador en este terminal: lo puedes ` +
-    'continuar al abrirlo de nuevo.',
-  stay: 'Seguir aquí',
-  discard: 'Descartar lo escrito',
-  leave: 'Salir',
-};
-const LEAVE_DURING_SEND = {
-  header: 'El formulario se está enviando',
-  stored: 'Ya está guardado en el terminal: se enviará aunque salgas de esta pantalla.',
-  preparing:
-    'Se están reuniendo los tags y la posición; después se guardará en el terminal y se ' +
-    'enviará aunque salgas de esta pantalla.',
-  stay: 'Esperar aquí',
-  leave: 'Salir',
-};
-
 /**
  * One form of the session, by its position in the menus: the terminal's header, the form
  * library's builder, and the send. A form with a photo field keeps the reader listening while
@@ -113,7 +86,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly sending = inject(FormSendingService);
   private readonly appLog = inject(AppLogService);
   private readonly localStore = inject(LocalStore);
-  private readonly alerts = inject(AlertController);
+  private readonly questions = inject(FormScreenQuestions);
   private readonly toast = inject(OperatorToast);
   private readonly destroyRef = inject(DestroyRef);
   private readonly formErrors = inject(DynamicFormErrorService);
@@ -252,15 +225,15 @@ export class FormularioPage implements OnInit, ViewWillEnter {
    */
   canLeave(): boolean | Promise<boolean> {
     if (this.isLeaving || !this.isSubmitting()) return true;
-    return this.confirmLeaveDuringSend();
+    return this.questions.leaveDuringSend(this.sendStage() === 'stored');
   }
 
   private async cancel(): Promise<void> {
     if (this.isLeaving) return;
     if (this.isSubmitting()) {
-      if (!(await this.confirmLeaveDuringSend())) return;
+      if (!(await this.questions.leaveDuringSend(this.sendStage() === 'stored'))) return;
     } else if (this.drafts.isChanged()) {
-      const choice = await this.askLeaveWithWork();
+      const choice = await this.questions.leaveWithWork(this.title());
       if (choice === 'stay') return;
       if (choice === 'discard') await this.drafts.discard();
     }
@@ -268,49 +241,6 @@ export class FormularioPage implements OnInit, ViewWillEnter {
     void this.navigate(HOME_ROUTE);
     void this.stopFormRfid('cancel');
     void this.appLog.log('FORMULARIO_CANCELADO', this.logData(), 'INFO');
-  }
-
-  /** Leaving keeps the draft; the operator may also throw it away on purpose, or stay. */
-  private async askLeaveWithWork(): Promise<'stay' | 'discard' | 'leave'> {
-    try {
-      const alert = await this.alerts.create({
-        header: LEAVE_WITH_WORK.header,
-        message: LEAVE_WITH_WORK.message(this.title()),
-        buttons: [
-          { text: LEAVE_WITH_WORK.stay, role: 'cancel' },
-          { text: LEAVE_WITH_WORK.discard, role: 'destructive' },
-          { text: LEAVE_WITH_WORK.leave, role: 'confirm' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      if (role === 'destructive') return 'discard';
-      return role === 'confirm' ? 'leave' : 'stay';
-    } catch (failure: unknown) {
-      // The draft is saved on leaving all the same.
-      console.error('No se pudo preguntar antes de salir del formulario:', failure);
-      return 'leave';
-    }
-  }
-
-  private async confirmLeaveDuringSend(): Promise<boolean> {
-    try {
-      const alert = await this.alerts.create({
-        header: LEAVE_DURING_SEND.header,
-        message:
-          this.sendStage() === 'stored' ? LEAVE_DURING_SEND.stored : LEAVE_DURING_SEND.preparing,
-        buttons: [
-          { text: LEAVE_DURING_SEND.stay, role: 'cancel' },
-          { text: LEAVE_DURING_SEND.leave, role: 'confirm' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
-      return role === 'confirm';
-    } catch (failure: unknown) {
-      console.error('No se pudo preguntar antes de salir del formulario:', failure);
-      return false;
-    }
   }
 
   /**
@@ -402,17 +332,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
 
   /** The alert, then the logout once the operator has read it, then the login screen. */
   private async endSessionAfterRegistration(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        message: REGISTERED,
-        buttons: [{ text: 'Aceptar' }],
-        backdropDismiss: false,
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-    } catch (failure: unknown) {
-      console.error('No se pudo mostrar el aviso de registro:', failure);
-    }
+    await this.questions.registered();
     try {
       await this.auth.logout();
     } catch {
@@ -429,18 +349,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
    * why and logs in again, after which home's synchronisation delivers it.
    */
   private async loginAgain(): Promise<void> {
-    try {
-      const alert = await this.alerts.create({
-        header: SESSION_ENDED.header,
-        message: SESSION_ENDED.message,
-        buttons: [{ text: SESSION_ENDED.button }],
-        backdropDismiss: false,
-      });
-      await alert.present();
-      await alert.onDidDismiss();
-    } catch (failure: unknown) {
-      console.error('No se pudo mostrar el aviso de sesión terminada:', failure);
-    }
+    await this.questions.sessionEnded();
     try {
       await this.auth.logout();
     } catch {
