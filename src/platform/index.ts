@@ -1,6 +1,7 @@
 export { AppInfo, type AppVersion } from './app-info/app-info.port';
 export { AppLifecycle } from './app-lifecycle/app-lifecycle.port';
 export { BarcodeListener } from './barcode/barcode-listener.port';
+export { normaliseBarcode } from './barcode/barcode-text';
 export { registerCameraWebElements } from './camera/camera-web-elements';
 export { CameraPort } from './camera/camera.port';
 export { DeviceInfo, type DeviceDetails } from './device-info/device-info.port';
@@ -22,6 +23,7 @@ export {
   type RfidDiagnosisAnswer,
   type RfidTagAnswer,
 } from './rfid-reader/rfid-reader.port';
+export { MAX_EPC_LENGTH, normaliseEpc } from './rfid-reader/epc';
 export { RfidTriggerListener } from './rfid-trigger/rfid-trigger-listener.port';
 export { SecureStore } from './secure-store/secure-store.port';
 export {
