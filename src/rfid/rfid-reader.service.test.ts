@@ -8,6 +8,7 @@ import { SimulatedRfidReader } from '../platform/simulator/simulated-rfid-reader
 import { TerminalSimulator } from '../platform/simulator/terminal-simulator';
 import { provideTestTerminal } from '../platform/simulator/testing/provide-test-terminal';
 import { FakePreferences, FakeRfidReader, provideFakePlatform } from '../platform/testing';
+import { AppLogService } from '../observability/app-log.service';
 import { TestClock, provideTestClock } from '../store/testing';
 import { settle } from '../sync/testing';
 import { READER_ANSWER_LIMIT_MS, RfidReaderService } from './rfid-reader.service';
@@ -50,18 +51,18 @@ describe('RfidReaderService', () => {
       {
         case: 'a single EPC text instead of a list is one tag without strength',
         act: async ({ service, reader }) => {
-          reader.tagsAnswer = { tags: 'E200-A' };
+          reader.tagsAnswer = { tags: 'E200A1' };
           await service.getTags();
         },
-        expected: [tag('E200-A')],
+        expected: [tag('E200A1')],
       },
       {
-        case: 'an EPC of blanks is dropped, one with blanks around it kept as it is',
+        case: 'an EPC of blanks or of other characters is dropped, one with blanks around it trimmed',
         act: async ({ service, reader }) => {
-          reader.tagsAnswer = { tags: ['   ', ' E200-A ', { epc: '', rssi: -40 }] };
+          reader.tagsAnswer = { tags: ['   ', ' e200a1 ', 'E200-A', { epc: '', rssi: -40 }] };
           await service.getTags();
         },
-        expected: [tag(' E200-A ')],
+        expected: [tag('E200A1')],
       },
       {
         case: 'a tag seen again keeps its place and takes the latest strength',
@@ -138,47 +139,49 @@ describe('RfidReaderService', () => {
     });
   });
 
-  describe('the preferences mirror', () => {
-    it('writes the first EPC, then every EPC in first-seen order, after each refresh', async () => {
-      const { service, reader, preferences } = setUp();
-      reader.tagsAnswer = { tags: ['B', 'A', 'B'] };
+  it('never writes the tag keys: they hold only what a capture chose for its form', async () => {
+    const { service, reader, preferences } = setUp();
+    reader.tagsAnswer = { tags: ['B', 'A', 'B'] };
 
-      await service.getTags();
-      await settle();
+    await service.startInventory();
+    await service.getTags();
+    await service.stopInventory();
+    await settle();
 
-      expect(preferences.calls).toEqual(['set:last_rfid_tag=B', 'set:last_rfid_tags=["B","A"]']);
-    });
+    expect(preferences.calls).toEqual([]);
+  });
 
-    it('writes "[]" for an empty session and leaves the last tag as it was', async () => {
-      const { service, preferences } = setUp();
-      preferences.values.set('last_rfid_tag', 'E200-OLD');
+  describe('a stop', () => {
+    it.each<{ case: string; refuse: (reader: FakeRfidReader) => void; expected: unknown }>([
+      {
+        case: 'refused once, then done, is a stop',
+        refuse: (reader) => {
+          const stop = reader.stopInventory.bind(reader);
+          vi.spyOn(reader, 'stopInventory')
+            .mockRejectedValueOnce(new Error('Lector ocupado'))
+            .mockImplementation(stop);
+        },
+        expected: { stopped: true, running: false, stops: 2 },
+      },
+      {
+        case: 'answered "stopped" while the reader still reads is no stop',
+        refuse: (reader) => vi.spyOn(reader, 'stopInventory').mockResolvedValue({ stopped: true }),
+        expected: { stopped: false, running: true, stops: 2 },
+      },
+    ])('$case', async ({ refuse, expected }) => {
+      const { service, reader } = setUp();
+      const log = vi.spyOn(TestBed.inject(AppLogService), 'log').mockResolvedValue(undefined);
       await service.startInventory();
+      refuse(reader);
 
-      await service.getTags();
-      await settle();
+      const { stopped } = await service.stopInventory();
 
-      expect(preferences.calls).toEqual(['set:last_rfid_tags=[]']);
-      expect(preferences.values.get('last_rfid_tag')).toBe('E200-OLD');
-    });
-
-    it.each([
-      [
-        'never answers',
-        (preferences: FakePreferences) =>
-          vi.spyOn(preferences, 'set').mockReturnValue(new Promise<void>(() => undefined)),
-      ],
-      [
-        'fails',
-        (preferences: FakePreferences) =>
-          preferences.failures.set('set', new Error('Preferencias no disponibles')),
-      ],
-    ])('does not wait for the writes: a store that %s holds up nothing', async (_case, spoil) => {
-      const { service, reader, preferences } = setUp();
-      spoil(preferences);
-      reader.tagsAnswer = { tags: ['A'] };
-
-      await expect(service.getTags()).resolves.toEqual({ tags: [tag('A')] });
-      await settle();
+      expect({
+        stopped,
+        running: service.running(),
+        stops: vi.mocked(reader.stopInventory).mock.calls.length,
+      }).toEqual(expected);
+      expect(log.mock.calls.some(([event]) => event === 'RFID_LECTOR_NO_SE_DETUVO')).toBe(!stopped);
     });
   });
 
@@ -207,7 +210,8 @@ describe('RfidReaderService', () => {
         operation: 'stopInventory',
         call: (s) => s.stopInventory(),
         answer: { stopped: false },
-        running: false,
+        // The reader still reads: a failed stop is never taken as one.
+        running: true,
       },
       {
         operation: 'getTags',
@@ -260,13 +264,16 @@ describe('RfidReaderService', () => {
 
       const stop = service.stopInventory();
       const running = service.isRunning();
-      await vi.advanceTimersByTimeAsync(READER_ANSWER_LIMIT_MS);
+      // The refresh before the stop, then the question whether it still runs.
+      await vi.advanceTimersByTimeAsync(2 * READER_ANSWER_LIMIT_MS);
 
-      // The hung refresh did not keep the stop from the reader.
+      // The hung refresh did not keep the stop from the reader; a silent state trusts the stop.
       await expect(stop).resolves.toEqual({ stopped: true });
       expect(reader.running).toBe(false);
-      await expect(running).resolves.toEqual({ running: false });
-      expect(reader.heldCalls).toEqual(['getTags', 'isRunning']);
+      // The silent question gave the state known when its limit passed, before the stop.
+      await expect(running).resolves.toEqual({ running: true });
+      expect(service.running()).toBe(false);
+      expect(reader.heldCalls).toEqual(['getTags', 'isRunning', 'isRunning']);
     });
   });
 
@@ -317,7 +324,7 @@ describe('RfidReaderService', () => {
 
     it('does not let a refresh answered from before the clear bring its tags back', async () => {
       const { service, reader } = setUp();
-      reader.tagsAnswer = { tags: ['E200-PREVIOUS-SEAL'] };
+      reader.tagsAnswer = { tags: ['E2000000000000000000AAA1'] };
       reader.hangs.add('getTags');
       const late = service.getTags();
       await settle();
@@ -353,19 +360,19 @@ describe('RfidReaderService', () => {
         { provide: RfidReader, useExisting: SimulatedRfidReader },
       ]);
       const terminal = TestBed.inject(TerminalSimulator);
-      terminal.addTag('E200-A', -48);
-      terminal.addTag('E200-B', -61);
+      terminal.addTag('E200A1', -48);
+      terminal.addTag('E200B2', -61);
       return { ...harness, terminal };
     }
 
     it.each([
-      ['a list of records', {}, [tag('E200-A', '-48'), tag('E200-B', '-61')]],
-      ['a list of EPC texts', { element: 'text' as const }, [tag('E200-A'), tag('E200-B')]],
-      ['the first tag alone', { isList: false }, [tag('E200-A', '-48')]],
+      ['a list of records', {}, [tag('E200A1', '-48'), tag('E200B2', '-61')]],
+      ['a list of EPC texts', { element: 'text' as const }, [tag('E200A1'), tag('E200B2')]],
+      ['the first tag alone', { isList: false }, [tag('E200A1', '-48')]],
       [
         'a blank EPC among them',
         { hasBlankEpc: true },
-        [tag('E200-A', '-48'), tag('E200-B', '-61')],
+        [tag('E200A1', '-48'), tag('E200B2', '-61')],
       ],
     ])('reads %s into the session', async (_case, shape, expected) => {
       const { service, terminal } = simulated();
@@ -392,7 +399,8 @@ describe('RfidReaderService', () => {
       const stop = service.stopInventory();
       await vi.advanceTimersByTimeAsync(READER_ANSWER_LIMIT_MS);
       expect(await stop).toEqual({ stopped: false });
-      expect(service.running()).toBe(false);
+      // The stop has not acted: the reader still reads, and nobody may take it as stopped.
+      expect(service.running()).toBe(true);
       expect(service.sessionTags()).toHaveLength(2);
       expect(terminal.releaseReaderCalls()).toBe(1);
     });

@@ -3,6 +3,7 @@ import { defer, firstValueFrom, throwError, timeout } from 'rxjs';
 
 import { failureText } from '../core/failure';
 import { Preferences, RfidReader } from '../platform';
+import { AppLogService } from '../observability/app-log.service';
 import { Clock } from '../store';
 import { LAST_RFID_TAGS_KEY, LAST_RFID_TAG_KEY } from './rfid-capture-keys';
 import { RfidDiagnosis, RfidTag, normalizeTags } from './rfid-tag';
@@ -12,19 +13,22 @@ import { RfidDiagnosis, RfidTag, normalizeTags } from './rfid-tag';
  * that never answers would otherwise hold up every flow that waits for it, a stop included.
  */
 export const READER_ANSWER_LIMIT_MS = 5000;
+/** Stops asked before a reader that goes on reading is reported as not stopped. */
+const STOP_ATTEMPTS = 2;
 
 type Answer<T> = { answer: T } | { failure: unknown };
 
 /**
  * The one way to the terminal's RFID reader. Keeps the tag session (every tag seen since the
- * last clear, first seen first, with the time it was first seen), mirrors it into the
- * preferences, and reads every failure of the plugin as its negative answer.
+ * last clear, first seen first, with the time it was first seen) and reads every failure of
+ * the plugin as its negative answer.
  */
 @Injectable({ providedIn: 'root' })
 export class RfidReaderService {
   private readonly reader = inject(RfidReader);
   private readonly preferences = inject(Preferences);
   private readonly clock = inject(Clock);
+  private readonly appLog = inject(AppLogService);
 
   private readonly isInventoryRunning = signal(false);
   private readonly tags = signal<readonly RfidTag[]>([]);
@@ -53,12 +57,28 @@ export class RfidReaderService {
     return { started };
   }
 
-  /** Takes the last tags in, then stops reading; the session stays. */
+  /**
+   * Takes the last tags in, then stops reading; the session stays. It reads as stopped only
+   * when the reader no longer runs: a stop it refuses is tried again once, and a reader still
+   * reading after that is logged and reported as not stopped, so that nobody takes its reads
+   * for another job's.
+   */
   async stopInventory(): Promise<{ stopped: boolean }> {
     await this.refreshTagsFromNative();
-    const result = await this.ask('stopInventory', () => this.reader.stopInventory());
-    this.isInventoryRunning.set(false);
-    return { stopped: 'answer' in result && result.answer?.stopped === true };
+    for (let attempt = 1; attempt <= STOP_ATTEMPTS; attempt++) {
+      const result = await this.ask('stopInventory', () => this.reader.stopInventory());
+      const saysStopped = 'answer' in result && result.answer?.stopped === true;
+      const running = await this.askRunning();
+      if (running === false || (running === null && saysStopped)) {
+        this.isInventoryRunning.set(false);
+        return { stopped: true };
+      }
+      // A stop that never answered would hang again: only a refused one is worth another try.
+      if ('failure' in result && isNoAnswer(result.failure)) break;
+    }
+    this.isInventoryRunning.set(true);
+    void this.appLog.log('RFID_LECTOR_NO_SE_DETUVO', { intentos: STOP_ATTEMPTS }, 'ERROR');
+    return { stopped: false };
   }
 
   async getTags(): Promise<{ tags: RfidTag[] }> {
@@ -73,8 +93,8 @@ export class RfidReaderService {
 
   /** Asks the reader; when it cannot answer, the last known state stands. */
   async isRunning(): Promise<{ running: boolean }> {
-    const result = await this.ask('isRunning', () => this.reader.isRunning());
-    if ('answer' in result) this.isInventoryRunning.set(result.answer?.running === true);
+    const running = await this.askRunning();
+    if (running !== null) this.isInventoryRunning.set(running);
     return { running: this.isInventoryRunning() };
   }
 
@@ -129,12 +149,19 @@ export class RfidReaderService {
 
   /** Stops the reader, keeping the session. No screen calls it. */
   async releaseReader(): Promise<void> {
-    await this.refreshTagsFromNative();
-    await this.ask('stopInventory', () => this.reader.stopInventory());
-    this.isInventoryRunning.set(false);
+    await this.stopInventory();
   }
 
-  /** Takes the reader's list into the session and mirrors the session into the preferences. */
+  /** Whether the reader says it runs; null when it cannot say. */
+  private async askRunning(): Promise<boolean | null> {
+    const result = await this.ask('isRunning', () => this.reader.isRunning());
+    return 'answer' in result ? result.answer?.running === true : null;
+  }
+
+  /**
+   * Takes the reader's list into the session. The tag keys are not written here: they hold only
+   * what a capture chose for its form, never tags that another screen's inventory saw.
+   */
   private async refreshTagsFromNative(): Promise<RfidTag[]> {
     const generation = this.generation;
     const result = await this.ask('getTags', () => this.reader.getTags());
@@ -145,24 +172,7 @@ export class RfidReaderService {
       if (!this.seenAt.has(tag.epc)) this.seenAt.set(tag.epc, now);
     }
     this.tags.set([...this.tagsByEpc.values()]);
-    this.persistCurrentTags();
     return [...this.tags()];
-  }
-
-  /** Written without waiting: a slow store must not hold up the reader. */
-  private persistCurrentTags(): void {
-    const epcs = this.tags().map((tag) => tag.epc);
-    if (epcs.length > 0) this.write(LAST_RFID_TAG_KEY, epcs[0]!);
-    this.write(LAST_RFID_TAGS_KEY, JSON.stringify(epcs));
-  }
-
-  private write(key: string, value: string): void {
-    const complain = (error: unknown) => console.warn(`No se guardó ${key}:`, error);
-    try {
-      this.preferences.set(key, value).catch(complain);
-    } catch (error: unknown) {
-      complain(error);
-    }
   }
 
   private emptySession(): void {
@@ -179,10 +189,7 @@ export class RfidReaderService {
         defer(call).pipe(
           timeout({
             first: READER_ANSWER_LIMIT_MS,
-            with: () =>
-              throwError(
-                () => new Error(`El lector RFID no respondió en ${READER_ANSWER_LIMIT_MS} ms`),
-              ),
+            with: () => throwError(() => new ReaderSilentError()),
           }),
         ),
       );
@@ -192,6 +199,18 @@ export class RfidReaderService {
       return { failure };
     }
   }
+}
+
+/** A plugin call that gave no answer within the limit. */
+class ReaderSilentError extends Error {
+  constructor() {
+    super(`El lector RFID no respondió en ${READER_ANSWER_LIMIT_MS} ms`);
+    this.name = 'ReaderSilentError';
+  }
+}
+
+function isNoAnswer(failure: unknown): boolean {
+  return failure instanceof ReaderSilentError;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

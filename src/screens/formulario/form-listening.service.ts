@@ -66,6 +66,26 @@ export class FormListeningService {
     }
   }
 
+  /**
+   * Empties the tag keys as a form opens, so that its send never finds the tags an earlier
+   * form or screen left there. A store that refuses is logged; the send's own rule (tags first
+   * seen since the form opened) still holds for the reader's tags.
+   */
+  async forgetEarlierTags(context: SendContext): Promise<void> {
+    try {
+      for (const key of [LAST_RFID_TAG_KEY, LAST_RFID_TAGS_KEY, LAST_RFID_DIAGNOSIS_KEY]) {
+        await this.preferences.remove(key);
+      }
+    } catch (failure: unknown) {
+      this.log(
+        context,
+        'FORMULARIO_TAGS_ANTERIORES_NO_BORRADOS',
+        { message: failure instanceof Error ? failure.message : String(failure) },
+        'WARN',
+      );
+    }
+  }
+
   /** Stops the reader and marks the capture idle; its failures only reach the console. */
   async stop(context: SendContext, reason: ListeningStopReason): Promise<void> {
     try {

@@ -11,16 +11,19 @@ import {
   FakePreferences,
   FakeRfidReader,
 } from '../../platform/testing';
+import { RfidReaderService } from '../../rfid';
 import { OfflineDatabase } from '../../store';
+import { TestClock } from '../../store/testing';
 import { TEST_API_URL, settle, serviceTestProviders } from '../../sync/testing';
 import { FormSendingService, SendContext } from './form-sending.service';
 
 const EPC_A = 'E28011700000020F1A2B00A1';
 const EPC_B = 'E28011700000020F1A2B00B2';
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
-const SEAL: SendContext = { id: '2', endpoint: 'sellos/instalar' };
-const INSPECTION: SendContext = { id: '1', endpoint: '/inspecciones' };
-const REGISTRATION: SendContext = { id: '0', endpoint: 'dispositivos' };
+// Opened before any tag of these tests was seen.
+const SEAL: SendContext = { id: '2', endpoint: 'sellos/instalar', since: 0 };
+const INSPECTION: SendContext = { id: '1', endpoint: '/inspecciones', since: 0 };
+const REGISTRATION: SendContext = { id: '0', endpoint: 'dispositivos', since: 0 };
 const QUEUED = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
 
 function sealForm(serial = 'SB-1004') {
@@ -181,7 +184,7 @@ describe('FormSendingService', () => {
     });
   });
 
-  it('leaves the tags for the next capture when the queue stored the send', async () => {
+  it('leaves no tag behind for the next form once the queue stored the send', async () => {
     const { sending, reader, preferences, events } = await setUp({ online: false });
     reader.see([EPC_A], true);
 
@@ -190,8 +193,27 @@ describe('FormSendingService', () => {
       message: QUEUED,
     });
 
-    expect(preferences.values.get('last_rfid_tags')).toBe(JSON.stringify([EPC_A]));
+    expect(preferences.values.has('last_rfid_tags')).toBe(false);
+    expect(preferences.values.has('last_rfid_tag')).toBe(false);
     expect(events()).toEqual(['FORMULARIO_SUBMIT_INTENTO', 'FORMULARIO_SUBMIT_ENCOLADO']);
+  });
+
+  it('sends only the tags the reader first saw after the form opened', async () => {
+    const { sending, reader, deliver } = await setUp();
+    const clock = TestBed.inject(TestClock);
+    const readerService = TestBed.inject(RfidReaderService);
+    // An earlier seal's tag, still in the reader's session.
+    reader.see([EPC_A], true);
+    await readerService.getTags();
+    clock.advance(1000);
+    const opened = { ...INSPECTION, since: clock.now() };
+    reader.see([EPC_B], true);
+
+    const outcome = sending.send(opened, new FormGroup({ contenedor: new FormControl('X') }));
+    const { body } = await deliver({ message: 'Formulario recibido: inspección' });
+    await outcome;
+
+    expect([body['rfids'], body['rfid']]).toEqual([[EPC_B], EPC_B]);
   });
 
   it.each([
@@ -237,7 +259,7 @@ describe('FormSendingService', () => {
             serial: 'SB-1004',
             rfidCaptureState: 'done',
             lastRfidTag: null,
-            lastRfidTags: '[]',
+            lastRfidTags: null,
             lastRfidDiagnosis: '{"readerReady":true}',
             diagnosis: expect.objectContaining({ readerReady: true, tagCount: 0 }),
           },

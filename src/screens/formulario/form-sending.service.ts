@@ -52,6 +52,11 @@ export const NO_TAGS_FOR_SEAL =
 export interface SendContext {
   id: string;
   endpoint: string | undefined;
+  /**
+   * When the form opened (epoch ms): only tags the reader first saw from then on were read for
+   * it; those of an earlier form or screen stay out of its send.
+   */
+  since: number;
 }
 
 /** What became of a send, for the screen to tell. */
@@ -98,7 +103,7 @@ export class FormSendingService {
     await this.waitForRfidCaptureToFinish(context);
     const body = completeBody(value, await this.terminalFacts());
 
-    const rfids = uniqueInOrder(await this.chooseTags(body['rfids']));
+    const rfids = uniqueInOrder(await this.chooseTags(context.since, body['rfids']));
     body['rfids'] = rfids;
     body['rfid'] = rfids[0] ?? null;
     const path = endpointPath(context.endpoint);
@@ -134,9 +139,10 @@ export class FormSendingService {
       return { kind: 'failed', message: getFriendlySubmitMessage(failure) };
     }
     // From here the form is the server's or the outbox's: what follows can fail only into the
-    // device log, never into a failed send that the operator would send again.
+    // device log, never into a failed send that the operator would send again. Its tags went
+    // with it, delivered or stored: none is left for the next form.
+    await this.forgetUsedTags(context);
     if (!result.queued) {
-      await this.forgetUsedTags(context);
       if (path === REGISTRATION_ENDPOINT) {
         this.localStore.setItem(POST_UPDATE_LOGOUT_KEY, 'true');
         return { kind: 'registered' };
@@ -153,7 +159,6 @@ export class FormSendingService {
     return { kind: result.queued ? 'queued' : 'delivered', message: result.message };
   }
 
-  /** Only a delivered send used the tags up; a stored one leaves them to the next capture. */
   private async forgetUsedTags(context: SendContext): Promise<void> {
     try {
       for (const key of [LAST_RFID_TAG_KEY, LAST_RFID_TAGS_KEY, LAST_RFID_DIAGNOSIS_KEY]) {
@@ -198,9 +203,13 @@ export class FormSendingService {
     }
   }
 
-  /** The reader's tags, else the form's own, else the preferences'; then five more looks. */
-  private async chooseTags(bodyRfids: unknown): Promise<string[]> {
-    const live = await this.readRfidsFromReader();
+  /**
+   * The reader's tags first seen since the form opened, else the form's own, else the
+   * preferences' (which hold only what this form's photo capture chose: the form screen empties
+   * them when a form opens); then five more looks.
+   */
+  private async chooseTags(since: number, bodyRfids: unknown): Promise<string[]> {
+    const live = await this.readRfidsFromReader(since);
     if (live.length > 0) {
       console.log('[RFID] Usando tags vivos del lector:', live);
       await this.preferences.set(LAST_RFID_TAG_KEY, live[0]!);
@@ -215,7 +224,7 @@ export class FormSendingService {
     let stored = await this.readRfidsFromPreferences();
     for (let retry = 0; stored.length === 0 && retry < TAG_RETRIES; retry++) {
       await pause(TAG_RETRY_PAUSE_MS);
-      const again = await this.readRfidsFromReader();
+      const again = await this.readRfidsFromReader(since);
       stored = again.length > 0 ? again : await this.readRfidsFromPreferences();
     }
     if (stored.length > 0) console.log('[RFID] Usando tags de Preferences:', stored);
@@ -227,9 +236,9 @@ export class FormSendingService {
     return rfids;
   }
 
-  private async readRfidsFromReader(): Promise<string[]> {
+  private async readRfidsFromReader(since: number): Promise<string[]> {
     try {
-      return epcsOfReaderTags((await this.reader.getTags()).tags);
+      return epcsOfReaderTags((await this.reader.getTagsSince(since)).tags);
     } catch {
       return [];
     }

@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { HttpTestingController } from '@angular/common/http/testing';
 
 import { OfflineDatabase } from '../../store';
 import { TEST_API_URL } from '../../sync/testing';
+import { FormularioPage } from './formulario.page';
 import { FormScreen, holdSendTimers, setUpFormScreen } from './testing/form-screen';
 
 const EPC_A = 'E28011700000020F1A2B00A1';
@@ -105,12 +107,19 @@ describe('FormularioPage', () => {
       });
     });
 
-    it('never touches the reader nor the capture state for a form without a photo field', async () => {
-      screen = await setUpFormScreen({ menus: MENUS });
+    it('never touches the reader nor the capture state for a form without a photo field, and forgets earlier tags', async () => {
+      screen = await setUpFormScreen({
+        menus: MENUS,
+        preferences: { last_rfid_tag: EPC_A, last_rfid_tags: JSON.stringify([EPC_A]) },
+      });
       await screen.open('/formulario/1');
 
       expect(screen.reader.calls).toEqual([]);
-      expect(screen.preferences.calls.filter((call) => !call.startsWith('get:'))).toEqual([]);
+      expect(screen.preferences.calls.filter((call) => !call.startsWith('get:'))).toEqual([
+        'remove:last_rfid_tag',
+        'remove:last_rfid_tags',
+        'remove:last_rfid_diagnosis',
+      ]);
     });
 
     it('shows the header alone for a position past the menus, and logs that it found none', async () => {
@@ -177,6 +186,7 @@ describe('FormularioPage', () => {
 
       expect(screen.reader.calls.filter((call) => call !== 'getTags')).toEqual([
         'stopInventory',
+        'isRunning',
         'clearTags',
         'clearTags',
         'startInventory',
@@ -274,6 +284,44 @@ describe('FormularioPage', () => {
           },
         ]),
       );
+    });
+  });
+
+  describe('the listening ends with the form', () => {
+    const detained = (s: FormScreen) =>
+      s.logged('FORMULARIO_RFID_ESCUCHA_DETENIDA').map(({ data }) => data['reason']);
+    const page = () =>
+      screen.fixture.debugElement.query(By.directive(FormularioPage))
+        .componentInstance as FormularioPage;
+
+    it.each([
+      ['another form loads in its place', 'route', () => page().loadForm('1')],
+      ['the screen ends', 'destroy', async () => screen.fixture.destroy()],
+    ])('when %s, with reason "%s"', async (_case, reason, leave) => {
+      screen = await setUpFormScreen({ menus: MENUS });
+      await screen.open('/formulario/2');
+      await vi.waitFor(() => expect(screen.captureStates).toContain('form_listening'));
+
+      await leave();
+      await vi.waitFor(() => expect(detained(screen)).toEqual([reason]));
+
+      expect(screen.reader.running).toBe(false);
+      expect(screen.captureStates.at(-1)).toBe('done');
+    });
+
+    it('after a start still under way when the operator left, once that start settles', async () => {
+      screen = await setUpFormScreen({ menus: MENUS });
+      screen.reader.hangs.add('startInventory');
+      await screen.open('/formulario/2');
+      await vi.waitFor(() => expect(screen.reader.heldCalls).toEqual(['startInventory']));
+
+      await screen.back();
+      expect(screen.path).toBe('/home');
+      screen.reader.release('startInventory');
+
+      await vi.waitFor(() => expect(detained(screen)).toEqual(['cancel']));
+      expect(screen.reader.running).toBe(false);
+      expect(screen.captureStates.at(-1)).toBe('done');
     });
   });
 

@@ -29,6 +29,7 @@ import {
   readFormConfig,
 } from '../../forms';
 import { AppLogService } from '../../observability';
+import { Clock } from '../../store';
 import { LocalStore } from '../../platform';
 import { AuthService } from '../../session/auth.service';
 import { TerminalHeaderService } from '../../session/terminal-header.service';
@@ -93,6 +94,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly drafts = inject(FormDraftSession);
   private readonly barcodes = inject(BarcodeIntoField);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly clock = inject(Clock);
   private readonly builder = viewChild(DynamicFormBuilder);
   /** Shown under the form, so the operator sees that the work is kept. */
   protected readonly draftLine = computed(() => {
@@ -119,7 +121,11 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   protected readonly formValue = signal<Record<string, unknown> | undefined>(undefined);
 
   private loadedFormId: string | null = null;
+  /** When the loaded form opened: its send takes only tags first seen from then on. */
+  private openedAt = 0;
   private formRfidActive = false;
+  /** The listening start under way; a stop asked meanwhile waits for it and then wins. */
+  private listeningStart: Promise<void> | null = null;
   /** The form whose listening start was tried: a reload of it does not try again. */
   private listeningTriedFor: string | null = null;
   /** Loads run one after the other, so that two of the same form start one listening. */
@@ -278,6 +284,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       this.config.set(readFormConfig(menu, (message) => this.formErrors.show(message)));
       this.loadedFormId = id;
       this.listeningTriedFor = null;
+      this.openedAt = this.clock.now();
+      await this.listening.forgetEarlierTags(this.context());
     }
     const config = this.config();
 
@@ -318,13 +326,24 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   }
 
   private async startFormRfidIfNeeded(config: DynamicFormConfig): Promise<void> {
-    if (!hasPhotoField(config) || this.formRfidActive) return;
+    if (!hasPhotoField(config) || this.formRfidActive || this.listeningStart) return;
     if (this.listeningTriedFor === this.loadedFormId) return;
     this.listeningTriedFor = this.loadedFormId;
-    this.formRfidActive = await this.listening.start(this.context());
+    const start = this.listening.start(this.context()).then((started) => {
+      this.formRfidActive = started;
+    });
+    this.listeningStart = start;
+    try {
+      await start;
+    } finally {
+      this.listeningStart = null;
+    }
   }
 
   private async stopFormRfid(reason: ListeningStopReason): Promise<void> {
+    // Leaving while the reader is being started: the stop comes once the start has settled,
+    // or the reader would read on for the next form.
+    if (this.listeningStart) await this.listeningStart;
     if (!this.formRfidActive) return;
     this.formRfidActive = false;
     await this.listening.stop(this.context(), reason);
@@ -359,7 +378,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   }
 
   private context(): SendContext {
-    return { id: this.id(), endpoint: this.config()?.submitEndpoint };
+    return { id: this.id(), endpoint: this.config()?.submitEndpoint, since: this.openedAt };
   }
 
   private logData(): Record<string, unknown> {

@@ -164,6 +164,7 @@ describe('the photo capture', () => {
       expect(camera.qualities).toEqual([70]);
       expect(reader.calls.filter((call) => call !== 'getTags')).toEqual([
         'stopInventory',
+        'isRunning',
         'clearTags',
         'clearTags',
         'startInventory',
