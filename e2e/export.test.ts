@@ -25,7 +25,7 @@ async function queueSealInstallation(page: Page, terminal: TerminalControls): Pr
   await terminal.setOnline(false);
   const seal = await openForm(page, 'Instalación de sello');
   const photos = seal.form.locator('img[alt="Foto capturada"]');
-  await seal.form.locator('lib-photo-capture-multi ion-button', { hasText: 'Tomar Foto' }).click();
+  await seal.form.locator('lib-photo-capture-multi ion-button.take-photo').click();
   await expect(photos).toHaveCount(1);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
   await seal.field('serial').fill('SB-1005');

@@ -393,7 +393,7 @@ test.describe('seal installation', () => {
     await seal.button('Instalar sello').click();
     const button = (name: string) => seal.form.getByRole('button', { name, exact: true });
     await expect(button('Enviando...')).toBeDisabled();
-    await expect(button('Tomar Foto')).toBeDisabled();
+    await expect(button('Tomar otra foto')).toBeDisabled();
     await expect(button('Borrar foto 1')).toBeDisabled();
     await expect(button('Cancelar')).toBeEnabled();
     await snap(page, 'sello-enviando');

@@ -173,12 +173,12 @@ async function openSealForm(browser: Browser) {
           new URL(response.url()).pathname === '/api/lecturas',
         { timeout: 30_000 },
       );
-      await photoField.locator('ion-button', { hasText: 'Tomar Foto' }).click();
+      await photoField.locator('ion-button.take-photo').click();
       await readings;
       await photos.first().waitFor({ state: 'attached', timeout: 30_000 });
       await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
       await photoField
-        .locator('ion-button:not([disabled])', { hasText: 'Tomar Foto' })
+        .locator('ion-button.take-photo:not([disabled])')
         .waitFor({ timeout: 30_000 });
     },
   };

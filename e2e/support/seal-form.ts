@@ -24,7 +24,7 @@ export async function openSealForm(
   return {
     ...form,
     photoField,
-    takePhoto: photoField.locator('ion-button', { hasText: 'Tomar Foto' }),
+    takePhoto: photoField.locator('ion-button.take-photo'),
     photos: photoField.locator('img[alt="Foto capturada"]'),
     /** Takes one photo and waits until its tags have been collected. */
     async photograph() {

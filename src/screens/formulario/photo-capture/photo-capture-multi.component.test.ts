@@ -70,6 +70,18 @@ describe('the photo evidence field', () => {
     expect(loading.showing).toEqual([]);
   });
 
+  it('says what was read with the photo, and that another photo replaces it', async () => {
+    const terminal = await openPhotoField();
+
+    await takePhoto(terminal, 'AAAA');
+
+    expect(terminal.field.seen.button).toBe('Tomar otra foto');
+    expect(terminal.field.notes).toEqual([
+      'La nueva foto reemplaza a la actual.',
+      'Con esta foto: 1 tag leído (…0001).',
+    ]);
+  });
+
   it('replaces the photo shown with the new one', async () => {
     const terminal = await openPhotoField();
 
@@ -230,6 +242,33 @@ describe('the photo evidence field', () => {
       { message: 'No se detectaron tags RFID', color: 'warning', duration: 1600 },
     ]);
     expect(host.emitted).toEqual([[photo('AAAA')]]);
+    expect(field.seen.isButtonEnabled).toBe(true);
+    expect(field.notes).toEqual([
+      'La nueva foto reemplaza a la actual.',
+      'Con esta foto no se leyó ningún tag RFID. Acerca el lector al sello y toma otra foto.',
+    ]);
+  });
+
+  it.each([
+    [
+      'refused its permission',
+      'User denied access to camera',
+      'La cámara no tiene permiso. Actívalo en los ajustes del terminal y vuelve a intentarlo.',
+    ],
+    [
+      'failed',
+      'Camera unavailable',
+      'No se pudo usar la cámara. Vuelve a intentarlo; si sigue fallando, reinicia el terminal.',
+    ],
+  ])('says so in plain words when the camera %s', async (_case, failure, said) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { field, camera } = await openPhotoField();
+
+    camera.answerFailure(new Error(failure));
+    await field.tapTakePhoto();
+    await field.waitForCaptureEnd();
+
+    expect(field.notes).toEqual([said]);
     expect(field.seen.isButtonEnabled).toBe(true);
   });
 });

@@ -61,15 +61,19 @@ import { PhotoStripComponent } from './photo-strip.component';
           (click)="takePhoto()"
         >
           <ion-icon slot="start" name="camera" aria-hidden="true" />
-          {{ texts().takePhoto }}
+          {{ photos().length > 0 ? fieldTexts().retake : texts().takePhoto }}
         </ion-button>
         @if (photos().length > 0) {
+          <p class="replaces">{{ fieldTexts().replaces }}</p>
           <app-photo-strip
             [photos]="photos()"
             [language]="language()"
             [isLocked]="isLocked()"
             (remove)="removePhoto($event)"
           />
+        }
+        @if (outcomeLine(); as line) {
+          <p class="outcome" [class.warning]="line.isWarning" role="status">{{ line.text }}</p>
         }
       </ion-card-content>
     </ion-card>
@@ -86,6 +90,19 @@ import { PhotoStripComponent } from './photo-strip.component';
     }
     .required {
       color: var(--ion-color-danger);
+    }
+    .replaces,
+    .outcome {
+      margin: 8px 0 0;
+      font-size: 15px;
+      line-height: 1.4;
+      color: var(--ion-color-dark);
+    }
+    .outcome.warning {
+      padding: 8px 12px;
+      border-radius: 8px;
+      color: var(--ion-color-warning-contrast);
+      background: var(--ion-color-warning-tint);
     }
     .visually-hidden {
       position: absolute;
@@ -118,6 +135,20 @@ export class PhotoCaptureMultiComponent implements DynamicFieldComponent {
   protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
 
   private readonly value = controlValue(() => this.control());
+
+  /** What the last capture read with its photo, or why there is none. */
+  protected readonly outcomeLine = computed(() => {
+    const outcome = this.capture.lastOutcome();
+    const texts = this.fieldTexts();
+    if (outcome === null) return null;
+    if (outcome.kind === 'camera-denied') return { text: texts.cameraDenied, isWarning: true };
+    if (outcome.kind === 'camera-failed') return { text: texts.cameraFailed, isWarning: true };
+    // Only while its photo is the one shown: a removed photo takes its tags along.
+    if (this.photos().length === 0) return null;
+    if (outcome.epcs.length === 0) return { text: texts.noTags, isWarning: true };
+    const endings = outcome.epcs.map((epc) => `…${epc.slice(-4)}`).join(', ');
+    return { text: texts.tagsRead(outcome.epcs.length, endings), isWarning: false };
+  });
 
   /**
    * The form's value wins whenever it changes: a list is copied, an empty value empties the

@@ -55,6 +55,15 @@ const OWN_POLLS = { max: 16, endFrom: 5 };
 /** The reader as the field last saw it. */
 export type UhfStatus = 'idle' | 'active' | 'inactive';
 
+/** What the last capture came to, for the field to show beside its photo. */
+export type CaptureOutcome =
+  /** The photo, with the EPCs read around it (none when the reader saw no tag). */
+  | { kind: 'photo'; epcs: readonly string[] }
+  /** The camera refused its permission. */
+  | { kind: 'camera-denied' }
+  /** The camera failed otherwise. */
+  | { kind: 'camera-failed' };
+
 /**
  * One photo field's capture: the camera with an RFID inventory around it. Provided by each
  * field, so every field has its own busy flag and safety stop; the reader and the capture state
@@ -75,6 +84,9 @@ export class PhotoCaptureService implements OnDestroy {
   private readonly processing = signal(false);
   /** True while a capture runs; the photo button is disabled meanwhile. */
   readonly isProcessing = this.processing.asReadonly();
+  private readonly outcome = signal<CaptureOutcome | null>(null);
+  /** The last capture's result; null before the first and after a camera closed without one. */
+  readonly lastOutcome = this.outcome.asReadonly();
   /** When the running capture began (epoch ms); 0 when none runs. */
   private processingStartedAt = 0;
   private uhfSafetyTimer: Subscription | null = null;
@@ -105,7 +117,17 @@ export class PhotoCaptureService implements OnDestroy {
       await this.setState(started ? 'reading_camera' : 'start_failed');
       this.scheduleUhfSafetyStop();
 
-      const base64 = await this.camera.takePhoto(CAMERA_QUALITY);
+      this.outcome.set(null);
+      let base64: string | null;
+      try {
+        base64 = await this.camera.takePhoto(CAMERA_QUALITY);
+      } catch (failure: unknown) {
+        this.outcome.set({
+          kind: isPermissionRefusal(failure) ? 'camera-denied' : 'camera-failed',
+        });
+        await this.log.error('RFID_FOTO_CAMARA_ERROR', { label, message: failureText(failure) });
+        throw failure;
+      }
       if (!base64) {
         await this.forceStopUhf();
         await this.setState('done');
@@ -131,6 +153,7 @@ export class PhotoCaptureService implements OnDestroy {
       await this.forceStopUhf();
 
       const tags = mergeTagsByEpc(collected);
+      this.outcome.set({ kind: 'photo', epcs: uniqueEpcs(tags) });
       if (tags.length > 0) {
         const epcs = uniqueEpcs(tags);
         await this.storeTags(epcs);
@@ -413,6 +436,13 @@ export class PhotoCaptureService implements OnDestroy {
       console.warn(`No se guardó ${what}:`, failure);
     }
   }
+}
+
+/** The camera plugins' words for a permission the operator or the system refused. */
+const PERMISSION_REFUSAL = /denied|permission|not authori[sz]ed/i;
+
+function isPermissionRefusal(failure: unknown): boolean {
+  return PERMISSION_REFUSAL.test(failureText(failure));
 }
 
 function pause(ms: number): Promise<unknown> {

@@ -10,6 +10,15 @@ export interface PhotoFieldTexts {
   keep: string;
   /** Told to screen readers after the title of a field that needs a photo. */
   required: string;
+  /** The photo button once a photo is there. */
+  retake: string;
+  /** Under the photo button once a photo is there: the field keeps one. */
+  replaces: string;
+  /** The tags read with the last photo, each by its last digits. */
+  tagsRead: (count: number, endings: string) => string;
+  noTags: string;
+  cameraDenied: string;
+  cameraFailed: string;
 }
 
 export const PHOTO_FIELD_TEXTS: Readonly<Record<Language, PhotoFieldTexts>> = {
@@ -20,6 +29,15 @@ export const PHOTO_FIELD_TEXTS: Readonly<Record<Language, PhotoFieldTexts>> = {
     deleteConfirm: 'Borrar',
     keep: 'Conservar',
     required: 'obligatorio',
+    retake: 'Tomar otra foto',
+    replaces: 'La nueva foto reemplaza a la actual.',
+    tagsRead: (count, endings) =>
+      `Con esta foto: ${count === 1 ? '1 tag leído' : `${count} tags leídos`} (${endings}).`,
+    noTags: 'Con esta foto no se leyó ningún tag RFID. Acerca el lector al sello y toma otra foto.',
+    cameraDenied:
+      'La cámara no tiene permiso. Actívalo en los ajustes del terminal y vuelve a intentarlo.',
+    cameraFailed:
+      'No se pudo usar la cámara. Vuelve a intentarlo; si sigue fallando, reinicia el terminal.',
   },
   en: {
     deletePhoto: (position) => `Delete photo ${position}`,
@@ -28,5 +46,14 @@ export const PHOTO_FIELD_TEXTS: Readonly<Record<Language, PhotoFieldTexts>> = {
     deleteConfirm: 'Delete',
     keep: 'Keep',
     required: 'required',
+    retake: 'Take another photo',
+    replaces: 'The new photo replaces the current one.',
+    tagsRead: (count, endings) =>
+      `With this photo: ${count === 1 ? '1 tag read' : `${count} tags read`} (${endings}).`,
+    noTags:
+      'No RFID tag was read with this photo. Bring the reader close to the seal and retake it.',
+    cameraDenied: 'The camera has no permission. Allow it in the terminal settings and try again.',
+    cameraFailed:
+      'The camera could not be used. Try again; if it keeps failing, restart the terminal.',
   },
 };

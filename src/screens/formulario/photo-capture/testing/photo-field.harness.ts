@@ -220,6 +220,14 @@ export class PhotoField {
     return this.element.querySelectorAll<HTMLIonButtonElement>('app-photo-strip ion-button');
   }
 
+  /** The lines under the photo button: that a new photo replaces the one shown, and what the
+   * last capture read with it (or why there is none). */
+  get notes(): string[] {
+    return [...this.element.querySelectorAll('.replaces, .outcome')].map((line) =>
+      normalise(line.textContent),
+    );
+  }
+
   /** The images shown, as their sources. */
   get photoSources(): string[] {
     return [...this.element.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
