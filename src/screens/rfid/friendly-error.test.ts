@@ -3,7 +3,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { getFriendlyErrorMessage } from './friendly-error';
 
 const NO_CONNECTION =
-  'No fue posible completar la asignacion en este momento. Verifica la conexion e intenta de nuevo.';
+  'No fue posible completar la asignación en este momento. Verifica la conexión e intenta de nuevo.';
 
 const refusal = (status: number, error: unknown) =>
   new HttpErrorResponse({ status, error, url: 'https://api.brontal.test/api/seriales/X' });
@@ -41,17 +41,17 @@ describe('getFriendlyErrorMessage', () => {
     {
       case: 'nothing to say',
       failure: {},
-      expected: 'No fue posible completar la asignacion.',
+      expected: 'No fue posible completar la asignación.',
     },
     {
       case: 'an empty message',
       failure: new Error(''),
-      expected: 'No fue posible completar la asignacion.',
+      expected: 'No fue posible completar la asignación.',
     },
     {
       case: 'not even an object',
       failure: undefined,
-      expected: 'No fue posible completar la asignacion.',
+      expected: 'No fue posible completar la asignación.',
     },
   ])('$case', ({ failure, expected }) => {
     expect(getFriendlyErrorMessage(failure)).toBe(expected);

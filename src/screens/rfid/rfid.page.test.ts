@@ -28,8 +28,14 @@ const TAG = 'E28011700000020F1A2B0099';
 const OTHER_TAG = 'E28011700000020F1A2B0098';
 const SERIAL = 'SC-2003/B';
 const SERIAL_URL = `${TEST_API_URL}/seriales/SC-2003%2FB`;
-const ASSIGNED = 'RFID asignado al sello con exito.';
-const QUEUED = 'Sin conexion. La asignacion quedo guardada para sincronizar.';
+const assigned = (serial: string) => `RFID asignado al sello ${serial} con éxito.`;
+const queued = (serial: string) =>
+  `Sin conexión. La asignación del sello ${serial} quedó guardada para sincronizar.`;
+const SENDING_FIRST = `Asignando el tag ${TAG} al sello ${SERIAL}… Puedes ir leyendo el sello siguiente.`;
+const RFID_REFUSED =
+  'El tag leído no es válido y no se usará. Vuelve a leer el tag del sello con el gatillo.';
+const SERIAL_REFUSED =
+  'El código leído está vacío y no se usará. Vuelve a escanear la etiqueta del sello.';
 
 @Component({
   selector: 'app-test-shell',
@@ -145,6 +151,8 @@ describe('RfidPage', () => {
         toolbar: '-',
         title: 'Asignar Rfid y Codbar a Sello',
         lines: ['', ''],
+        sending: '',
+        notices: [],
         buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
       });
       expect(trigger.calls).toEqual(['startListening']);
@@ -262,17 +270,33 @@ describe('RfidPage', () => {
 
   describe('"Asignar"', () => {
     it.each([
-      { case: 'nothing read', serial: null, tag: null },
-      { case: 'only a barcode', serial: SERIAL, tag: null },
-      { case: 'only a tag', serial: null, tag: TAG },
-      { case: 'an empty barcode', serial: '', tag: TAG },
-    ])('with $case only logs a warning: no toast, no request', async ({ serial, tag }) => {
+      {
+        case: 'nothing read',
+        serial: null,
+        tag: null,
+        notice: 'Para asignar, escanea el código de barras del sello y lee su tag RFID.',
+      },
+      {
+        case: 'only a barcode',
+        serial: SERIAL,
+        tag: null,
+        notice: 'Falta el tag RFID del sello: léelo con el gatillo para asignar.',
+      },
+      {
+        case: 'only a tag',
+        serial: null,
+        tag: TAG,
+        notice: 'Falta el código de barras del sello: escanéalo para asignar.',
+      },
+    ])('with $case says what is missing and sends nothing', async ({ serial, tag, notice }) => {
       const harness = await openAssignment();
       if (serial !== null) await harness.scanBarcode(serial);
       if (tag !== null) await harness.pull(tag);
+      expect(harness.screen.notices).toEqual([]);
 
       await harness.screen.press('Asignar');
 
+      expect(harness.screen.notices).toEqual([notice]);
       expect(harness.toasts.seen).toEqual([]);
       harness.http.expectNone(() => true);
       expect((await harness.database.findOfflineRequestsForSupport(10)).length).toBe(0);
@@ -285,6 +309,21 @@ describe('RfidPage', () => {
         },
       ]);
       expect(harness.screen.lines).toEqual([serial ?? '', tag ?? '']);
+
+      // The notice follows the reads: it goes once the pair is whole.
+      if (serial === null) await harness.scanBarcode(SERIAL);
+      if (tag === null) await harness.pull(TAG);
+      expect(harness.screen.notices).toEqual([]);
+    });
+
+    it('the notice of what is missing narrows as the reads come', async () => {
+      const harness = await openAssignment();
+      await harness.screen.press('Asignar');
+
+      await harness.pull(TAG);
+      expect(harness.screen.notices).toEqual([
+        'Falta el código de barras del sello: escanéalo para asignar.',
+      ]);
     });
 
     it('online and accepted: the success toast, both lines empty, ready for the next seal', async () => {
@@ -300,9 +339,14 @@ describe('RfidPage', () => {
       await harness.screen.settle();
 
       expect(harness.toasts.seen).toEqual([
-        { message: ASSIGNED, color: 'success', duration: 2000 },
+        { message: assigned(SERIAL), color: 'success', duration: 2000 },
       ]);
-      expect(harness.screen.seen).toMatchObject({ toolbar: '-', lines: ['', ''] });
+      expect(harness.screen.seen).toMatchObject({
+        toolbar: '-',
+        lines: ['', ''],
+        sending: '',
+        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
+      });
       expect(harness.log().slice(-3)).toEqual([
         { level: 'INFO', event: 'RFID_ASIGNAR_INTENTO', data: { rfid: TAG, serial: SERIAL } },
         {
@@ -342,7 +386,9 @@ describe('RfidPage', () => {
         await harness.screen.settle();
       }
 
-      expect(harness.toasts.seen).toEqual([{ message: QUEUED, color: 'warning', duration: 2000 }]);
+      expect(harness.toasts.seen).toEqual([
+        { message: queued(SERIAL), color: 'warning', duration: 2000 },
+      ]);
       expect(harness.screen.lines).toEqual(['', '']);
       const stored = await harness.database.findOfflineRequestsForSupport(10);
       expect(stored).toEqual([
@@ -393,27 +439,268 @@ describe('RfidPage', () => {
       await harness.screen.press('Asignar');
       harness.http.expectOne(`${TEST_API_URL}/seriales/SB-9999`).flush({ message: 'ok' });
       await harness.screen.settle();
-      expect(harness.toasts.seen.at(-1)).toMatchObject({ message: ASSIGNED });
+      expect(harness.toasts.seen.at(-1)).toMatchObject({ message: assigned('SB-9999') });
     });
+  });
 
-    it('sends the values of the press; a read while sending is cleared by the success', async () => {
+  describe('a send under way', () => {
+    it('names the pair being sent and turns "Asignar" into "Asignando…" until the answer', async () => {
       const harness = await openAssignment();
       await readSeal(harness);
 
       await harness.screen.press('Asignar');
       const request = harness.http.expectOne(SERIAL_URL);
-      await harness.pull(OTHER_TAG);
-      expect(harness.screen.lines).toEqual([SERIAL, OTHER_TAG]);
+
+      expect(harness.screen.seen).toMatchObject({
+        lines: [SERIAL, TAG],
+        sending: SENDING_FIRST,
+        buttons: ['Asignando… (primary, disabled)', 'CANCELAR (danger)'],
+      });
+      request.flush({ message: 'RFID asignado al sello' });
+      await harness.screen.settle();
+      expect(harness.screen.seen).toMatchObject({
+        sending: '',
+        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
+      });
+    });
+
+    it.each([
+      {
+        case: 'both values of the next seal',
+        next: { serial: 'SB-1005', tag: OTHER_TAG },
+        after: ['SB-1005', OTHER_TAG],
+        cleared: { rfidAnterior: null, serialAnterior: null },
+      },
+      {
+        case: 'only the next serial',
+        next: { serial: 'SB-1005', tag: null },
+        after: ['SB-1005', ''],
+        cleared: { rfidAnterior: TAG, serialAnterior: null },
+      },
+      {
+        case: 'only the next tag',
+        next: { serial: null, tag: OTHER_TAG },
+        after: ['', OTHER_TAG],
+        cleared: { rfidAnterior: null, serialAnterior: SERIAL },
+      },
+    ])('reads of $case during the send stay after its success', async (row) => {
+      const harness = await openAssignment();
+      await readSeal(harness);
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(SERIAL_URL);
+
+      if (row.next.serial !== null) await harness.scanBarcode(row.next.serial);
+      if (row.next.tag !== null) await harness.pull(row.next.tag);
+      expect(harness.screen.sending).toBe(SENDING_FIRST);
       request.flush({ message: 'RFID asignado al sello' });
       await harness.screen.settle();
 
       expect(request.request.body).toEqual({ rfid: TAG });
+      expect(harness.screen.lines).toEqual(row.after);
+      expect(harness.toasts.seen).toEqual([
+        { message: assigned(SERIAL), color: 'success', duration: 2000 },
+      ]);
+      // The log names the pair that was sent, not what the screen shows by then.
+      expect(harness.log().slice(-2)).toEqual([
+        {
+          level: 'INFO',
+          event: 'RFID_ASIGNADO_EXITOSO',
+          data: expect.objectContaining({ rfid: TAG, serial: SERIAL, queued: false }),
+        },
+        { level: 'DEBUG', event: 'RFID_DATOS_LIMPIADOS', data: row.cleared },
+      ]);
+    });
+
+    it('the next seal, read during the send, goes with the next press', async () => {
+      const harness = await openAssignment();
+      await readSeal(harness);
+      await harness.screen.press('Asignar');
+      const first = harness.http.expectOne(SERIAL_URL);
+      await readSeal(harness, 'SB-1005', OTHER_TAG);
+      first.flush({ message: 'RFID asignado al sello' });
+      await harness.screen.settle();
+
+      await harness.screen.press('Asignar');
+      const second = harness.http.expectOne(`${TEST_API_URL}/seriales/SB-1005`);
+      expect(second.request.body).toEqual({ rfid: OTHER_TAG });
+      second.flush({ message: 'RFID asignado al sello' });
+      await harness.screen.settle();
       expect(harness.screen.lines).toEqual(['', '']);
-      expect(harness.log().at(-1)).toEqual({
-        level: 'DEBUG',
-        event: 'RFID_DATOS_LIMPIADOS',
-        data: { rfidAnterior: OTHER_TAG, serialAnterior: SERIAL },
+    });
+
+    it('a refusal while the next seal is shown leaves the next seal as it is', async () => {
+      const harness = await openAssignment();
+      await readSeal(harness, 'SB-9999');
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(`${TEST_API_URL}/seriales/SB-9999`);
+      await readSeal(harness, 'SB-1005', OTHER_TAG);
+
+      request.flush(
+        { message: 'No existe un sello con el serial SB-9999' },
+        { status: 404, statusText: 'Not Found' },
+      );
+      await harness.screen.settle();
+
+      expect(harness.screen.seen).toMatchObject({
+        lines: ['SB-1005', OTHER_TAG],
+        sending: '',
+        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
       });
+      expect(harness.log().at(-1)).toMatchObject({
+        event: 'RFID_ASIGNADO_ERROR',
+        data: { rfid: TAG, serial: 'SB-9999', status: 404 },
+      });
+    });
+
+    it.each([
+      { case: 'online', isOnline: true, taps: 2 },
+      { case: 'online', isOnline: true, taps: 3 },
+      { case: 'offline', isOnline: false, taps: 2 },
+    ])('$case, $taps taps in a row write the pair once', async ({ isOnline, taps }) => {
+      const harness = await openAssignment({ isOnline });
+      await readSeal(harness);
+
+      await harness.screen.tap('Asignar', taps);
+      if (isOnline) {
+        harness.http.expectOne(SERIAL_URL).flush({ message: 'RFID asignado al sello' });
+        await harness.screen.settle();
+      }
+
+      // Online the write is stored ahead of its send and gone once delivered.
+      const stored = await harness.database.findOfflineRequestsForSupport(10);
+      expect(stored.map(({ url }) => url)).toEqual(isOnline ? [] : [SERIAL_URL]);
+      expect(harness.toasts.seen).toHaveLength(1);
+      expect(harness.events().filter((event) => event === 'RFID_ASIGNADO_EXITOSO')).toHaveLength(1);
+      expect(harness.screen.lines).toEqual(['', '']);
+    });
+
+    it('a tap on "Asignando…" while the answer is awaited sends nothing more', async () => {
+      const harness = await openAssignment();
+      await readSeal(harness);
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(SERIAL_URL);
+
+      await harness.screen.tap('Asignando…');
+      harness.http.expectNone(SERIAL_URL);
+      request.flush({ message: 'RFID asignado al sello' });
+      await harness.screen.settle();
+
+      harness.http.expectNone(() => true);
+      expect(harness.events()).toContain('RFID_ASIGNAR_IGNORADO_EN_CURSO');
+      expect(harness.toasts.seen).toHaveLength(1);
+    });
+  });
+
+  describe('reads outside the rules', () => {
+    it.each([
+      { case: 'a code ending in CR LF', raw: 'SB-1004\r\n', used: 'SB-1004', path: 'SB-1004' },
+      { case: 'a code led by a blank', raw: ' SB-1005', used: 'SB-1005', path: 'SB-1005' },
+      { case: 'a code with a tab', raw: '\tSC 2004 ', used: 'SC 2004', path: 'SC%202004' },
+    ])('$case is shown and sent without what surrounds it', async ({ raw, used, path }) => {
+      const harness = await openAssignment();
+      await harness.scanBarcode(raw);
+      await harness.pull(TAG);
+
+      expect(harness.screen.lines).toEqual([used, TAG]);
+      await harness.screen.press('Asignar');
+      harness.http.expectOne(`${TEST_API_URL}/seriales/${path}`).flush({ message: 'ok' });
+      await harness.screen.settle();
+      expect(harness.log()).toContainEqual({
+        level: 'INFO',
+        event: 'CODBAR_RECIBIDO',
+        data: { barcode: used, totalLecturasAntes: 0 },
+      });
+    });
+
+    it.each([
+      { case: 'in lower case', raw: 'e28011700000020f1a2b0099' },
+      { case: 'with blanks around it', raw: '  E28011700000020F1A2B0099\n' },
+    ])('a tag $case is used in capitals, trimmed', async ({ raw }) => {
+      const harness = await openAssignment();
+      await harness.scanBarcode(SERIAL);
+      await harness.pull(raw);
+
+      expect(harness.screen.lines).toEqual([SERIAL, TAG]);
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(SERIAL_URL);
+      expect(request.request.body).toEqual({ rfid: TAG });
+      request.flush({ message: 'ok' });
+      await harness.screen.settle();
+    });
+
+    it.each([
+      { case: 'with a blank inside', raw: 'E280 1170 0000 020F', logged: 'E280 1170 0000 020F' },
+      {
+        case: 'not hexadecimal',
+        raw: 'E28011700000020F1A2B00XZ',
+        logged: 'E28011700000020F1A2B00XZ',
+      },
+      { case: 'blank', raw: '   ', logged: '   ' },
+      { case: 'longer than 128 digits', raw: 'A'.repeat(200), logged: 'A'.repeat(160) },
+    ])('a tag $case is refused with a notice, logged and never sent', async (row) => {
+      const harness = await openAssignment();
+      await harness.scanBarcode(SERIAL);
+      await harness.pull(TAG);
+
+      await harness.pull(row.raw);
+
+      expect(harness.screen.seen).toMatchObject({ lines: [SERIAL, ''], notices: [RFID_REFUSED] });
+      expect(harness.log().at(-1)).toEqual({
+        level: 'WARN',
+        event: 'RFID_RECHAZADO',
+        data: { recibido: row.logged, longitud: row.raw.length, motivo: 'epc_no_valido' },
+      });
+      await harness.screen.press('Asignar');
+      harness.http.expectNone(() => true);
+      expect(await harness.database.findOfflineRequestsForSupport(10)).toEqual([]);
+      expect(harness.screen.notices).toEqual([RFID_REFUSED]);
+
+      // A good read puts things right.
+      await harness.pull(OTHER_TAG);
+      expect(harness.screen.seen).toMatchObject({ lines: [SERIAL, OTHER_TAG], notices: [] });
+    });
+
+    it.each([
+      { case: 'empty', raw: '' },
+      { case: 'only a line end', raw: '\r\n' },
+      { case: 'only blanks', raw: '   ' },
+    ])('a code that is $case is refused with a notice and logged', async ({ raw }) => {
+      const harness = await openAssignment();
+      await harness.scanBarcode(SERIAL);
+      await harness.pull(TAG);
+
+      await harness.scanBarcode(raw);
+
+      expect(harness.screen.seen).toMatchObject({ lines: ['', TAG], notices: [SERIAL_REFUSED] });
+      expect(harness.log().at(-1)).toEqual({
+        level: 'WARN',
+        event: 'CODBAR_RECHAZADO',
+        data: { recibido: raw, longitud: raw.length, motivo: 'codigo_vacio' },
+      });
+      await harness.screen.press('Asignar');
+      harness.http.expectNone(() => true);
+      expect(harness.screen.notices).toEqual([SERIAL_REFUSED]);
+
+      await harness.scanBarcode('SB-1005');
+      expect(harness.screen.seen).toMatchObject({ lines: ['SB-1005', TAG], notices: [] });
+    });
+
+    it('a refused read while the last seal is sent leaves that send alone', async () => {
+      const harness = await openAssignment();
+      await readSeal(harness);
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(SERIAL_URL);
+
+      await harness.pull('not a tag');
+      expect(harness.screen.seen).toMatchObject({
+        sending: SENDING_FIRST,
+        notices: [RFID_REFUSED],
+      });
+      request.flush({ message: 'ok' });
+      await harness.screen.settle();
+
+      expect(request.request.body).toEqual({ rfid: TAG });
+      expect(harness.screen.seen).toMatchObject({ lines: ['', ''], notices: [RFID_REFUSED] });
     });
   });
 

@@ -4,6 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -11,21 +12,29 @@ import { arrowBackOutline, saveOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { AppLogService } from '../../observability/app-log.service';
-import { BarcodeListener, RfidTriggerListener } from '../../platform';
+import {
+  BarcodeListener,
+  RfidTriggerListener,
+  normaliseBarcode,
+  normaliseEpc,
+} from '../../platform';
 import { OperatorToast } from '../shared/operator-toast.service';
-import { AssignmentReadoutsComponent } from './assignment-readouts.component';
 import { failureMessage, failureStatus } from '../../core/failure';
+import { AssignmentPair, assignmentNotices, refusedReadForLog } from './assignment-notices';
+import { AssignmentReadoutsComponent } from './assignment-readouts.component';
+import { AssignmentStatusComponent } from './assignment-status.component';
 import { getFriendlyErrorMessage } from './friendly-error';
 import { SerialesService } from './seriales.service';
 
 const HOME = '/home';
-const ASSIGNED = 'RFID asignado al sello con exito.';
-const QUEUED = 'Sin conexion. La asignacion quedo guardada para sincronizar.';
+const assigned = (serial: string) => `RFID asignado al sello ${serial} con éxito.`;
+const queued = (serial: string) =>
+  `Sin conexión. La asignación del sello ${serial} quedó guardada para sincronizar.`;
 
 /**
  * Binds an RFID tag to a seal: the seal's serial comes from the barcode scanner, its tag from
  * the RFID trigger, in any order; "Asignar" sends the pair through the offline queue. The
- * screen stays open for the next seal.
+ * screen stays open for the next seal, whose reads may come while the last one is being sent.
  */
 @Component({
   selector: 'app-rfid-page',
@@ -36,7 +45,9 @@ const QUEUED = 'Sin conexion. La asignacion quedo guardada para sincronizar.';
     IonContent,
     IonButton,
     IonIcon,
+    IonSpinner,
     AssignmentReadoutsComponent,
+    AssignmentStatusComponent,
   ],
   templateUrl: './rfid.page.html',
   styleUrl: './rfid.page.scss',
@@ -55,6 +66,21 @@ export class RfidPage implements OnInit, OnDestroy {
   protected readonly recibidoCodbar = signal<string | null>(null);
   protected readonly toolbarTitle = computed(
     () => `${this.recibidoRfid() ?? ''} - ${this.recibidoCodbar() ?? ''}`,
+  );
+  /** The pair whose send is under way: one at a time, so a second press cannot write twice. */
+  protected readonly sending = signal<AssignmentPair | null>(null);
+  protected readonly isSending = computed(() => this.sending() !== null);
+  private readonly isSerialRefused = signal(false);
+  private readonly isRfidRefused = signal(false);
+  private readonly isMissingAsked = signal(false);
+  protected readonly notices = computed(() =>
+    assignmentNotices({
+      serial: this.recibidoCodbar(),
+      rfid: this.recibidoRfid(),
+      isSerialRefused: this.isSerialRefused(),
+      isRfidRefused: this.isRfidRefused(),
+      isMissingAsked: this.isMissingAsked(),
+    }),
   );
 
   /** Every read of the visit, newest first; only their counts reach the log. */
@@ -80,46 +106,61 @@ export class RfidPage implements OnInit, OnDestroy {
     void this.close();
   }
 
-  /** "Asignar": sends the values held at the press; each press is one more request. */
+  /**
+   * "Asignar": sends the pair shown at the press. While it is sent, further presses are ignored
+   * and new reads wait on screen for the next seal; its answer clears only what it sent.
+   */
   async asignar(): Promise<void> {
+    const underWay = this.sending();
+    if (underWay) {
+      await this.log.debug('RFID_ASIGNAR_IGNORADO_EN_CURSO', { ...underWay });
+      return;
+    }
     const rfid = this.recibidoRfid();
     const serial = this.recibidoCodbar();
-    await this.log.log('RFID_ASIGNAR_INTENTO', { rfid, serial });
     if (!rfid || !serial) {
+      this.isMissingAsked.set(true);
+      await this.log.log('RFID_ASIGNAR_INTENTO', { rfid, serial });
       await this.log.warn('RFID_ASIGNAR_CANCELADO_DATOS_INCOMPLETOS', {
-        ...this.held(),
+        rfid,
+        serial,
         motivo: 'faltan_datos_para_asignar',
       });
       return;
     }
 
+    // Taken before anything is awaited, so that a second tap finds the send under way.
+    const pair: AssignmentPair = { serial, rfid };
+    this.sending.set(pair);
+    this.isMissingAsked.set(false);
     let respuesta: Awaited<ReturnType<SerialesService['updateRfid']>>;
     try {
+      await this.log.log('RFID_ASIGNAR_INTENTO', { ...pair });
       respuesta = await this.seriales.updateRfid(serial, rfid);
     } catch (failure: unknown) {
+      this.sending.set(null);
       await this.log.error('RFID_ASIGNADO_ERROR', {
-        ...this.held(),
+        ...pair,
         status: failureStatus(failure),
         message: failureMessage(failure),
       });
-      // The values stay, so the operator can press again.
+      // Whatever is shown stays, so the operator can press again.
       await this.toast.show(getFriendlyErrorMessage(failure), 'danger');
       return;
     }
 
+    const cleared = this.clearSent(pair);
+    this.sending.set(null);
     await this.log.log('RFID_ASIGNADO_EXITOSO', {
-      ...this.held(),
+      ...pair,
       queued: respuesta.queued,
       respuesta,
     });
     await this.toast.show(
-      respuesta.queued ? QUEUED : ASSIGNED,
+      respuesta.queued ? queued(serial) : assigned(serial),
       respuesta.queued ? 'warning' : 'success',
     );
-    const { rfid: rfidAnterior, serial: serialAnterior } = this.held();
-    this.recibidoRfid.set(null);
-    this.recibidoCodbar.set(null);
-    await this.log.debug('RFID_DATOS_LIMPIADOS', { rfidAnterior, serialAnterior });
+    await this.log.debug('RFID_DATOS_LIMPIADOS', cleared);
   }
 
   /** "CANCELAR": back home, in place of this screen in the history. */
@@ -175,21 +216,68 @@ export class RfidPage implements OnInit, OnDestroy {
     await this.log.log('CODBAR_LISTENER_ACTIVADO', { estado: 'escuchando_codigo_barras' });
   }
 
-  private async receiveRfid(rfid: string): Promise<void> {
+  /** A tag from the trigger, used only as an EPC; anything else is refused and logged. */
+  private async receiveRfid(raw: string): Promise<void> {
+    // Numbered on arrival, so that only the newest read lands, a refused one included.
+    const read = ++this.rfidReads;
+    const rfid = normaliseEpc(raw);
+    if (rfid === null) {
+      await this.log.warn('RFID_RECHAZADO', {
+        ...refusedReadForLog(raw),
+        motivo: 'epc_no_valido',
+      });
+      if (read !== this.rfidReads) return;
+      this.recibidoRfid.set(null);
+      this.isRfidRefused.set(true);
+      return;
+    }
     // Counted on arrival, so reads close together each get their own count.
     const totalLecturasAntes = this.tagsRfid.length;
     this.tagsRfid.unshift(rfid);
-    const read = ++this.rfidReads;
     await this.log.log('RFID_RECIBIDO', { rfid, totalLecturasAntes });
-    if (read === this.rfidReads) this.recibidoRfid.set(rfid);
+    if (read !== this.rfidReads) return;
+    this.recibidoRfid.set(rfid);
+    this.isRfidRefused.set(false);
   }
 
-  private async receiveCodbar(barcode: string): Promise<void> {
+  /** A code from the scanner, without the blanks and line ends scanners add around it. */
+  private async receiveCodbar(raw: string): Promise<void> {
+    const read = ++this.codbarReads;
+    const barcode = normaliseBarcode(raw);
+    if (barcode === null) {
+      await this.log.warn('CODBAR_RECHAZADO', {
+        ...refusedReadForLog(raw),
+        motivo: 'codigo_vacio',
+      });
+      if (read !== this.codbarReads) return;
+      this.recibidoCodbar.set(null);
+      this.isSerialRefused.set(true);
+      return;
+    }
     const totalLecturasAntes = this.tagsCodbar.length;
     this.tagsCodbar.unshift(barcode);
-    const read = ++this.codbarReads;
     await this.log.log('CODBAR_RECIBIDO', { barcode, totalLecturasAntes });
-    if (read === this.codbarReads) this.recibidoCodbar.set(barcode);
+    if (read !== this.codbarReads) return;
+    this.recibidoCodbar.set(barcode);
+    this.isSerialRefused.set(false);
+  }
+
+  /**
+   * After an answer that took the pair: each line that still shows what was sent is emptied; a
+   * line that meanwhile got the next seal's read keeps it. Gives what was emptied, as logged.
+   */
+  private clearSent(pair: AssignmentPair): {
+    rfidAnterior: string | null;
+    serialAnterior: string | null;
+  } {
+    const isRfidSent = this.recibidoRfid() === pair.rfid;
+    const isSerialSent = this.recibidoCodbar() === pair.serial;
+    if (isRfidSent) this.recibidoRfid.set(null);
+    if (isSerialSent) this.recibidoCodbar.set(null);
+    return {
+      rfidAnterior: isRfidSent ? pair.rfid : null,
+      serialAnterior: isSerialSent ? pair.serial : null,
+    };
   }
 
   /**
@@ -209,11 +297,6 @@ export class RfidPage implements OnInit, OnDestroy {
       return;
     }
     await this.log.log('RFID_LISTENER_DETENIDO');
-  }
-
-  /** The values on screen now, as the log records them. */
-  private held(): { rfid: string | null; serial: string | null } {
-    return { rfid: this.recibidoRfid(), serial: this.recibidoCodbar() };
   }
 }
 

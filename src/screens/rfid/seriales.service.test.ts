@@ -57,6 +57,42 @@ describe('SerialesService', () => {
     });
   });
 
+  it.each([
+    { case: 'a code ending in CR LF', serial: 'SB-1004\r\n', rfid: TAG, path: 'SB-1004', epc: TAG },
+    { case: 'a code led by a blank', serial: ' SB-1005', rfid: TAG, path: 'SB-1005', epc: TAG },
+    {
+      case: 'a tag in lower case, with blanks',
+      serial: 'SB-1004',
+      rfid: ' e28011700000020f1a2b0099\n',
+      path: 'SB-1004',
+      epc: TAG,
+    },
+  ])('$case goes as the rules have it', async ({ serial, rfid, path, epc }) => {
+    const { seriales, http } = await setUp();
+
+    const result = seriales.updateRfid(serial, rfid);
+    await settle();
+    const request = http.expectOne(`${TEST_API_URL}/seriales/${path}`);
+    expect(request.request.body).toEqual({ rfid: epc });
+    request.flush({ message: 'RFID asignado al sello' });
+    await result;
+  });
+
+  it.each([
+    { case: 'a blank serial', serial: ' \r\n', rfid: TAG, refusal: 'Serial vacío' },
+    { case: 'a tag with a blank inside', serial: 'SB-1004', rfid: 'E280 1170', refusal: 'Tag no' },
+    { case: 'a tag that is not hexadecimal', serial: 'SB-1004', rfid: 'XYZ', refusal: 'Tag no' },
+    { case: 'a blank tag', serial: 'SB-1004', rfid: '  ', refusal: 'Tag no' },
+    { case: 'a tag of 129 digits', serial: 'SB-1004', rfid: 'A'.repeat(129), refusal: 'Tag no' },
+  ])('refuses $case, and neither sends nor stores it', async ({ serial, rfid, refusal }) => {
+    const { seriales, network, database } = await setUp();
+
+    await expect(seriales.updateRfid(serial, rfid)).rejects.toThrow(refusal);
+    network.setOnline(false);
+    await expect(seriales.updateRfid(serial, rfid)).rejects.toThrow(refusal);
+    expect(await database.findOfflineRequestsForSupport(10)).toEqual([]);
+  });
+
   it('stores the assignment for later when offline, as a serial update', async () => {
     const { seriales, network, database } = await setUp();
     network.setOnline(false);
@@ -100,7 +136,7 @@ describe('SerialesService', () => {
       const { seriales } = await setUp();
 
       await expect(seriales.updateRfid(serial, TAG)).rejects.toThrow(
-        `Serial no valido para la asignacion: ${serial}`,
+        `Serial no válido para la asignación: ${serial}`,
       );
       expect(() => serialEndpoint(serial)).toThrow();
     },

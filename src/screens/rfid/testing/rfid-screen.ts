@@ -55,8 +55,19 @@ export class RfidScreen {
     }
   }
 
-  /** What the screen shows: toolbar, title, the two lines (serial first) and the buttons. */
-  get seen(): { toolbar: string; title: string; lines: string[]; buttons: string[] } {
+  /**
+   * What the screen shows: toolbar, title, the two lines (serial first), what is being sent
+   * (empty while nothing is), the problems it tells of, and the buttons ("(…, disabled)" when
+   * they take no press).
+   */
+  get seen(): {
+    toolbar: string;
+    title: string;
+    lines: string[];
+    sending: string;
+    notices: string[];
+    buttons: string[];
+  } {
     const text = (selector: string) => normalise(this.page.querySelector(selector)?.textContent);
     return {
       toolbar: text('ion-toolbar ion-title'),
@@ -64,8 +75,13 @@ export class RfidScreen {
       lines: [...this.page.querySelectorAll('.readout .value')].map((line) =>
         normalise(line.textContent),
       ),
-      buttons: [...this.page.querySelectorAll('ion-button')].map(
-        (button) => `${normalise(button.textContent)} (${(button as HTMLIonButtonElement).color})`,
+      sending: text('[role="status"].sending-region'),
+      notices: [...this.page.querySelectorAll('[role="alert"]')].map((notice) =>
+        normalise(notice.textContent),
+      ),
+      buttons: [...this.page.querySelectorAll<HTMLIonButtonElement>('ion-button')].map(
+        (button) =>
+          `${normalise(button.textContent)} (${button.color}${button.disabled ? ', disabled' : ''})`,
       ),
     };
   }
@@ -75,12 +91,34 @@ export class RfidScreen {
     return this.seen.lines;
   }
 
+  /** What is being sent, as the operator reads it; empty while nothing is. */
+  get sending(): string {
+    return this.seen.sending;
+  }
+
+  get notices(): string[] {
+    return this.seen.notices;
+  }
+
+  /**
+   * Taps the button `times` times in a row, as a gloved double tap does: the taps land before
+   * the screen has drawn what the first one did.
+   */
+  async tap(label: string, times = 1): Promise<void> {
+    const found = this.button(label);
+    for (let tap = 0; tap < times; tap++) found.click();
+    await this.settle();
+  }
+
   async press(label: string): Promise<void> {
+    await this.tap(label);
+  }
+
+  private button(label: string): HTMLIonButtonElement {
     const found = [...this.page.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
       (button) => normalise(button.textContent) === label,
     );
     if (!found) throw new Error(`no button "${label}"`);
-    found.click();
-    await this.settle();
+    return found;
   }
 }
