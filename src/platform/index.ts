@@ -14,6 +14,7 @@ export {
   type GeoPosition,
   type PermissionState,
 } from './geolocation/geolocation.port';
+export { previewOf } from './hardware-reads';
 export { LocalStore } from './local-store/local-store.port';
 export { NetworkStatus, type NetworkState } from './network/network-status.port';
 export { Preferences } from './preferences/preferences.port';
@@ -22,6 +23,7 @@ export {
   RfidReader,
   type RfidDiagnosisAnswer,
   type RfidTagAnswer,
+  type RfidTagRecord,
 } from './rfid-reader/rfid-reader.port';
 export { MAX_EPC_LENGTH, normaliseEpc } from './rfid-reader/epc';
 export { RfidTriggerListener } from './rfid-trigger/rfid-trigger-listener.port';

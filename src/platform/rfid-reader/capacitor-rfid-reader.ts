@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 
 import { RfidChainway } from './rfid-chainway-plugin';
-import { RfidDiagnosisAnswer, RfidReader, RfidTagAnswer } from './rfid-reader.port';
+import { RfidDiagnosisAnswer, RfidReader, RfidTagRecord } from './rfid-reader.port';
+import { acceptedTags } from './tags-answer';
 
 @Injectable()
 export class CapacitorRfidReader extends RfidReader {
@@ -13,8 +14,9 @@ export class CapacitorRfidReader extends RfidReader {
     return RfidChainway.stopInventory();
   }
 
-  override getTags(): Promise<{ tags?: RfidTagAnswer | RfidTagAnswer[] | null }> {
-    return RfidChainway.getTags();
+  /** The plugin's list with every EPC normalised; one outside the contract is left out. */
+  override async getTags(): Promise<{ tags: RfidTagRecord[] }> {
+    return acceptedTags('RfidChainway', await RfidChainway.getTags());
   }
 
   override diagnose(): Promise<RfidDiagnosisAnswer> {

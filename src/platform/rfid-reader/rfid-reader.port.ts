@@ -1,6 +1,12 @@
 /** One element of a `getTags` answer: an EPC text, or a record with the EPC and signal strength. */
 export type RfidTagAnswer = string | { epc?: string | null; rssi?: string | number | null };
 
+/** A tag as the bindings hand it over: the EPC normalised (`normaliseEpc`), the strength if any. */
+export interface RfidTagRecord {
+  epc: string;
+  rssi?: string | number;
+}
+
 /**
  * The reader's self-report as the plugin gives it; fields beyond these are carried along.
  * A native answer may lack any of them.
@@ -16,8 +22,11 @@ export interface RfidDiagnosisAnswer {
 }
 
 /**
- * The terminal's UHF RFID reader, answering exactly as its plugin does. Every call may fail;
- * turning failures and loose answers into the app's values is the reader service's job.
+ * The terminal's UHF RFID reader. Every call may fail, and turning failures into the app's
+ * values is the reader service's job. The bindings of the device and of the simulator hand
+ * `getTags` over as a list of `RfidTagRecord`s, having left out (and warned about) every EPC
+ * outside the contract; the type stays as loose as the plugin so that fakes can try the
+ * service's own defences.
  */
 export abstract class RfidReader {
   /** Starts continuous reading; tags accumulate natively until `clearTags`. */

@@ -1,7 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Observable, map } from 'rxjs';
 
+import { fieldOf, normalisedReads } from '../hardware-reads';
 import { fromPluginListener } from '../plugin-listener';
+import { normaliseEpc } from '../rfid-reader/epc';
 import { RfidListener } from './rfid-listener-plugin';
 import { RfidTriggerListener } from './rfid-trigger-listener.port';
 
@@ -15,9 +17,13 @@ export class CapacitorRfidTriggerListener extends RfidTriggerListener {
     return RfidListener.stopListening();
   }
 
+  /** Each read's EPC normalised; a read outside the contract is dropped and warned about. */
   override scans(): Observable<string> {
-    return fromPluginListener<{ rfid: string }>((handler) =>
+    return fromPluginListener<unknown>((handler) =>
       RfidListener.addListener('onScan', handler),
-    ).pipe(map(({ rfid }) => rfid));
+    ).pipe(
+      map((event) => fieldOf(event, 'rfid')),
+      normalisedReads('RfidListener', normaliseEpc),
+    );
   }
 }

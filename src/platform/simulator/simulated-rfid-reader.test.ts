@@ -145,6 +145,7 @@ describe('the reader as terminals differ', () => {
     return harness;
   }
 
+  // The reader words its answer as terminals do; the binding hands it over as a list of records.
   it.each([
     {
       case: 'a list of records',
@@ -155,37 +156,48 @@ describe('the reader as terminals differ', () => {
           { epc: 'B', rssi: -61 },
         ],
       },
+      handedOver: [
+        { epc: 'A', rssi: -48 },
+        { epc: 'B', rssi: -61 },
+      ],
     },
     {
       case: 'a list of EPC texts',
       shape: { element: 'text' as const },
       answer: { tags: ['A', 'B'] },
+      handedOver: [{ epc: 'A' }, { epc: 'B' }],
     },
     {
       case: 'the first record alone',
       shape: { isList: false },
       answer: { tags: { epc: 'A', rssi: -48 } },
+      handedOver: [{ epc: 'A', rssi: -48 }],
     },
     {
       case: 'the first EPC text alone',
       shape: { isList: false, element: 'text' as const },
       answer: { tags: 'A' },
+      handedOver: [{ epc: 'A' }],
     },
     {
       case: 'a blank EPC after the tags',
       shape: { hasBlankEpc: true, element: 'text' as const },
       answer: { tags: ['A', 'B', '   '] },
+      handedOver: [{ epc: 'A' }, { epc: 'B' }],
     },
-  ])('answers getTags with $case', async ({ shape, answer }) => {
+  ])('answers getTags with $case', async ({ shape, answer, handedOver }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { terminal, reader } = await reading(['A', -48], ['B', -61]);
     terminal.setTagsAnswer(shape);
-    expect(await reader.getTags()).toEqual(answer);
+    expect(terminal.tagsAnswer()).toEqual(answer);
+    expect(await reader.getTags()).toEqual({ tags: handedOver });
   });
 
   it('answers without `tags` when it sends single tags and has read none', async () => {
     const { terminal, reader } = await reading();
     terminal.setTagsAnswer({ isList: false });
-    expect(await reader.getTags()).toEqual({});
+    expect(terminal.tagsAnswer()).toEqual({});
+    expect(await reader.getTags()).toEqual({ tags: [] });
   });
 
   it('fails one operation while the others answer', async () => {
@@ -252,7 +264,11 @@ describe('the reader as terminals differ', () => {
 });
 
 describe('trigger and barcode listeners', () => {
-  it('deliver reads only between the start and the stop of listening', async () => {
+  const WEAK = 'E28011700000020F1A2B0001';
+  const STRONG = 'E28011700000020F1A2B0002';
+  const GIVEN = 'E28011700000020F1A2B0003';
+
+  function listening() {
     const { terminal } = start();
     const trigger = TestBed.inject(SimulatedRfidTriggerListener);
     const barcode = TestBed.inject(SimulatedBarcodeListener);
@@ -260,21 +276,26 @@ describe('trigger and barcode listeners', () => {
     const codes: string[] = [];
     trigger.scans().subscribe((epc) => epcs.push(epc));
     barcode.scans().subscribe((code) => codes.push(code));
-    terminal.addTag('WEAK', -70);
-    terminal.addTag('STRONG', -35);
+    return { terminal, trigger, barcode, epcs, codes };
+  }
+
+  it('deliver reads only between the start and the stop of listening', async () => {
+    const { terminal, trigger, barcode, epcs, codes } = listening();
+    terminal.addTag(WEAK, -70);
+    terminal.addTag(STRONG, -35);
 
     expect(terminal.pullTrigger()).toBeNull();
     expect(terminal.scanBarcode('S-1')).toBe(false);
 
     await trigger.startListening();
     await barcode.startListening();
-    expect(terminal.pullTrigger()).toBe('STRONG');
-    expect(terminal.pullTrigger('GIVEN')).toBe('GIVEN');
+    expect(terminal.pullTrigger()).toBe(STRONG);
+    expect(terminal.pullTrigger(GIVEN)).toBe(GIVEN);
     expect(terminal.scanBarcode('S-2')).toBe(true);
 
     await trigger.stopListening();
     expect(terminal.pullTrigger()).toBeNull();
-    expect(epcs).toEqual(['STRONG', 'GIVEN']);
+    expect(epcs).toEqual([STRONG, GIVEN]);
     expect(codes).toEqual(['S-2']);
   });
 
@@ -282,5 +303,63 @@ describe('trigger and barcode listeners', () => {
     const { terminal } = start();
     await TestBed.inject(SimulatedRfidTriggerListener).startListening();
     expect(terminal.pullTrigger()).toBeNull();
+  });
+
+  it('give what the app received, as the listeners normalise it', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { terminal, trigger, barcode, epcs, codes } = listening();
+    await trigger.startListening();
+    await barcode.startListening();
+
+    expect({
+      lowerCase: terminal.pullTrigger(` ${GIVEN.toLowerCase()}\r\n`),
+      tooLong: terminal.pullTrigger('E2'.repeat(65)),
+      notHexadecimal: terminal.pullTrigger('E200-A'),
+      lineEnd: terminal.scanBarcode('SB-1004\r\n'),
+      blank: terminal.scanBarcode(' \r\n'),
+    }).toEqual({
+      lowerCase: GIVEN,
+      tooLong: null,
+      notHexadecimal: null,
+      lineEnd: true,
+      blank: false,
+    });
+    expect(epcs).toEqual([GIVEN]);
+    expect(codes).toEqual(['SB-1004']);
+  });
+
+  // A terminal keeps no read for a paused app: none arrives at the resume either.
+  it.each([
+    {
+      case: 'a trigger pull',
+      read: (terminal: TerminalSimulator) => terminal.pullTrigger(GIVEN),
+      missed: null,
+      caught: GIVEN,
+    },
+    {
+      case: 'a pull on the strongest tag',
+      read: (terminal: TerminalSimulator) => terminal.pullTrigger(),
+      missed: null,
+      caught: STRONG,
+    },
+    {
+      case: 'a scan',
+      read: (terminal: TerminalSimulator) => terminal.scanBarcode('SB-1004'),
+      missed: false,
+      caught: true,
+    },
+  ])('drop $case while the app is in the background', async ({ read, missed, caught }) => {
+    const { terminal, trigger, barcode, epcs, codes } = listening();
+    terminal.addTag(STRONG, -35);
+    await trigger.startListening();
+    await barcode.startListening();
+
+    terminal.sendToBackground();
+    expect(read(terminal)).toBe(missed);
+    terminal.bringToForeground();
+
+    expect([...epcs, ...codes]).toEqual([]);
+    expect(read(terminal)).toBe(caught);
+    expect([...epcs, ...codes]).toEqual([caught === true ? 'SB-1004' : caught]);
   });
 });

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 
-import { RfidDiagnosisAnswer, RfidReader, RfidTagAnswer } from '../rfid-reader/rfid-reader.port';
+import { RfidDiagnosisAnswer, RfidReader, RfidTagRecord } from '../rfid-reader/rfid-reader.port';
+import { acceptedTags } from '../rfid-reader/tags-answer';
 import { TerminalSimulator } from './terminal-simulator';
 
 /**
- * The reader answers as the terminal's plugin does, about the tags in the simulated field.
- * Each call may fail or hang as the terminal's fault controls say, before it acts.
+ * The reader answers as the terminal's plugin does, about the tags in the simulated field, and
+ * its tag list passes the same rules as on the device. Each call may fail or hang as the
+ * terminal's fault controls say, before it acts.
  */
 @Injectable()
 export class SimulatedRfidReader extends RfidReader {
@@ -21,9 +23,10 @@ export class SimulatedRfidReader extends RfidReader {
     return { stopped: this.terminal.stopInventory() };
   }
 
-  override async getTags(): Promise<{ tags?: RfidTagAnswer | RfidTagAnswer[] }> {
+  /** As strict as the device's binding: EPCs normalised, those outside the contract left out. */
+  override async getTags(): Promise<{ tags: RfidTagRecord[] }> {
     await this.terminal.enterReaderCall('getTags');
-    return this.terminal.tagsAnswer();
+    return acceptedTags('RfidChainway (simulador)', this.terminal.tagsAnswer());
   }
 
   override async diagnose(): Promise<RfidDiagnosisAnswer> {

@@ -1,10 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 
+import { normalisedReads } from '../hardware-reads';
+import { normaliseEpc } from '../rfid-reader/epc';
 import { RfidTriggerListener } from '../rfid-trigger/rfid-trigger-listener.port';
 import { TerminalSimulator } from './terminal-simulator';
 
-/** Delivers the trigger's reads between `startListening` and `stopListening`. */
+/**
+ * Delivers the trigger's reads between `startListening` and `stopListening`, normalised as the
+ * device's binding does.
+ */
 @Injectable()
 export class SimulatedRfidTriggerListener extends RfidTriggerListener {
   private readonly terminal = inject(TerminalSimulator);
@@ -18,6 +23,8 @@ export class SimulatedRfidTriggerListener extends RfidTriggerListener {
   }
 
   override scans(): Observable<string> {
-    return this.terminal.triggerReads;
+    return this.terminal.triggerReads.pipe(
+      normalisedReads('RfidListener (simulador)', normaliseEpc),
+    );
   }
 }

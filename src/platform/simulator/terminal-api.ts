@@ -76,11 +76,16 @@ export interface BrontalTerminal {
   runInventory(): Promise<InventoryRun>;
   /**
    * Pulls the RFID trigger: delivers the EPC (by default the strongest tag in the field) to the
-   * app when it listens. Gives the EPC delivered, or null when nothing was delivered.
+   * app when it listens and is in the foreground. Gives the EPC as the app received it (trimmed,
+   * in capitals), or null when nothing was delivered: nobody listens, the app is in the
+   * background, the field is empty, or the EPC is outside the contract and the listener dropped it.
    */
   pullTrigger(epc?: string): string | null;
   isTriggerListening(): boolean;
-  /** Scans a barcode; gives true when the app was listening and received it. */
+  /**
+   * Scans a barcode; gives true when the app was listening, in the foreground, and received it
+   * (without the blanks and line ends around it; a blank scan reaches nobody).
+   */
   scanBarcode(code: string): boolean;
   isBarcodeListening(): boolean;
   /** Switches the network; while off, every HTTP request of the app fails with status 0. */

@@ -134,6 +134,32 @@ describe('TerminalPanelComponent', () => {
     expect(states).toEqual([false, true]);
   });
 
+  it.each([
+    {
+      case: 'in the background, the read is lost',
+      prepare: () => terminal.sendToBackground(),
+      tag: 'E2801160',
+      message: 'La app está en segundo plano: la lectura se pierde.',
+    },
+    {
+      case: 'an EPC that is no EPC, the app drops it',
+      prepare: () => undefined,
+      tag: 'E2801160-A',
+      message: 'EPC no válido: la app lo descarta.',
+    },
+  ])('says why a trigger pull reached nothing: $case', async ({ prepare, tag, message }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await TestBed.inject(SimulatedRfidTriggerListener).startListening();
+    terminal.addTag(tag, -47);
+    prepare();
+    await click('Terminal simulado');
+
+    await click('Gatillo');
+
+    expect(text()).toContain(message);
+    vi.restoreAllMocks();
+  });
+
   it('names the terminal where the app keeps its name, and asks for one when blank', async () => {
     const names: string[] = [];
     terminal.connectAppTerminalNaming(async (name) => {

@@ -17,6 +17,8 @@ const LOCATION_CHOICES: { mode: LocationMode; label: string }[] = [
   { mode: 'timeout', label: 'Sin señal' },
 ];
 const INSTALLER_TYPE = 'application/vnd.android.package-archive';
+/** A terminal keeps no read for a paused app. */
+const LOST_IN_BACKGROUND = 'La app está en segundo plano: la lectura se pierde.';
 
 /**
  * The simulated terminal's controls, for demos: a small round button in the bottom-left corner
@@ -321,14 +323,18 @@ export class TerminalPanelComponent {
   protected pullTrigger(epc?: string): void {
     const read = this.terminal.pullTrigger(epc);
     if (read !== null) this.message.set(`Gatillo: ${read}`);
+    else if (!this.terminal.isInForeground()) this.message.set(LOST_IN_BACKGROUND);
     else if (!this.terminal.isTriggerListening()) this.message.set('Nadie escucha el gatillo.');
-    else this.message.set('El gatillo no leyó ninguna etiqueta.');
+    else if (epc === undefined && this.terminal.fieldTags().length === 0) {
+      this.message.set('El gatillo no leyó ninguna etiqueta.');
+    } else this.message.set('EPC no válido: la app lo descarta.');
   }
 
   protected scanBarcode(code: string): void {
     const scanned = code.trim();
     if (scanned === '') this.message.set('Escriba un código.');
     else if (this.terminal.scanBarcode(scanned)) this.message.set(`Escaneado: ${scanned}`);
+    else if (!this.terminal.isInForeground()) this.message.set(LOST_IN_BACKGROUND);
     else this.message.set('Nadie escucha el escáner.');
   }
 

@@ -2,7 +2,9 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 import type { AppVersion } from '../app-info/app-info.port';
+import { normaliseBarcode } from '../barcode/barcode-text';
 import type { NetworkState } from '../network/network-status.port';
+import { normaliseEpc } from '../rfid-reader/epc';
 import type { RfidTagAnswer } from '../rfid-reader/rfid-reader.port';
 import { SIMULATOR_BROWSER_STORAGE } from './simulator-storage';
 import type {
@@ -355,23 +357,37 @@ export class TerminalSimulator {
     this.triggerListening.set(isListening);
   }
 
-  /** Reads `epc`, else the strongest tag in the field; gives what reached the app, or null. */
+  /**
+   * Reads `epc`, else the strongest tag in the field; gives the EPC as it reached the app, or
+   * null. A terminal keeps no read for a paused app, so nothing arrives in the background; an
+   * EPC outside the contract goes out and the listener drops it, as the device's would.
+   */
   pullTrigger(epc?: string): string | null {
     const read = epc ?? strongest(this.fieldTags())?.epc;
-    if (read === undefined || read.trim() === '' || !this.triggerListening()) return null;
+    if (read === undefined || read.trim() === '' || !this.isDelivering(this.triggerListening)) {
+      return null;
+    }
     this.triggerEvents.next(read);
-    return read;
+    return normaliseEpc(read);
   }
 
   setBarcodeListening(isListening: boolean): void {
     this.barcodeListening.set(isListening);
   }
 
-  /** Gives true when the app was listening and received the code. */
+  /**
+   * Gives true when the app was listening, in the foreground, and received the code (trimmed of
+   * blanks and line ends by the listener; a blank scan reaches nobody).
+   */
   scanBarcode(code: string): boolean {
-    if (code === '' || !this.barcodeListening()) return false;
+    if (code === '' || !this.isDelivering(this.barcodeListening)) return false;
     this.barcodeEvents.next(code);
-    return true;
+    return normaliseBarcode(code) !== null;
+  }
+
+  /** A listener hears the hardware only while the app listens and is not paused. */
+  private isDelivering(listening: () => boolean): boolean {
+    return listening() && this.foreground();
   }
 
   // Network
