@@ -1,15 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
-import { openAssignment } from './support/assignment.ts';
+import { assignmentOf, openAssignment } from './support/assignment.ts';
+import type { StoredRecords } from './support/backend.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // The seal tag assignment as "veldrin" does it: a seal's barcode from the scanner, its tag from
 // the trigger, "Asignar"; the server binds that tag to that serial exactly once.
 
 const TAG = 'E28011700000020F1A2B0100';
-const ASSIGNED = 'RFID asignado al sello con exito.';
-const QUEUED = 'Sin conexion. La asignacion quedo guardada para sincronizar.';
+const NEXT_TAG = 'E28011700000020F1A2B0103';
+const assigned = (serial: string) => `RFID asignado al sello ${serial} con éxito.`;
+const queued = (serial: string) =>
+  `Sin conexión. La asignación del sello ${serial} quedó guardada para sincronizar.`;
 /** Set it to a folder to keep pictures of the screen as the operator sees it. */
 const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
 
@@ -17,6 +20,25 @@ async function snap(page: Page, name: string): Promise<void> {
   if (!SCREENSHOTS) return;
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+/** What the screen shows while a send is under way, besides the two lines. */
+function sendingOf(page: Page) {
+  const { screen } = assignmentOf(page);
+  return {
+    button: screen.locator('ion-button', { hasText: 'Asignando…' }),
+    status: screen.locator('app-assignment-status [role="status"]'),
+    notices: screen.getByRole('alert'),
+  };
+}
+
+/** Requests that reached the server for each seal's PUT, whatever their key. */
+function putsBySeal(records: StoredRecords): Record<string, number> {
+  const puts: Record<string, number> = {};
+  for (const { method, path, requests } of records.idempotencyKeys) {
+    if (method === 'PUT') puts[path] = (puts[path] ?? 0) + requests;
+  }
+  return puts;
 }
 
 /** Resolves once the next toast has come in whole. Call it before the tap that shows it. */
@@ -61,8 +83,8 @@ test('a serial scanned and a tag read with the panel are bound once at the serve
 
   const presented = toastPresented(page);
   await assignment.assign.click();
-  await expect(assignment.toast(ASSIGNED)).toBeVisible();
-  await expect(assignment.toast(ASSIGNED)).toHaveClass(/ion-color-success/);
+  await expect(assignment.toast(assigned('SB-1004'))).toBeVisible();
+  await expect(assignment.toast(assigned('SB-1004'))).toHaveClass(/ion-color-success/);
   await presented;
   await expect(assignment.lines).toHaveText(['', '']);
   await snap(page, 'rfid-assigned');
@@ -86,8 +108,8 @@ test('offline: stored with the warning, both lines empty, delivered once the net
 
   const presented = toastPresented(page);
   await assignment.assign.click();
-  await expect(assignment.toast(QUEUED)).toBeVisible();
-  await expect(assignment.toast(QUEUED)).toHaveClass(/ion-color-warning/);
+  await expect(assignment.toast(queued('SB-1005'))).toBeVisible();
+  await expect(assignment.toast(queued('SB-1005'))).toHaveClass(/ion-color-warning/);
   await presented;
   await expect(assignment.lines).toHaveText(['', '']);
   await snap(page, 'rfid-queued');
@@ -154,4 +176,133 @@ test('"CANCELAR" goes home and the trigger stops listening', async ({ page, term
   await expect(page).toHaveURL(/\/home$/);
   await expect(page.locator('app-rfid-page')).toHaveCount(0);
   await expect.poll(() => terminal.isTriggerListening()).toBe(false);
+});
+
+test('a seal read while the last one is sent stays on screen, and each seal is bound once', async ({
+  page,
+  terminal,
+  backend,
+}) => {
+  await backend.injectFault({ kind: 'delay', delayMs: 4000, pathPrefix: 'seriales', count: 1 });
+  const assignment = await openAssignment(page);
+  const sending = sendingOf(page);
+  await terminal.scanBarcode('SB-1004');
+  await terminal.pullTrigger(TAG);
+  await expect(assignment.lines).toHaveText(['SB-1004', TAG]);
+
+  await assignment.assign.click();
+  await expect(sending.button).toBeVisible();
+  await expect(sending.status).toHaveText(
+    `Asignando el tag ${TAG} al sello SB-1004… Puedes ir leyendo el sello siguiente.`,
+  );
+  // The next seal, read while the first is on its way.
+  await terminal.scanBarcode('SB-1005');
+  await terminal.pullTrigger(NEXT_TAG);
+  await expect(assignment.lines).toHaveText(['SB-1005', NEXT_TAG]);
+  await expect(sending.status).toContainText('al sello SB-1004');
+  await snap(page, 'rfid-sending');
+
+  await expect(assignment.toast(assigned('SB-1004'))).toBeVisible({ timeout: 10_000 });
+  await expect(sending.status).toHaveText('');
+  await expect(assignment.lines).toHaveText(['SB-1005', NEXT_TAG]);
+  await snap(page, 'rfid-next-seal-kept');
+
+  await assignment.assign.click();
+  await expect(assignment.toast(assigned('SB-1005'))).toBeVisible();
+  await expect(assignment.lines).toHaveText(['', '']);
+
+  const records = await backend.records();
+  expect(records.serialBindings.map(({ serial, rfid }) => ({ serial, rfid }))).toEqual([
+    { serial: 'SB-1004', rfid: TAG },
+    { serial: 'SB-1005', rfid: NEXT_TAG },
+  ]);
+  expect(putsBySeal(records)).toEqual({ '/api/seriales/SB-1004': 1, '/api/seriales/SB-1005': 1 });
+});
+
+test('a double tap on "Asignar" online binds the seal once', async ({
+  page,
+  terminal,
+  backend,
+}) => {
+  const assignment = await openAssignment(page);
+  await terminal.scanBarcode('SB-1004');
+  await terminal.pullTrigger(TAG);
+  await expect(assignment.lines).toHaveText(['SB-1004', TAG]);
+
+  await assignment.assign.dblclick();
+  await expect(assignment.toast(assigned('SB-1004'))).toBeVisible();
+  await expect(assignment.lines).toHaveText(['', '']);
+  await expect(assignment.assign).toBeVisible();
+
+  const records = await backend.records();
+  expect(records.serialBindings).toEqual([
+    expect.objectContaining({ serial: 'SB-1004', rfid: TAG, previousRfid: null }),
+  ]);
+  expect(putsBySeal(records)).toEqual({ '/api/seriales/SB-1004': 1 });
+  expect(await terminal.writeQueue()).toMatchObject({ pending: 0, failed: 0 });
+});
+
+test('a double tap on "Asignar" offline stores one write, delivered once', async ({
+  page,
+  terminal,
+  backend,
+}) => {
+  const assignment = await openAssignment(page);
+  await terminal.setOnline(false);
+  await terminal.scanBarcode('SB-1005');
+  await terminal.pullTrigger(TAG);
+  await expect(assignment.lines).toHaveText(['SB-1005', TAG]);
+
+  await assignment.assign.dblclick();
+  await expect(assignment.toast(queued('SB-1005'))).toBeVisible();
+  await expect(assignment.lines).toHaveText(['', '']);
+  expect(await terminal.writeQueue()).toMatchObject({ pending: 1, failed: 0 });
+
+  await terminal.setOnline(true);
+  await expect.poll(async () => (await terminal.writeQueue()).pending).toBe(0);
+  const records = await backend.records();
+  expect(records.serialBindings).toEqual([
+    expect.objectContaining({ serial: 'SB-1005', rfid: TAG, keyRequests: 1 }),
+  ]);
+  expect(putsBySeal(records)).toEqual({ '/api/seriales/SB-1005': 1 });
+});
+
+test('codes and tags as scanners hand them over (line ends, blanks, lower case) bind the seal', async ({
+  page,
+  terminal,
+  backend,
+}) => {
+  const assignment = await openAssignment(page);
+  const { notices } = sendingOf(page);
+
+  // Asked with nothing read, the screen says what it lacks instead of doing nothing.
+  await assignment.assign.click();
+  await expect(notices).toHaveText([
+    'Para asignar, escanea el código de barras del sello y lee su tag RFID.',
+  ]);
+  await terminal.scanBarcode('SB-1004\r\n');
+  await expect(assignment.lines).toHaveText(['SB-1004', '']);
+  await expect(notices).toHaveText([
+    'Falta el tag RFID del sello: léelo con el gatillo para asignar.',
+  ]);
+  await snap(page, 'rfid-missing-tag');
+  await terminal.pullTrigger(` ${TAG.toLowerCase()} `);
+  await expect(assignment.lines).toHaveText(['SB-1004', TAG]);
+  await expect(notices).toHaveCount(0);
+  await assignment.assign.click();
+  await expect(assignment.toast(assigned('SB-1004'))).toBeVisible();
+
+  await terminal.scanBarcode(' SB-1005');
+  await terminal.pullTrigger(NEXT_TAG);
+  await expect(assignment.lines).toHaveText(['SB-1005', NEXT_TAG]);
+  await assignment.assign.click();
+  await expect(assignment.toast(assigned('SB-1005'))).toBeVisible();
+  await expect(assignment.lines).toHaveText(['', '']);
+
+  const records = await backend.records();
+  expect(records.serialBindings.map(({ serial, rfid }) => ({ serial, rfid }))).toEqual([
+    { serial: 'SB-1004', rfid: TAG },
+    { serial: 'SB-1005', rfid: NEXT_TAG },
+  ]);
+  expect(putsBySeal(records)).toEqual({ '/api/seriales/SB-1004': 1, '/api/seriales/SB-1005': 1 });
 });
