@@ -51,6 +51,19 @@ function toastPresented(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once the next toast has gone again, when the screen has long done what followed the
+ * answer it tells of. Call it before the tap that shows it.
+ */
+function toastDismissed(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionToastDidDismiss', () => resolve(), { once: true }),
+      ),
+  );
+}
+
 test.beforeEach(async ({ backend }) => backend.reset());
 
 test('a serial scanned and a tag read with the panel are bound once at the server', async ({
@@ -196,6 +209,7 @@ test('a seal read while the last one is sent stays on screen, and each seal is b
     `Asignando el tag ${TAG} al sello SB-1004… Puedes ir leyendo el sello siguiente.`,
   );
   // The next seal, read while the first is on its way.
+  const firstAnswered = toastDismissed(page);
   await terminal.scanBarcode('SB-1005');
   await terminal.pullTrigger(NEXT_TAG);
   await expect(assignment.lines).toHaveText(['SB-1005', NEXT_TAG]);
@@ -204,8 +218,9 @@ test('a seal read while the last one is sent stays on screen, and each seal is b
 
   await expect(assignment.toast(assigned('SB-1004'))).toBeVisible({ timeout: 10_000 });
   await expect(sending.status).toHaveText('');
-  await expect(assignment.lines).toHaveText(['SB-1005', NEXT_TAG]);
   await snap(page, 'rfid-next-seal-kept');
+  await firstAnswered;
+  await expect(assignment.lines).toHaveText(['SB-1005', NEXT_TAG]);
 
   await assignment.assign.click();
   await expect(assignment.toast(assigned('SB-1005'))).toBeVisible();
