@@ -3,15 +3,19 @@ import { Injectable, inject } from '@angular/core';
 
 import { NotApiAnswerError, requestApi } from '../../core/api-answer';
 import { APP_ENVIRONMENT } from '../../environments/app-environment';
+import { AppLogService } from '../../observability/app-log.service';
 import { RfidTag } from '../../rfid';
+import { EPCS_LEFT_OUT, leftOutReport, scanEpcs } from './scan-epcs';
 
 const CONTAINERS_BY_TAGS = 'contenedores/tags';
 /** The query waits for an operator standing at the container: past this it counts as failed. */
 export const CONTAINERS_QUERY_TIMEOUT_MS = 15_000;
+/** Most tags the server takes in one query; more go as several queries. */
+export const CONTAINERS_QUERY_MAX_TAGS = 1000;
 
 /** A seal installed on a container. */
 export interface Sello {
-  /** EPC of the seal's tag, compared exactly with the EPCs read. */
+  /** EPC of the seal's tag, compared with the EPCs read once both are normalised. */
   readonly rfid: string;
   readonly serial: string;
   readonly producto: { readonly abreviatura: string };
@@ -27,13 +31,31 @@ export interface Contenedor {
 @Injectable({ providedIn: 'root' })
 export class ContenedoresService {
   private readonly http = inject(HttpClient);
+  private readonly log = inject(AppLogService);
   private readonly url = `${inject(APP_ENVIRONMENT).apiUrl}/${CONTAINERS_BY_TAGS}`;
 
   /**
    * Straight to the server: a query is no write for the offline queue, so it needs a network.
-   * Fails as `requestApi` does, and with `NotApiAnswerError` when the answer is no list.
+   * A tag whose EPC is outside the contract is left out and logged, since the server would
+   * refuse the whole query for it; past `CONTAINERS_QUERY_MAX_TAGS` tags the query goes in
+   * parts, and the containers of every part come back once each, in the order first given.
+   * Fails as `requestApi` does, and with `NotApiAnswerError` when an answer is no list; a part
+   * that fails fails the whole, since a partial list would hide a container.
    */
   async contenedoresPorTags(tags: readonly RfidTag[]): Promise<Contenedor[]> {
+    const { tags: fit, leftOut } = scanEpcs(tags);
+    if (leftOut.length > 0) void this.log.warn(EPCS_LEFT_OUT, leftOutReport(leftOut));
+    const found = new Map<string, Contenedor>();
+    for (let from = 0; from < fit.length; from += CONTAINERS_QUERY_MAX_TAGS) {
+      const part = await this.ask(fit.slice(from, from + CONTAINERS_QUERY_MAX_TAGS));
+      for (const container of part) {
+        if (!found.has(container.numero)) found.set(container.numero, container);
+      }
+    }
+    return [...found.values()];
+  }
+
+  private async ask(tags: readonly RfidTag[]): Promise<Contenedor[]> {
     const answer = await requestApi(this.http, {
       method: 'POST',
       url: this.url,
