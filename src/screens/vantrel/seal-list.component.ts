@@ -1,76 +1,82 @@
 import { Component, computed, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle, helpCircleOutline, searchOutline } from 'ionicons/icons';
 
+import { normaliseEpc } from '../../platform';
 import type { Sello } from './contenedores.service';
 
-/** How a seal stands: being looked for, read, or not read. */
-type Verdict = 'searching' | 'read' | 'missing';
+/** How a seal stands: being looked for, read, not read, or not known (no valid check). */
+type Verdict = 'searching' | 'read' | 'missing' | 'unchecked';
 
-const BADGES: Readonly<Record<Verdict, { mark: string; color: string }>> = {
-  searching: { mark: '🔎 ', color: 'warning' },
-  read: { mark: '✅ ', color: 'success' },
-  missing: { mark: '❌ ', color: 'medium' },
+/** Each mark says itself in a word and an icon: colour alone, or an emoji, may not show. */
+const MARKS: Readonly<Record<Verdict, { word: string; icon: string; color: string }>> = {
+  searching: { word: 'Buscando', icon: 'search', color: 'warning' },
+  read: { word: 'Leído', icon: 'checkmark-circle', color: 'success' },
+  missing: { word: 'Falta', icon: 'close-circle', color: 'danger' },
+  unchecked: { word: 'Sin verificar', icon: 'help-circle', color: 'medium' },
 };
 
 /**
- * The seals of the container, each with its badge: looked for while a check scan runs, then
- * read or not read by the last check. It shows what it is given and holds no state.
+ * The seals of the container, each with its mark: looked for while a check scan runs, then
+ * read or missing by the last check, or not verified when there is no valid check. It shows
+ * what it is given and holds no state.
  */
 @Component({
   selector: 'app-seal-list',
-  imports: [IonList, IonItem, IonBadge],
-  template: `
-    <ion-list class="seals" lines="full" aria-live="polite">
-      @for (row of rows(); track $index) {
-        <ion-item class="seal" [class]="'is-' + row.verdict">
-          <ion-badge class="seal-badge" [color]="row.color">{{ row.text }}</ion-badge>
-        </ion-item>
-      }
-    </ion-list>
-  `,
-  styles: `
-    .seals {
-      padding: 0;
-      background: transparent;
-    }
-    .seal {
-      --min-height: 52px;
-      --padding-start: 4px;
-      --inner-padding-end: 4px;
-      --background: transparent;
-    }
-    .seal-badge {
-      padding: 8px 12px;
-      border-radius: 8px;
-      font-size: 15px;
-      font-weight: 500;
-      white-space: normal;
-      text-align: start;
-      line-height: 1.3;
-    }
-  `,
+  imports: [IonList, IonItem, IonLabel, IonBadge, IonIcon],
+  templateUrl: './seal-list.component.html',
+  styleUrl: './seal-list.component.scss',
 })
 export class SealListComponent {
   readonly seals = input.required<readonly Sello[]>();
-  /** The last check's verdict by seal tag; a seal it does not name counts as not read. */
-  readonly marks = input.required<ReadonlyMap<string, boolean>>();
-  readonly isScanning = input.required<boolean>();
+  /** The EPCs the last valid check read (normalised); null when there is none. */
+  readonly readEpcs = input.required<ReadonlySet<string> | null>();
+  readonly isSearching = input.required<boolean>();
+
+  constructor() {
+    addIcons({
+      search: searchOutline,
+      'checkmark-circle': checkmarkCircle,
+      'close-circle': closeCircle,
+      'help-circle': helpCircleOutline,
+    });
+  }
 
   protected readonly rows = computed(() =>
     this.seals().map((seal) => {
-      const verdict: Verdict = this.isScanning()
-        ? 'searching'
-        : this.marks().get(seal.rfid) === true
-          ? 'read'
-          : 'missing';
-      const { mark, color } = BADGES[verdict];
+      const verdict = this.verdictOf(seal);
       return {
         verdict,
-        color,
-        text: `${mark}${seal.serial} (${seal.producto.abreviatura})`,
+        ...MARKS[verdict],
+        name: `${seal.serial} (${seal.producto.abreviatura})`,
       };
     }),
   );
+
+  /** "2 de 3 sellos leídos" once a check has a result. */
+  protected readonly summary = computed(() => {
+    if (this.isSearching() || this.readEpcs() === null) return null;
+    const rows = this.rows();
+    const read = rows.filter((row) => row.verdict === 'read').length;
+    const total = rows.length;
+    const isComplete = read === total;
+    return {
+      text: `${read} de ${total} ${total === 1 ? 'sello leído' : 'sellos leídos'}`,
+      isComplete,
+      icon: isComplete ? 'checkmark-circle' : 'close-circle',
+    };
+  });
+
+  private verdictOf(seal: Sello): Verdict {
+    if (this.isSearching()) return 'searching';
+    const read = this.readEpcs();
+    if (read === null) return 'unchecked';
+    const epc = normaliseEpc(seal.rfid);
+    return epc !== null && read.has(epc) ? 'read' : 'missing';
+  }
 }

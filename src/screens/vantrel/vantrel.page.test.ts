@@ -1,9 +1,18 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { READINGS_WITHOUT_POSITION } from './vantrel.page';
-import { SCAN_LIMIT_MS } from './tag-scan.service';
+import { RfidReaderService } from '../../rfid';
+import {
+  QUERY_FAILED,
+  READER_NOT_CLEARED,
+  READER_NOT_STARTED,
+  READINGS_WITHOUT_POSITION,
+  TAGS_LEFT_IN_READER,
+} from './vantrel.page';
+import { CONTAINERS_QUERY_TIMEOUT_MS } from './contenedores.service';
+import { CLEAR_RETRY_PAUSE_MS, SCAN_LIMIT_MS, SCAN_TICK_MS } from './tag-scan.service';
 import { READINGS_URL, VantrelScreen, openVantrel } from './testing/vantrel-screen';
+import { VANTREL_TEXTS } from './vantrel-texts';
 
 const SB_1001 = 'E28011700000020F1A2B0001';
 const SB_1002 = 'E28011700000020F1A2B0002';
@@ -26,6 +35,16 @@ const SECOND = {
   sellos: [seal(SB_1003, 'SB-1003'), seal(SC_2002, 'SC-2002')],
 };
 
+/** A seal's row as the operator reads it, by its mark. */
+const row = {
+  searching: (name: string) => `${name}: warning search Buscando`,
+  read: (name: string) => `${name}: success checkmark-circle Leído`,
+  missing: (name: string) => `${name}: danger close-circle Falta`,
+  unchecked: (name: string) => `${name}: medium help-circle Sin verificar`,
+};
+const FIRST_SEALS = ['SB-1001 (SB)', 'SB-1002 (SB)', 'SC-2001 (SC)'];
+const all = (mark: keyof typeof row, names = FIRST_SEALS) => names.map(row[mark]);
+
 const STEPS = {
   detect: ['[Detectar]', 'Seleccionar', 'Verificar'],
   choose: ['Detectar', '[Seleccionar]', 'Verificar'],
@@ -33,13 +52,14 @@ const STEPS = {
 };
 const START = { label: 'Iniciar captura', color: 'success' };
 const STOP = { label: 'Detener y buscar contenedores', color: 'danger' };
+const RETRY = { label: 'Reintentar búsqueda', color: 'primary' };
 const BACK = { label: 'Volver', color: 'medium' };
 const VERIFY = { label: 'Verificar sellos', color: 'success' };
 const RESET = { label: 'Reiniciar proceso', color: 'tertiary' };
 const CANCEL = { label: 'Cancelar', color: 'danger' };
 const enabled = (button: { label: string; color: string }) => ({ ...button, isDisabled: false });
 const disabled = (button: { label: string; color: string }) => ({ ...button, isDisabled: true });
-const EMPTY_ANSWER = 'No se encontraron contenedores asociados a las sellos leídos.';
+const T = VANTREL_TEXTS;
 
 /** The limit of a scan, or any other span, passing on the screen's timers. */
 async function pass(screen: VantrelScreen, ms: number): Promise<void> {
@@ -64,9 +84,14 @@ async function check(screen: VantrelScreen, numero: string, ...epcs: string[]) {
   return screen.takeReadings();
 }
 
+/** The device-log lines that name `event`. */
+function logged(screen: VantrelScreen, event: string): string[] {
+  return screen.logLines.filter((line) => line.includes(event));
+}
+
 describe('VantrelPage', () => {
   beforeEach(() => {
-    // Only the scan's limit runs on intervals; Ionic's drawing keeps its real timers.
+    // Only the scan's timers run on intervals; Ionic's drawing keeps its real timers.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
   });
@@ -91,26 +116,46 @@ describe('VantrelPage', () => {
         currentStep: 'Detectar',
         title: 'Paso 1 — Detectar contenedor',
         subtitle: '',
+        status: null,
+        problem: null,
         notes: [],
+        summary: null,
         chip: 'Tags detectados: 0',
         containers: [],
-        badges: [],
+        seals: [],
         buttons: [enabled(START), enabled(CANCEL)],
       });
       expect(screen.reader.calls).toEqual([]);
     });
 
-    it('while scanning offers only the stop, and says it is detecting', async () => {
+    it('while scanning offers only the stop, and counts the tags and the seconds left', async () => {
       const screen = await openVantrel();
 
       await screen.press('Iniciar captura');
-
       expect(screen.seen).toMatchObject({
-        notes: ['Detectando...contenedores'],
+        status: 'Leyendo tags… quedan 5 s',
+        chip: 'Tags detectados: 0',
         buttons: [disabled(START), enabled(STOP), disabled(CANCEL)],
       });
       expect(screen.reader.running).toBe(true);
       expect(screen.reader.calls).toEqual(['clearTags', 'clearTags', 'startInventory']);
+
+      screen.see(SB_1001, SB_1002);
+      await pass(screen, SCAN_TICK_MS);
+      expect(screen.seen).toMatchObject({
+        status: 'Leyendo tags… quedan 4 s',
+        chip: 'Tags detectados: 2',
+      });
+
+      screen.see(SB_1003);
+      await pass(screen, 3 * SCAN_TICK_MS);
+      expect(screen.seen).toMatchObject({
+        status: 'Leyendo tags… quedan 1 s',
+        chip: 'Tags detectados: 3',
+      });
+      await pass(screen, SCAN_TICK_MS);
+      await screen.answerQuery([]);
+      await screen.takeReadings();
     });
 
     it('a stop queries the containers with the tags read and sends them as readings', async () => {
@@ -123,6 +168,11 @@ describe('VantrelPage', () => {
       ]);
 
       await screen.press('Detener y buscar contenedores');
+      expect(screen.seen).toMatchObject({
+        status: 'Buscando contenedores…',
+        chip: 'Tags detectados: 2',
+        buttons: [enabled(START), enabled(CANCEL)],
+      });
       const query = await screen.answerQuery([FIRST, SECOND]);
 
       expect(query).toEqual({
@@ -137,6 +187,7 @@ describe('VantrelPage', () => {
         enabledSteps: ['Seleccionar'],
         currentStep: 'Seleccionar',
         title: 'Paso 2 — Selecciona el contenedor',
+        status: null,
         notes: [],
         containers: [
           { numero: 'BRNU1000014', isDisabled: false },
@@ -170,7 +221,7 @@ describe('VantrelPage', () => {
       ]);
     });
 
-    it('a scan that reads nothing stays on "detectar" with 0 tags, asks and sends nothing', async () => {
+    it('a scan that reads nothing stays on "detectar" with 0 tags and says what to do', async () => {
       const screen = await openVantrel();
       await screen.press('Iniciar captura');
 
@@ -178,11 +229,28 @@ describe('VantrelPage', () => {
 
       expect(screen.seen).toMatchObject({
         steps: STEPS.detect,
-        notes: [],
+        status: null,
+        problem: null,
+        notes: [T.noTags],
         chip: 'Tags detectados: 0',
         buttons: [enabled(START), enabled(CANCEL)],
       });
       // The module's HTTP check after each test sees that no request went out.
+    });
+
+    it('an EPC outside the contract is left out and the rest are asked about', async () => {
+      const screen = await openVantrel();
+      await screen.press('Iniciar captura');
+      screen.reader.see([
+        { epc: 'E280-NO-HEX', rssi: -40 },
+        { epc: SB_1001, rssi: -48 },
+        { epc: 'A'.repeat(129), rssi: -41 },
+      ]);
+      await screen.press('Detener y buscar contenedores');
+
+      expect(await screen.answerQuery([FIRST])).toEqual({ tags: [{ epc: SB_1001, rssi: '-48' }] });
+      expect(screen.seen.containers).toEqual([{ numero: 'BRNU1000014', isDisabled: false }]);
+      expect((await screen.takeReadings()).map((batch) => batch.tags.length)).toEqual([1]);
     });
 
     it('an empty answer moves on and says that no container was found', async () => {
@@ -192,42 +260,176 @@ describe('VantrelPage', () => {
 
       expect(screen.seen).toMatchObject({
         steps: STEPS.choose,
-        notes: [EMPTY_ANSWER],
+        notes: [T.noContainers],
         containers: [],
         buttons: [enabled(BACK), enabled(CANCEL)],
       });
     });
 
+    const OFFLINE = 'Sin conexión con el servidor. Compruebe la red y pulse «Reintentar búsqueda».';
     it.each([
-      ['no network', (screen: VantrelScreen) => screen.failQuery()],
+      ['no network', (screen: VantrelScreen) => screen.failQuery(), OFFLINE],
+      [
+        'a server that is down (503)',
+        (screen: VantrelScreen) => screen.refuseQuery(503),
+        'El servidor no está disponible ahora. Espere un momento y pulse «Reintentar búsqueda».',
+      ],
+      [
+        'a refusal of the server (400)',
+        (screen: VantrelScreen) =>
+          screen.refuseQuery(400, 'body/tags must NOT have more than 1000 items'),
+        'El servidor no aceptó la búsqueda de contenedores. Pulse «Reintentar búsqueda»; si vuelve a pasar, avise a soporte.',
+      ],
       [
         "a portal's page",
         (screen: VantrelScreen) => screen.answerQuery('<html><body>Wi-Fi</body></html>'),
+        'La red no deja llegar al servidor (puede pedir un inicio de sesión Wi-Fi). Compruebe la red y pulse «Reintentar búsqueda».',
       ],
       [
-        'an answer that is no list',
-        (screen: VantrelScreen) => screen.answerQuery({ message: 'ok' }),
+        'no answer within the time limit',
+        async (screen: VantrelScreen) => {
+          expect(await screen.pendingQueries()).toHaveLength(1);
+          await pass(screen, CONTAINERS_QUERY_TIMEOUT_MS);
+        },
+        'El servidor no respondió a tiempo. Pulse «Reintentar búsqueda» o compruebe la red.',
       ],
     ])(
-      'a failed query (%s) stays on "detectar" with the count of tags read',
-      async (_case, fail) => {
+      'a failed query (%s) stays on "detectar", says what happened and offers to try again',
+      async (_case, fail, problem) => {
         const screen = await openVantrel();
         const complaint = vi.spyOn(console, 'error').mockImplementation(() => undefined);
         await screen.press('Iniciar captura');
         screen.see(SB_1001, SB_1002);
         await screen.press('Detener y buscar contenedores');
+        expect(await screen.takeReadings()).toHaveLength(1);
 
         await fail(screen);
 
         expect(screen.seen).toMatchObject({
           steps: STEPS.detect,
+          status: null,
+          problem,
           chip: 'Tags detectados: 2',
-          buttons: [enabled(START), enabled(CANCEL)],
+          buttons: [enabled(START), enabled(RETRY), enabled(CANCEL)],
         });
         expect(complaint).toHaveBeenCalledWith('Error consultando contenedores', expect.anything());
-        expect(await screen.takeReadings()).toHaveLength(1);
+        expect(logged(screen, QUERY_FAILED)).toEqual([
+          expect.stringMatching(/\[WARN\] .*"tags":2/),
+        ]);
       },
     );
+
+    it('"Reintentar búsqueda" asks again about the same tags, without another scan', async () => {
+      const screen = await openVantrel();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await screen.press('Iniciar captura');
+      screen.see(SB_1001, SB_1002);
+      await screen.press('Detener y buscar contenedores');
+      await screen.failQuery();
+      await screen.takeReadings();
+      const calls = screen.reader.calls.length;
+
+      await screen.press('Reintentar búsqueda');
+      expect(screen.seen).toMatchObject({ status: 'Buscando contenedores…', problem: null });
+      const query = await screen.answerQuery([FIRST]);
+
+      expect(query).toEqual({
+        tags: [
+          { epc: SB_1001, rssi: '-50' },
+          { epc: SB_1002, rssi: '-50' },
+        ],
+      });
+      expect(screen.seen.containers).toEqual([{ numero: 'BRNU1000014', isDisabled: false }]);
+      expect(screen.reader.calls.length).toBe(calls);
+    });
+
+    it('a reader that refuses to start says so instead of counting 0 tags', async () => {
+      const screen = await openVantrel();
+      screen.reader.startRefused = true;
+
+      await screen.press('Iniciar captura');
+
+      expect(screen.seen).toMatchObject({
+        steps: STEPS.detect,
+        status: null,
+        problem: T.notStarted('Iniciar captura'),
+        chip: null,
+        buttons: [enabled(START), enabled(CANCEL)],
+      });
+      expect(logged(screen, READER_NOT_STARTED)).toHaveLength(1);
+
+      // Once the reader reads again, so does the screen.
+      screen.reader.startRefused = false;
+      await screen.press('Iniciar captura');
+      expect(screen.seen).toMatchObject({ problem: null, status: 'Leyendo tags… quedan 5 s' });
+      await screen.press('Detener y buscar contenedores');
+    });
+
+    it('a later scan overtakes the query of the one before: only its answer lands', async () => {
+      const screen = await openVantrel();
+      await screen.press('Iniciar captura');
+      screen.see(SB_1001);
+      await screen.press('Detener y buscar contenedores');
+      const [first] = await screen.pendingQueries();
+
+      await screen.press('Iniciar captura');
+      screen.see(SB_1003);
+      first!.flush([FIRST]);
+      await screen.settle();
+      // The old answer came while the new scan reads: it changes nothing.
+      expect(screen.seen).toMatchObject({
+        steps: STEPS.detect,
+        status: 'Leyendo tags… quedan 5 s',
+        containers: [],
+      });
+
+      await screen.press('Detener y buscar contenedores');
+      expect(await screen.answerQuery([SECOND])).toEqual({ tags: [{ epc: SB_1003, rssi: '-50' }] });
+      expect(screen.seen).toMatchObject({
+        steps: STEPS.choose,
+        containers: [{ numero: 'BRNU2000020', isDisabled: false }],
+      });
+      expect(await screen.takeReadings()).toHaveLength(2);
+    });
+
+    it('a new scan begun while the reader stops starts only once the stop has ended', async () => {
+      const screen = await openVantrel();
+      await screen.press('Iniciar captura');
+      screen.see(SB_1001);
+      screen.reader.hangs.add('stopInventory');
+      await screen.press('Detener y buscar contenedores');
+      expect(screen.seen).toMatchObject({
+        status: 'Deteniendo el lector…',
+        buttons: [enabled(START), enabled(CANCEL)],
+      });
+
+      const before = screen.reader.calls.length;
+      await screen.press('Iniciar captura');
+      expect(screen.seen.status).toBe('Preparando el lector…');
+      expect(screen.reader.heldCalls).toEqual(['stopInventory']);
+      expect(screen.reader.calls.slice(before)).not.toContain('clearTags');
+
+      screen.reader.hangs.clear();
+      screen.reader.release();
+      await screen.settle();
+      // The stop ended first, then the new scan emptied the reader and started it.
+      const after = screen.reader.calls.slice(before);
+      expect(after.slice(after.indexOf('clearTags'))).toEqual([
+        'clearTags',
+        'clearTags',
+        'startInventory',
+      ]);
+      expect(after.slice(0, after.indexOf('clearTags'))).toContain('getTags');
+      expect(screen.reader.running).toBe(true);
+      expect(screen.seen).toMatchObject({
+        status: 'Leyendo tags… quedan 5 s',
+        chip: 'Tags detectados: 0',
+      });
+      // The stopped scan's tags went out as readings, but asked for no containers.
+      expect(await screen.takeReadings()).toHaveLength(1);
+      expect(await screen.pendingQueries()).toEqual([]);
+      await screen.press('Detener y buscar contenedores');
+    });
 
     it("a stop after one second disarms the scan's limit, also once a check scan has started", async () => {
       const screen = await openVantrel();
@@ -243,26 +445,22 @@ describe('VantrelPage', () => {
       // Past the first scan's limit: the check scan goes on.
       await pass(screen, SCAN_LIMIT_MS - 1000);
       expect(screen.reader.running).toBe(true);
-      expect(screen.seen.badges).toEqual([
-        'warning 🔎 SB-1001 (SB)',
-        'warning 🔎 SB-1002 (SB)',
-        'warning 🔎 SC-2001 (SC)',
-      ]);
+      expect(screen.seen.seals).toEqual(all('searching'));
 
       // Its own limit ends it.
       await pass(screen, 1000);
       expect(screen.reader.running).toBe(false);
-      expect(screen.seen.badges).toEqual([
-        'medium ❌ SB-1001 (SB)',
-        'success ✅ SB-1002 (SB)',
-        'medium ❌ SC-2001 (SC)',
+      expect(screen.seen.seals).toEqual([
+        row.missing('SB-1001 (SB)'),
+        row.read('SB-1002 (SB)'),
+        row.missing('SC-2001 (SC)'),
       ]);
       expect(await screen.takeReadings()).toHaveLength(1);
     });
   });
 
   describe('step 3: checking the seals', () => {
-    it('while the check scan runs every badge looks for its seal and nothing can be pressed', async () => {
+    it('while the check scan runs every seal is looked for and nothing can be pressed', async () => {
       const screen = await openVantrel();
       await detect(screen, [FIRST]);
 
@@ -274,29 +472,36 @@ describe('VantrelPage', () => {
         currentStep: 'Verificar',
         title: 'Paso 3 — Verificar tags',
         subtitle: 'BRNU1000014',
-        badges: ['warning 🔎 SB-1001 (SB)', 'warning 🔎 SB-1002 (SB)', 'warning 🔎 SC-2001 (SC)'],
+        status: 'Leyendo tags… quedan 5 s',
+        summary: null,
+        chip: 'Tags leídos: 0',
+        seals: all('searching'),
         buttons: [disabled(VERIFY), disabled(BACK), disabled(RESET), disabled(CANCEL)],
       });
       expect(screen.reader.running).toBe(true);
     });
 
     it.each([
+      ['every seal read', [SB_1001, SB_1002, SC_2001], all('read'), '3 de 3 sellos leídos'],
       [
-        'every seal read',
-        [SB_1001, SB_1002, SC_2001],
-        ['success ✅ SB-1001 (SB)', 'success ✅ SB-1002 (SB)', 'success ✅ SC-2001 (SC)'],
+        'a tag read in lower case is the same tag',
+        [SB_1001, SB_1002.toLowerCase(), SC_2001],
+        all('read'),
+        '3 de 3 sellos leídos',
       ],
       [
-        'a tag that differs only in letter case is not read',
-        [SB_1001, SB_1002.toLowerCase(), SC_2001],
-        ['success ✅ SB-1001 (SB)', 'medium ❌ SB-1002 (SB)', 'success ✅ SC-2001 (SC)'],
+        'one seal missing',
+        [SB_1001, STRANGER, SC_2001],
+        [row.read('SB-1001 (SB)'), row.missing('SB-1002 (SB)'), row.read('SC-2001 (SC)')],
+        '2 de 3 sellos leídos',
       ],
       [
         "tags, but none of the container's",
         [STRANGER, SB_1003],
-        ['medium ❌ SB-1001 (SB)', 'medium ❌ SB-1002 (SB)', 'medium ❌ SC-2001 (SC)'],
+        all('missing'),
+        '0 de 3 sellos leídos',
       ],
-    ])('%s', async (_case, epcs, badges) => {
+    ])('%s', async (_case, epcs, seals, summary) => {
       const screen = await openVantrel();
       await detect(screen, [FIRST]);
 
@@ -304,31 +509,93 @@ describe('VantrelPage', () => {
 
       expect(screen.seen).toMatchObject({
         steps: STEPS.check,
-        badges,
+        status: null,
+        problem: null,
+        summary,
+        chip: `Tags leídos: ${epcs.length}`,
+        seals,
         buttons: [enabled(VERIFY), enabled(BACK), enabled(RESET), enabled(CANCEL)],
       });
-      expect(readings.map((batch) => batch.tags.map((tag) => tag.code))).toEqual([epcs]);
+      expect(readings.map((batch) => batch.tags.map((tag) => tag.code))).toEqual([
+        epcs.map((epc) => epc.toUpperCase()),
+      ]);
     });
 
-    it('a check that reads nothing keeps the marks of the one before, and sends nothing', async () => {
+    it('a new check drops the marks of the one before, and one that reads nothing shows every seal missing', async () => {
       const screen = await openVantrel();
       await detect(screen, [FIRST]);
       await check(screen, 'BRNU1000014', SB_1001, SC_2001);
 
       await screen.press('Verificar sellos');
-      expect(screen.seen.badges).toEqual([
-        'warning 🔎 SB-1001 (SB)',
-        'warning 🔎 SB-1002 (SB)',
-        'warning 🔎 SC-2001 (SC)',
-      ]);
+      expect(screen.seen).toMatchObject({ summary: null, seals: all('searching') });
       await pass(screen, SCAN_LIMIT_MS);
 
-      expect(screen.seen.badges).toEqual([
-        'success ✅ SB-1001 (SB)',
-        'medium ❌ SB-1002 (SB)',
-        'success ✅ SC-2001 (SC)',
-      ]);
+      expect(screen.seen).toMatchObject({
+        summary: '0 de 3 sellos leídos',
+        chip: 'Tags leídos: 0',
+        seals: all('missing'),
+      });
       expect(await screen.takeReadings()).toEqual([]);
+    });
+
+    it("a check whose reader cannot be cleared shows no marks, since the seals' old reads would count", async () => {
+      const screen = await openVantrel();
+      await detect(screen, [FIRST]);
+      await check(screen, 'BRNU1000014', SB_1001);
+      expect(screen.seen.seals[0]).toBe(row.read('SB-1001 (SB)'));
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      // SB-1001 has left the field, but the reader's list still holds it.
+      screen.reader.failures.set('clearTags', new Error('bus'));
+      const before = screen.reader.calls.length;
+
+      await screen.press('Verificar sellos');
+      expect(screen.seen.status).toBe('Preparando el lector…');
+      await pass(screen, CLEAR_RETRY_PAUSE_MS);
+
+      expect(screen.seen).toMatchObject({
+        status: null,
+        problem: T.notCleared('Verificar sellos'),
+        summary: null,
+        chip: null,
+        seals: all('unchecked'),
+        buttons: [enabled(VERIFY), enabled(BACK), enabled(RESET), enabled(CANCEL)],
+      });
+      expect(screen.reader.calls.slice(before)).not.toContain('startInventory');
+      expect(logged(screen, READER_NOT_CLEARED)).toEqual([
+        expect.stringMatching(/\[WARN\] .*"paso":"verificar"/),
+      ]);
+      screen.reader.failures.clear();
+    });
+
+    it('a clear that fails once and then succeeds lets the check run', async () => {
+      const screen = await openVantrel();
+      await detect(screen, [FIRST]);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      screen.reader.failures.set('clearTags', new Error('bus'));
+
+      await screen.tapContainer('BRNU1000014');
+      screen.reader.failures.delete('clearTags');
+      await pass(screen, CLEAR_RETRY_PAUSE_MS);
+      expect(screen.seen.status).toBe('Leyendo tags… quedan 5 s');
+      screen.see(SB_1002);
+      await pass(screen, SCAN_LIMIT_MS);
+
+      expect(screen.seen).toMatchObject({ problem: null, summary: '1 de 3 sellos leídos' });
+      await screen.takeReadings();
+    });
+
+    it('a check whose reader refuses to start says so and shows no marks', async () => {
+      const screen = await openVantrel();
+      await detect(screen, [FIRST]);
+      screen.reader.startRefused = true;
+
+      await screen.tapContainer('BRNU1000014');
+
+      expect(screen.seen).toMatchObject({
+        problem: T.notStarted('Verificar sellos'),
+        seals: all('unchecked'),
+        buttons: [enabled(VERIFY), enabled(BACK), enabled(RESET), enabled(CANCEL)],
+      });
     });
 
     it('"Volver" shows the containers again, and another one starts its own check', async () => {
@@ -344,6 +611,8 @@ describe('VantrelPage', () => {
           { numero: 'BRNU2000020', isDisabled: false },
         ],
       });
+      // The check's reads are cleared with the step.
+      expect(screen.reader.seen).toEqual([]);
       const calls = screen.reader.calls.length;
 
       await screen.tapContainer('BRNU2000020');
@@ -354,24 +623,23 @@ describe('VantrelPage', () => {
       ]);
       expect(screen.seen).toMatchObject({
         subtitle: 'BRNU2000020',
-        badges: ['warning 🔎 SB-1003 (SB)', 'warning 🔎 SC-2002 (SC)'],
+        seals: all('searching', ['SB-1003 (SB)', 'SC-2002 (SC)']),
       });
       screen.see(SC_2002);
       await pass(screen, SCAN_LIMIT_MS);
 
-      expect(screen.seen.badges).toEqual(['medium ❌ SB-1003 (SB)', 'success ✅ SC-2002 (SC)']);
+      expect(screen.seen.seals).toEqual([row.missing('SB-1003 (SB)'), row.read('SC-2002 (SC)')]);
       expect(await screen.takeReadings()).toHaveLength(1);
     });
 
     it('"Volver" from step 2 returns to step 1 with the count of the last detection', async () => {
       const screen = await openVantrel();
       await detect(screen, [FIRST], SB_1001, SB_1002);
-      const calls = screen.reader.calls.length;
 
       await screen.press('Volver');
 
       expect(screen.seen).toMatchObject({ steps: STEPS.detect, chip: 'Tags detectados: 2' });
-      expect(screen.reader.calls.length).toBe(calls);
+      expect(screen.reader.seen).toEqual([]);
     });
 
     it('"Reiniciar proceso" starts over with nothing kept', async () => {
@@ -382,19 +650,12 @@ describe('VantrelPage', () => {
       await screen.press('Reiniciar proceso');
       expect(screen.seen).toMatchObject({
         steps: STEPS.detect,
+        summary: null,
         chip: 'Tags detectados: 0',
-        badges: [],
+        seals: [],
         buttons: [enabled(START), enabled(CANCEL)],
       });
-
-      // The marks are gone too: a check that reads nothing shows every seal not read.
-      await detect(screen, [FIRST], SB_1002);
-      await check(screen, 'BRNU1000014');
-      expect(screen.seen.badges).toEqual([
-        'medium ❌ SB-1001 (SB)',
-        'medium ❌ SB-1002 (SB)',
-        'medium ❌ SC-2001 (SC)',
-      ]);
+      expect(screen.reader.seen).toEqual([]);
     });
   });
 
@@ -408,13 +669,12 @@ describe('VantrelPage', () => {
 
       expect(readings).toEqual([]);
       expect(screen.http.match(READINGS_URL)).toEqual([]);
-      expect(screen.seen.badges).toEqual([
-        'success ✅ SB-1001 (SB)',
-        'medium ❌ SB-1002 (SB)',
-        'medium ❌ SC-2001 (SC)',
+      expect(screen.seen.seals).toEqual([
+        row.read('SB-1001 (SB)'),
+        row.missing('SB-1002 (SB)'),
+        row.missing('SC-2001 (SC)'),
       ]);
-      const lines = screen.logLines.filter((line) => line.includes(READINGS_WITHOUT_POSITION));
-      expect(lines).toEqual([
+      expect(logged(screen, READINGS_WITHOUT_POSITION)).toEqual([
         expect.stringMatching(/\[WARN\] .*"error":"Permiso de ubicación no concedido"/),
         expect.stringMatching(/\[WARN\] /),
       ]);
@@ -423,7 +683,7 @@ describe('VantrelPage', () => {
   });
 
   describe('leaving', () => {
-    it('"Cancelar" goes home in place of this screen', async () => {
+    it('"Cancelar" goes home in place of this screen, and a screen that read nothing leaves the reader alone', async () => {
       const screen = await openVantrel();
       await screen.router.navigateByUrl('/home');
       await screen.router.navigateByUrl('/vantrel');
@@ -436,17 +696,54 @@ describe('VantrelPage', () => {
       screen.location.back();
       await screen.settle();
       expect(screen.location.path()).toBe('/home');
+      screen.fixture.destroy();
+      await screen.settle();
       expect(screen.reader.calls).toEqual([]);
     });
 
-    it('a screen closed mid-scan leaves the reader stopped', async () => {
+    it.each([
+      ['mid-scan', async (_screen: VantrelScreen) => undefined],
+      [
+        'after a check',
+        async (screen: VantrelScreen) => {
+          await pass(screen, SCAN_LIMIT_MS);
+          await screen.takeReadings();
+        },
+      ],
+    ])(
+      'a screen closed %s leaves the reader stopped and holding none of its tags',
+      async (_case, then) => {
+        const screen = await openVantrel();
+        await detect(screen, [FIRST], SB_1001);
+        await screen.tapContainer('BRNU1000014');
+        screen.see(SB_1001, SB_1002);
+        await then(screen);
+
+        screen.fixture.destroy();
+        await screen.settle();
+
+        expect(screen.reader.running).toBe(false);
+        expect(screen.reader.seen).toEqual([]);
+        expect(screen.reader.calls.at(-1)).toBe('clearTags');
+        // The next screen asks the reader and finds nothing of this one.
+        const reader = TestBed.inject(RfidReaderService);
+        expect(await reader.getTags()).toEqual({ tags: [] });
+        expect(screen.preferences.values.has('last_rfid_tags')).toBe(false);
+      },
+    );
+
+    it('a reader that cannot be cleared on leaving is written to the device log', async () => {
       const screen = await openVantrel();
-      await screen.press('Iniciar captura');
+      await detect(screen, [FIRST], SB_1001);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      screen.reader.failures.set('clearTags', new Error('bus'));
 
       screen.fixture.destroy();
       await screen.settle();
+      await pass(screen, CLEAR_RETRY_PAUSE_MS);
 
-      expect(screen.reader.running).toBe(false);
+      expect(logged(screen, TAGS_LEFT_IN_READER)).toHaveLength(1);
+      screen.reader.failures.clear();
     });
   });
 });

@@ -1,5 +1,7 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import {
+  alertCircleOutline,
   arrowBackOutline,
   checkmarkDoneOutline,
   chevronForwardOutline,
@@ -28,63 +31,90 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 
-import { failureText } from '../../core/failure';
+import { failureStatus, failureText } from '../../core/failure';
 import { AppLogService } from '../../observability/app-log.service';
-import { Preferences } from '../../platform';
+import { Preferences, normaliseEpc } from '../../platform';
 import { GpsService, LecturasService, PositionFix, RfidTag, readingsBatch } from '../../rfid';
 import { DISPOSITIVO_KEY } from '../../session/session-keys';
 import { Contenedor, ContenedoresService } from './contenedores.service';
+import { queryFailureText } from './query-failure';
+import { EPCS_LEFT_OUT, leftOutReport, scanEpcs } from './scan-epcs';
 import { SealListComponent } from './seal-list.component';
-import { TagScanService } from './tag-scan.service';
+import { ScanStart, TagScanService } from './tag-scan.service';
+import { VANTREL_TEXTS as TEXTS } from './vantrel-texts';
 import { StepName, VerificationStepsComponent } from './verification-steps.component';
 
 const HOME = '/home';
-/** The device-log line of a scan whose readings stayed unsent for want of a position. */
+/** Device-log lines of the check, for support. */
 export const READINGS_WITHOUT_POSITION = 'CONTENEDOR_LECTURAS_SIN_POSICION';
+export const READER_NOT_CLEARED = 'CONTENEDOR_LECTOR_NO_VACIADO';
+export const READER_NOT_STARTED = 'CONTENEDOR_LECTOR_NO_INICIADO';
+export const QUERY_FAILED = 'CONTENEDOR_CONSULTA_FALLIDA';
+export const TAGS_LEFT_IN_READER = 'CONTENEDOR_TAGS_NO_BORRADOS';
+
+/** Where the scan of a step stands. */
+type Scan =
+  /** None in this step yet. */
+  | { readonly kind: 'none' }
+  /** The reader's list is being emptied and the reader started. */
+  | { readonly kind: 'preparing' }
+  | { readonly kind: 'reading' }
+  /** The reader is stopping and handing over its tags. */
+  | { readonly kind: 'stopping' }
+  /** Done: the valid tags read (normalised, each once), and how many were left out. */
+  | { readonly kind: 'read'; readonly tags: readonly RfidTag[]; readonly leftOut: number }
+  /** No scan took place: the reader's list could not be emptied, or the reader did not read. */
+  | { readonly kind: 'unready'; readonly reason: Exclude<ScanStart, 'started'> };
+
+type ReadScan = Extract<Scan, { kind: 'read' }>;
+
+/** The containers query of step 1. */
+type Query =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'running' }
+  | { readonly kind: 'failed'; readonly message: string };
 
 /** Where the check stands: each step carries what it shows. */
 type Stage =
-  | { readonly kind: 'detect' }
-  | { readonly kind: 'choose'; readonly containers: readonly Contenedor[] }
+  | { readonly kind: 'detect'; readonly scan: Scan; readonly query: Query }
+  | {
+      readonly kind: 'choose';
+      readonly detected: ReadScan;
+      readonly containers: readonly Contenedor[];
+    }
   | {
       readonly kind: 'check';
+      readonly detected: ReadScan;
       readonly containers: readonly Contenedor[];
       readonly container: Contenedor;
+      readonly scan: Scan;
     };
 
-interface VerificationState {
-  readonly stage: Stage;
-  readonly isScanning: boolean;
-  /** The tags of the last scan. */
-  readonly detected: readonly RfidTag[];
-  /**
-   * The last check's verdict by seal tag: true when it was read. A check that reads nothing
-   * leaves it as it was; only a check with tags replaces it, as a whole.
-   */
-  readonly marks: ReadonlyMap<string, boolean>;
-}
-
-const OPENING: VerificationState = {
-  stage: { kind: 'detect' },
-  isScanning: false,
-  detected: [],
-  marks: new Map(),
-};
+const NO_SCAN: Scan = { kind: 'none' };
+const PREPARING: Scan = { kind: 'preparing' };
+const READING: Scan = { kind: 'reading' };
+const STOPPING: Scan = { kind: 'stopping' };
+const NO_QUERY: Query = { kind: 'none' };
+const OPENING: Stage = { kind: 'detect', scan: NO_SCAN, query: NO_QUERY };
 
 const STEP_OF: Readonly<Record<Stage['kind'], StepName>> = {
   detect: 'detectar',
   choose: 'seleccionar',
   check: 'verificar',
 };
+/** The button that runs the scan of each step again, as its texts name it. */
+const SCAN_BUTTON = { detect: 'Iniciar captura', check: 'Verificar sellos' } as const;
 
 /**
  * Checks the seals of a container: a scan around it finds the containers its tags belong to,
- * the operator picks one, and a second scan marks each of its seals read or not. Every scan
- * that read tags is also sent as readings with the position.
+ * the operator picks one, and a second scan marks each of its seals read or missing. Every scan
+ * that read tags is also sent as readings with the position. Whatever it read is cleared from
+ * the reader when it steps back or closes, so that no later job takes it for its own.
  */
 @Component({
   selector: 'app-vantrel-page',
   imports: [
+    NgTemplateOutlet,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -108,7 +138,7 @@ const STEP_OF: Readonly<Record<Stage['kind'], StepName>> = {
   templateUrl: './vantrel.page.html',
   styleUrl: './vantrel.page.scss',
 })
-export class VantrelPage implements OnDestroy {
+export class VantrelPage implements OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly scans = inject(TagScanService);
   private readonly contenedores = inject(ContenedoresService);
   private readonly gps = inject(GpsService);
@@ -117,28 +147,119 @@ export class VantrelPage implements OnDestroy {
   private readonly log = inject(AppLogService);
   private readonly router = inject(Router);
 
-  private readonly state = signal<VerificationState>(OPENING);
-  /** Counts the scans begun, so a query answer that a later scan overtook does not land. */
-  private scanCount = 0;
-  private isClosed = false;
+  private readonly state = signal<Stage>(OPENING);
+  /**
+   * Moves on with every scan begun, query sent, step moved and leave: work that began before
+   * does not land on what the operator sees now.
+   */
+  private turn = 0;
+  private hasLeft = false;
 
-  protected readonly isScanning = computed(() => this.state().isScanning);
-  protected readonly currentStep = computed(() => STEP_OF[this.state().stage.kind]);
-  protected readonly tagCount = computed(() => this.state().detected.length);
-  protected readonly marks = computed(() => this.state().marks);
+  protected readonly currentStep = computed(() => STEP_OF[this.state().kind]);
+  /** The scan of the current step, or null in step 2. */
+  private readonly scan = computed(() => {
+    const stage = this.state();
+    return stage.kind === 'choose' ? null : stage.scan;
+  });
+  /** The reader is being started or reads: nothing else may begin. */
+  protected readonly isReading = computed(() => {
+    const kind = this.scan()?.kind;
+    return kind === 'preparing' || kind === 'reading';
+  });
+  protected readonly canStop = computed(() => this.scan()?.kind === 'reading');
   /** The containers of step 2, or null in another step. */
   protected readonly choice = computed(() => {
-    const { stage } = this.state();
+    const stage = this.state();
     return stage.kind === 'choose' ? stage.containers : null;
   });
   /** The container of step 3, or null in another step. */
   protected readonly checked = computed(() => {
-    const { stage } = this.state();
+    const stage = this.state();
     return stage.kind === 'check' ? stage.container : null;
+  });
+  /** While a check scan is under way every seal is looked for; none shows an old mark. */
+  protected readonly isSearching = computed(() => {
+    const kind = this.scan()?.kind;
+    return kind === 'preparing' || kind === 'reading' || kind === 'stopping';
+  });
+  /** What the last check read, by normalised EPC; null while there is no valid result. */
+  protected readonly readEpcs = computed(() => {
+    const stage = this.state();
+    if (stage.kind !== 'check' || stage.scan.kind !== 'read') return null;
+    return new Set(stage.scan.tags.map((tag) => tag.epc));
+  });
+
+  /** What is under way, with the time left while the reader reads. */
+  protected readonly status = computed(() => {
+    const stage = this.state();
+    if (stage.kind === 'choose') return null;
+    switch (stage.scan.kind) {
+      case 'preparing':
+        return TEXTS.preparing;
+      case 'reading':
+        return TEXTS.reading(this.scans.secondsLeft() ?? 0);
+      case 'stopping':
+        return TEXTS.stopping;
+    }
+    return stage.kind === 'detect' && stage.query.kind === 'running' ? TEXTS.querying : null;
+  });
+
+  /** What went wrong and what to do about it. */
+  protected readonly problem = computed(() => {
+    const stage = this.state();
+    if (stage.kind === 'choose') return null;
+    const { scan } = stage;
+    if (scan.kind === 'unready') {
+      const button = SCAN_BUTTON[stage.kind];
+      return scan.reason === 'not-cleared' ? TEXTS.notCleared(button) : TEXTS.notStarted(button);
+    }
+    return stage.kind === 'detect' && stage.query.kind === 'failed' ? stage.query.message : null;
+  });
+
+  protected readonly canRetryQuery = computed(() => {
+    const stage = this.state();
+    return stage.kind === 'detect' && stage.query.kind === 'failed';
+  });
+
+  /** Further facts of the last scan. */
+  protected readonly notes = computed(() => {
+    const stage = this.state();
+    const notes: string[] = [];
+    if (stage.kind === 'choose') {
+      if (stage.containers.length === 0) notes.push(TEXTS.noContainers);
+      return notes;
+    }
+    if (stage.kind === 'check' && stage.container.sellos.length === 0) notes.push(TEXTS.noSeals);
+    const { scan } = stage;
+    if (scan.kind !== 'read') return notes;
+    if (stage.kind === 'detect' && scan.tags.length === 0) notes.push(TEXTS.noTags);
+    if (scan.leftOut > 0) notes.push(TEXTS.leftOut(scan.leftOut));
+    return notes;
+  });
+
+  /** The tags of the scan: counted as the reader reads, then those of the last scan. */
+  protected readonly tagChip = computed(() => {
+    const stage = this.state();
+    if (stage.kind === 'choose') return null;
+    const label = stage.kind === 'detect' ? TEXTS.detectedCount : TEXTS.checkedCount;
+    switch (stage.scan.kind) {
+      case 'none':
+        return stage.kind === 'detect' ? label(0) : null;
+      case 'preparing':
+        return label(0);
+      case 'reading':
+      case 'stopping':
+        return label(this.scans.tagCount());
+      case 'read':
+        return label(stage.scan.tags.length);
+      case 'unready':
+        return null;
+    }
   });
 
   constructor() {
     addIcons({
+      'alert-circle': alertCircleOutline,
       'arrow-back': arrowBackOutline,
       'checkmark-done': checkmarkDoneOutline,
       'chevron-forward': chevronForwardOutline,
@@ -150,74 +271,96 @@ export class VantrelPage implements OnDestroy {
     });
   }
 
+  /** A screen Ionic kept and shows again starts over, as every visit does. */
+  ionViewWillEnter(): void {
+    if (!this.hasLeft) return;
+    this.hasLeft = false;
+    this.state.set(OPENING);
+  }
+
+  ionViewWillLeave(): void {
+    this.leave();
+  }
+
+  ngOnDestroy(): void {
+    this.leave();
+  }
+
   /** "Iniciar captura": reads around the container until stopped or the time is up. */
   async startCapture(): Promise<void> {
-    await this.startScan(() => this.stopCaptureAndQuery());
+    if (this.state().kind !== 'detect' || this.isReading()) return;
+    const turn = ++this.turn;
+    this.state.set({ kind: 'detect', scan: PREPARING, query: NO_QUERY });
+    await this.beginScan(turn, () => this.stopCaptureAndQuery());
   }
 
   /** "Detener y buscar contenedores", or the end of the time: asks which containers they are. */
   async stopCaptureAndQuery(): Promise<void> {
     const tags = await this.endScan();
     if (tags === null || tags.length === 0) return;
-    const scan = this.scanCount;
-    let containers: Contenedor[];
-    try {
-      containers = await this.contenedores.contenedoresPorTags(tags);
-    } catch (failure: unknown) {
-      // The operator still sees the count and can scan again; the failed request is an event.
-      console.error('Error consultando contenedores', failure);
+    await this.query(tags);
+  }
+
+  /** "Reintentar búsqueda": the same tags asked about again, without another scan. */
+  async retryQuery(): Promise<void> {
+    const stage = this.state();
+    if (stage.kind !== 'detect' || stage.query.kind !== 'failed' || stage.scan.kind !== 'read') {
       return;
     }
-    if (this.isClosed || scan !== this.scanCount) return;
-    this.state.update((state) => ({ ...state, stage: { kind: 'choose', containers } }));
+    await this.query(stage.scan.tags);
   }
 
-  /** A tap on a container: its check scan starts, then step 3 shows it. */
+  /** A tap on a container: step 3 shows it while its check scan starts. */
   async selectContainer(container: Contenedor): Promise<void> {
-    const { stage, isScanning } = this.state();
-    if (stage.kind !== 'choose' || isScanning) return;
+    const stage = this.state();
+    if (stage.kind !== 'choose') return;
     console.info('Contenedor seleccionado:', container);
-    await this.startScan(() => this.stopCaptureAndDetect(container));
-    if (this.isClosed) return;
-    this.state.update((state) => ({
-      ...state,
-      stage: { kind: 'check', containers: stage.containers, container },
-    }));
+    const turn = ++this.turn;
+    this.state.set({ ...stage, kind: 'check', container, scan: PREPARING });
+    await this.beginScan(turn, () => this.stopCaptureAndDetect());
   }
 
-  /** "Verificar sellos": another check scan of the same container. */
+  /** "Verificar sellos": another check scan of the same container; the old marks go at once. */
   async detectarSellos(): Promise<void> {
-    const container = this.checked();
-    if (container === null) return;
-    await this.startScan(() => this.stopCaptureAndDetect(container));
+    const stage = this.state();
+    if (stage.kind !== 'check' || this.isReading()) return;
+    const turn = ++this.turn;
+    this.state.set({ ...stage, scan: PREPARING });
+    await this.beginScan(turn, () => this.stopCaptureAndDetect());
   }
 
-  /** The end of a check scan: each seal is read when one of the tags has exactly its EPC. */
-  async stopCaptureAndDetect(container: Contenedor): Promise<void> {
+  /** The end of a check scan: the marks follow from the tags it read. */
+  async stopCaptureAndDetect(): Promise<void> {
     const tags = await this.endScan();
-    if (tags === null || tags.length === 0) return;
+    const stage = this.state();
+    if (tags === null || stage.kind !== 'check') return;
     const epcs = new Set(tags.map((tag) => tag.epc));
-    const marks = new Map(container.sellos.map((seal) => [seal.rfid, epcs.has(seal.rfid)]));
+    const marks = stage.container.sellos.map((seal) => [
+      seal.rfid,
+      epcs.has(normaliseEpc(seal.rfid) ?? ''),
+    ]);
     console.info('Mapa de tags del contenedor:', Object.fromEntries(marks));
-    this.state.update((state) => ({ ...state, marks }));
   }
 
-  /** "Volver": one step back; nothing else changes and the reader is left alone. */
+  /** "Volver": one step back; what the reader read for the step left is cleared. */
   goBack(): void {
-    this.state.update((state) => {
-      const { stage } = state;
-      if (stage.kind === 'check') {
-        return { ...state, stage: { kind: 'choose', containers: stage.containers } };
-      }
-      return stage.kind === 'choose' ? { ...state, stage: { kind: 'detect' } } : state;
-    });
+    const stage = this.state();
+    if (this.isReading() || stage.kind === 'detect') return;
+    this.turn++;
+    this.state.set(
+      stage.kind === 'check'
+        ? { kind: 'choose', detected: stage.detected, containers: stage.containers }
+        : { kind: 'detect', scan: stage.detected, query: NO_QUERY },
+    );
+    void this.discardReads();
   }
 
-  /** "Reiniciar proceso": back to step 1 with nothing kept. */
+  /** "Reiniciar proceso": back to step 1 with nothing kept, the reader's list included. */
   resetAll(): void {
-    if (this.isScanning()) return;
-    this.scanCount++;
+    if (this.isReading()) return;
+    this.turn++;
     this.state.set(OPENING);
+    void this.discardReads();
   }
 
   /** "Cancelar": home, in place of this screen in the history. */
@@ -229,36 +372,82 @@ export class VantrelPage implements OnDestroy {
     }
   }
 
-  ngOnDestroy(): void {
-    this.isClosed = true;
-    // Leaving mid-scan (a back gesture): the reader must not go on reading for nobody.
-    if (this.isScanning()) this.scans.abandon();
+  /**
+   * Going away (back, "Cancelar", the screen closed): the reader stops and its list empties,
+   * so the next screen starts with none of these tags.
+   */
+  private leave(): void {
+    if (this.hasLeft) return;
+    this.hasLeft = true;
+    this.turn++;
+    void this.discardReads();
   }
 
-  private async startScan(onEnd: () => Promise<void>): Promise<void> {
-    if (this.isScanning()) return;
-    this.scanCount++;
-    this.state.update((state) => ({ ...state, isScanning: true, detected: [] }));
-    await this.scans.start(() => void onEnd());
+  private async beginScan(turn: number, onEnd: () => Promise<void>): Promise<void> {
+    const outcome = await this.scans.start(() => void onEnd());
+    if (turn !== this.turn) return;
+    if (outcome !== 'started') {
+      void this.log.warn(outcome === 'not-cleared' ? READER_NOT_CLEARED : READER_NOT_STARTED, {
+        paso: this.currentStep(),
+      });
+    }
+    this.setScan(outcome === 'started' ? READING : { kind: 'unready', reason: outcome });
   }
 
   /**
-   * Stops the reader and keeps its tags as the scan's; null when no scan was under way, or when
-   * another began while the reader was stopping.
+   * Stops the reader and keeps its valid tags as the scan's; null when no scan was reading, or
+   * when something else began while the reader was stopping.
    */
-  private async endScan(): Promise<RfidTag[] | null> {
-    if (!this.isScanning()) return null;
-    const scan = this.scanCount;
-    this.state.update((state) => ({ ...state, isScanning: false }));
-    const tags = await this.scans.stop();
+  private async endScan(): Promise<readonly RfidTag[] | null> {
+    if (this.scan()?.kind !== 'reading') return null;
+    const turn = this.turn;
+    this.setScan(STOPPING);
+    const { tags, leftOut } = scanEpcs(await this.scans.stop());
     console.info('Lectura detenida');
     console.info('Tags leídos:', tags);
+    if (leftOut.length > 0) void this.log.warn(EPCS_LEFT_OUT, leftOutReport(leftOut));
+    // Sent whatever the screen does next: they are what the reader saw.
     void this.enviarLecturas(tags);
-    // A scan begun meanwhile owns the screen now; these tags only go out as readings.
-    if (this.isClosed || scan !== this.scanCount) return null;
-    this.state.update((state) => ({ ...state, detected: tags }));
+    if (turn !== this.turn) return null;
+    this.setScan({ kind: 'read', tags, leftOut: leftOut.length });
     console.info('Tags detectados en set:', tags.length);
     return tags;
+  }
+
+  /** Asks for the containers of the tags; only the answer of the latest query may land. */
+  private async query(tags: readonly RfidTag[]): Promise<void> {
+    const turn = ++this.turn;
+    this.setQuery({ kind: 'running' });
+    let containers: Contenedor[];
+    try {
+      containers = await this.contenedores.contenedoresPorTags(tags);
+    } catch (failure: unknown) {
+      // The failed request is an event as well; the log says which failure it was.
+      console.error('Error consultando contenedores', failure);
+      void this.log.warn(QUERY_FAILED, {
+        tags: tags.length,
+        status: failureStatus(failure),
+        error: failureText(failure),
+      });
+      if (turn === this.turn) this.setQuery({ kind: 'failed', message: queryFailureText(failure) });
+      return;
+    }
+    const stage = this.state();
+    if (turn !== this.turn || stage.kind !== 'detect' || stage.scan.kind !== 'read') return;
+    this.state.set({ kind: 'choose', detected: stage.scan, containers });
+  }
+
+  private setScan(scan: Scan): void {
+    this.state.update((stage) => (stage.kind === 'choose' ? stage : { ...stage, scan }));
+  }
+
+  private setQuery(query: Query): void {
+    this.state.update((stage) => (stage.kind === 'detect' ? { ...stage, query } : stage));
+  }
+
+  private async discardReads(): Promise<void> {
+    if (await this.scans.discard()) return;
+    void this.log.warn(TAGS_LEFT_IN_READER, { paso: this.currentStep() });
   }
 
   /**

@@ -1,4 +1,4 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Component, ErrorHandler } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Location } from '@angular/common';
@@ -52,12 +52,18 @@ export interface Seen {
   currentStep: string;
   title: string;
   subtitle: string;
-  /** Texts of the card besides its title, buttons, list and chip. */
+  /** What is under way (with the spinner), or null. */
+  status: string | null;
+  /** What went wrong and what to do, or null. */
+  problem: string | null;
+  /** Further facts of the step. */
   notes: string[];
+  /** The check's result in words ("2 de 3 sellos leídos"), or null. */
+  summary: string | null;
   chip: string | null;
   containers: { numero: string; isDisabled: boolean }[];
-  /** Each seal's badge as "colour text". */
-  badges: string[];
+  /** Each seal as "serial (product): colour icon word". */
+  seals: string[];
   buttons: SeenButton[];
 }
 
@@ -97,6 +103,10 @@ export class VantrelScreen {
     const segments = all<HTMLIonSegmentButtonElement>('ion-segment-button');
     const segment = this.page.querySelector<HTMLIonSegmentElement>('ion-segment');
     const chip = this.page.querySelector('ion-chip');
+    const text = (selector: string) => {
+      const found = this.page.querySelector(selector);
+      return found ? normalise(found.textContent) : null;
+    };
     return {
       steps: segments.map((button) => {
         const label = normalise(button.textContent);
@@ -110,15 +120,21 @@ export class VantrelScreen {
       ),
       title: normalise(this.page.querySelector('ion-card-title')?.textContent),
       subtitle: normalise(this.page.querySelector('ion-card-subtitle')?.textContent),
-      notes: all('ion-card-content p').map((note) => normalise(note.textContent)),
+      status: text('ion-card-content .status'),
+      problem: text('ion-card-content .problem[role="alert"]'),
+      notes: all('ion-card-content p.note').map((note) => normalise(note.textContent)),
+      summary: text('app-seal-list .summary'),
       chip: chip ? normalise(chip.textContent) : null,
       containers: all<HTMLIonItemElement>('ion-item.container').map((item) => ({
         numero: normalise(item.querySelector('h2')?.textContent),
         isDisabled: item.disabled,
       })),
-      badges: all<HTMLIonBadgeElement>('ion-badge').map(
-        (badge) => `${badge.color} ${normalise(badge.textContent)}`,
-      ),
+      seals: all<HTMLIonItemElement>('app-seal-list ion-item.seal').map((item) => {
+        const icon = item.querySelector<HTMLIonIconElement>('ion-icon');
+        const mark = item.querySelector<HTMLIonBadgeElement>('ion-badge');
+        const name = normalise(item.querySelector('ion-label')?.textContent);
+        return `${name}: ${mark?.color} ${icon?.name} ${normalise(mark?.textContent)}`;
+      }),
       buttons: all<HTMLIonButtonElement>('ion-button').map((button) => ({
         label: normalise(button.textContent),
         color: button.color,
@@ -172,6 +188,21 @@ export class VantrelScreen {
       .expectOne(CONTAINERS_URL)
       .error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     await this.settle();
+  }
+
+  /** Answers the containers query with an HTTP status and the server's error body. */
+  async refuseQuery(status: number, message = 'No disponible'): Promise<void> {
+    await this.settle();
+    this.http
+      .expectOne(CONTAINERS_URL)
+      .flush(JSON.stringify({ message }), { status, statusText: 'Error' });
+    await this.settle();
+  }
+
+  /** The containers queries sent and not answered yet, oldest first. */
+  async pendingQueries(): Promise<TestRequest[]> {
+    await this.settle();
+    return this.http.match(CONTAINERS_URL);
   }
 
   /** Takes every readings batch sent so far, as the server would; gives their bodies. */
