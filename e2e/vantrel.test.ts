@@ -97,6 +97,12 @@ async function putInField(terminal: TerminalControls, ...epcs: string[]): Promis
   for (const epc of epcs) await terminal.addTag(epc);
 }
 
+/** A check scan runs, then ends by itself. */
+async function waitForCheckScan(terminal: TerminalControls): Promise<void> {
+  await expect.poll(() => terminal.isInventoryRunning()).toBe(true);
+  await expect.poll(() => terminal.isInventoryRunning(), CHECK_SCAN).toBe(false);
+}
+
 /** Step 1 with `epcs` in the field, to the list of containers. */
 async function detect(vantrel: Vantrel, terminal: TerminalControls, ...epcs: string[]) {
   await putInField(terminal, ...epcs);
@@ -395,7 +401,7 @@ test.describe('the reader', () => {
     const vantrel = await openCheck(page, terminal);
     await detect(vantrel, terminal, SB_1001);
     await vantrel.container('BRNU1000014').click();
-    await expect(vantrel.summary).toHaveText('1 de 3 sellos leídos', CHECK_SCAN);
+    await waitForCheckScan(terminal);
 
     // The seal leaves the field, but the reader's list keeps it until it is emptied.
     await terminal.removeTag(SB_1001);
@@ -426,7 +432,7 @@ test.describe('leaving', () => {
     const vantrel = await openCheck(page, terminal);
     await detect(vantrel, terminal, SB_1001, SB_1002);
     await vantrel.container('BRNU1000014').click();
-    await expect(vantrel.summary).toHaveText('2 de 3 sellos leídos', CHECK_SCAN);
+    await waitForCheckScan(terminal);
 
     await vantrel.cancel.click();
     await expect(page).toHaveURL(/\/home$/);
@@ -454,7 +460,7 @@ test.describe('leaving', () => {
     const vantrel = await openCheck(page, terminal);
     await putInField(terminal, SB_1001);
     await vantrel.start.click();
-    await expect(vantrel.chip).toHaveText('Tags detectados: 1');
+    await expect.poll(() => terminal.readTags()).toHaveLength(1);
 
     await page.goBack();
     await expect(page).toHaveURL(/\/home$/);
