@@ -67,11 +67,12 @@ export class FormListeningService {
   }
 
   /**
-   * Empties the tag keys as a form opens, so that its send never finds the tags an earlier
-   * form or screen left there. A store that refuses is logged; the send's own rule (tags first
-   * seen since the form opened) still holds for the reader's tags.
+   * Empties the tag keys: as a form opens, so that its send never finds what an earlier form or
+   * screen left there, and after a send took its tags along. A store that refuses is logged under
+   * `refusedEvent`; the send's own rule (tags first seen since the form opened) still holds for
+   * the reader's tags.
    */
-  async forgetEarlierTags(context: SendContext): Promise<void> {
+  async forgetTags(context: SendContext, refusedEvent: string): Promise<void> {
     try {
       for (const key of [LAST_RFID_TAG_KEY, LAST_RFID_TAGS_KEY, LAST_RFID_DIAGNOSIS_KEY]) {
         await this.preferences.remove(key);
@@ -79,7 +80,7 @@ export class FormListeningService {
     } catch (failure: unknown) {
       this.log(
         context,
-        'FORMULARIO_TAGS_ANTERIORES_NO_BORRADOS',
+        refusedEvent,
         { message: failure instanceof Error ? failure.message : String(failure) },
         'WARN',
       );

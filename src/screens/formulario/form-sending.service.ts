@@ -17,6 +17,7 @@ import {
 } from '../../rfid';
 import { POST_UPDATE_LOGOUT_KEY } from '../../session/post-update-keys';
 import { DISPOSITIVO_KEY, GEOCERCA_ID_KEY, USER_KEY } from '../../session/session-keys';
+import { FormListeningService } from './form-listening.service';
 import { FormSubmitResult, FormulariosService } from './formularios.service';
 import { pause } from './pause';
 import {
@@ -85,6 +86,7 @@ export class FormSendingService {
   private readonly appLog = inject(AppLogService);
   private readonly preferences = inject(Preferences);
   private readonly localStore = inject(LocalStore);
+  private readonly listening = inject(FormListeningService);
 
   /**
    * `onStored` hears the moment the body is on disk (stored ahead of its send, or kept for
@@ -141,7 +143,7 @@ export class FormSendingService {
     // From here the form is the server's or the outbox's: what follows can fail only into the
     // device log, never into a failed send that the operator would send again. Its tags went
     // with it, delivered or stored: none is left for the next form.
-    await this.forgetUsedTags(context);
+    await this.listening.forgetTags(context, 'FORMULARIO_TAGS_NO_LIMPIADOS');
     if (!result.queued) {
       if (path === REGISTRATION_ENDPOINT) {
         this.localStore.setItem(POST_UPDATE_LOGOUT_KEY, 'true');
@@ -157,21 +159,6 @@ export class FormSendingService {
     if (result.reason === 'session-ended')
       return { kind: 'session-ended', message: result.message };
     return { kind: result.queued ? 'queued' : 'delivered', message: result.message };
-  }
-
-  private async forgetUsedTags(context: SendContext): Promise<void> {
-    try {
-      for (const key of [LAST_RFID_TAG_KEY, LAST_RFID_TAGS_KEY, LAST_RFID_DIAGNOSIS_KEY]) {
-        await this.preferences.remove(key);
-      }
-    } catch (failure: unknown) {
-      this.log(
-        context,
-        'FORMULARIO_TAGS_NO_LIMPIADOS',
-        { message: failureMessage(failure) },
-        'WARN',
-      );
-    }
   }
 
   /**

@@ -285,7 +285,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       this.loadedFormId = id;
       this.listeningTriedFor = null;
       this.openedAt = this.clock.now();
-      await this.listening.forgetEarlierTags(this.context());
+      await this.listening.forgetTags(this.context(), 'FORMULARIO_TAGS_ANTERIORES_NO_BORRADOS');
     }
     const config = this.config();
 
