@@ -217,10 +217,11 @@ describe('FormSendingService', () => {
   });
 
   it.each([
-    ['the form', [` ${EPC_B}`, '  '], null, null, [` ${EPC_B}`]],
+    ['the form, over the reader', [` ${EPC_B}`, '  '], null, null, [` ${EPC_B}`]],
     ['the preferences, one tag', undefined, '[]', EPC_B, [EPC_B]],
-  ])('takes the tags from %s when the reader has none', async (_case, own, tags, tag, expected) => {
-    const { sending, preferences, deliver } = await setUp();
+  ])('takes the tags from %s', async (_case, own, tags, tag, expected) => {
+    const { sending, preferences, deliver, reader } = await setUp();
+    if (own) reader.see([EPC_A], true);
     if (tags !== null) preferences.values.set('last_rfid_tags', tags);
     if (tag !== null) preferences.values.set('last_rfid_tag', tag);
     const form = new FormGroup({ serial: new FormControl('SB-1005'), rfids: new FormControl(own) });
@@ -440,6 +441,27 @@ describe('FormSendingService', () => {
     });
     const [row] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(10);
     expect(row).toMatchObject({ status: 'pending', attempts: 0 });
+  });
+
+  it('keeps what the operator typed under a name the send fills in, and logs what it left out', async () => {
+    const { sending, reader, deliver, logged } = await setUp();
+    reader.see([EPC_A], true);
+    const form = new FormGroup({
+      contenedor: new FormControl('X'),
+      latitude: new FormControl('4.7000'),
+      rfid: new FormControl(''),
+    });
+
+    const outcome = sending.send(INSPECTION, form);
+    const { body } = await deliver({ message: 'Formulario recibido: inspección' });
+    await outcome;
+
+    expect(body).toMatchObject({ latitude: '4.7000', rfid: EPC_A, rfids: [EPC_A] });
+    expect(logged()).toContainEqual({
+      event: 'FORMULARIO_CAMPO_RESERVADO_CONSERVADO',
+      level: 'WARN',
+      data: expect.objectContaining({ conservados: { latitude: '4.7000' } }),
+    });
   });
 
   it('logs a send without a form model and sends nothing', async () => {

@@ -29,6 +29,7 @@ import {
   getFriendlySubmitMessage,
   rfidsOfBody,
   rfidsOfPreferences,
+  typedSendFilledValues,
   uniqueInOrder,
   userIdOf,
 } from './submit-body';
@@ -122,6 +123,18 @@ export class FormSendingService {
       console.warn('No se pudo obtener GPS:', failure);
     }
 
+    const typed = typedSendFilledValues(value);
+    if (Object.keys(typed).length > 0) {
+      const replaced = Object.fromEntries(Object.keys(typed).map((name) => [name, body[name]]));
+      Object.assign(body, typed);
+      this.log(
+        context,
+        'FORMULARIO_CAMPO_RESERVADO_CONSERVADO',
+        { conservados: maskedCopy(typed), noEnviados: replaced },
+        'WARN',
+      );
+    }
+
     const data = maskedCopy(body);
     this.log(context, 'FORMULARIO_SUBMIT_INTENTO', {
       valido: !form.invalid,
@@ -191,22 +204,23 @@ export class FormSendingService {
   }
 
   /**
-   * The reader's tags first seen since the form opened, else the form's own, else the
-   * preferences' (which hold only what this form's photo capture chose: the form screen empties
-   * them when a form opens); then five more looks.
+   * The tags the operator gave the form's own `rfids` field, else the reader's tags first seen
+   * since the form opened, else the preferences' (which hold only what this form's photo capture
+   * chose: the form screen empties them when a form opens); then five more looks.
    */
   private async chooseTags(since: number, bodyRfids: unknown): Promise<string[]> {
+    // Typed work is never replaced unseen: a list the operator gave wins over what was read.
+    const own = rfidsOfBody(bodyRfids);
+    if (own.length > 0) {
+      console.log('[RFID] Usando tags del form:', own);
+      return this.final(own);
+    }
     const live = await this.readRfidsFromReader(since);
     if (live.length > 0) {
       console.log('[RFID] Usando tags vivos del lector:', live);
       await this.preferences.set(LAST_RFID_TAG_KEY, live[0]!);
       await this.preferences.set(LAST_RFID_TAGS_KEY, JSON.stringify(live));
       return this.final(live);
-    }
-    const own = rfidsOfBody(bodyRfids);
-    if (own.length > 0) {
-      console.log('[RFID] Usando tags del form:', own);
-      return this.final(own);
     }
     let stored = await this.readRfidsFromPreferences();
     for (let retry = 0; stored.length === 0 && retry < TAG_RETRIES; retry++) {

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { HttpTestingController } from '@angular/common/http/testing';
 
+import { DynamicFormErrorService } from '../../forms';
 import { OfflineDatabase } from '../../store';
 import { TEST_API_URL } from '../../sync/testing';
 import { FormularioPage } from './formulario.page';
@@ -105,6 +106,22 @@ describe('FormularioPage', () => {
         totalCampos: campos.length,
         campos,
       });
+    });
+
+    it('hands the builder the menu as sent, so that each fault of it is reported once', async () => {
+      const faulty = {
+        ...INSPECTION,
+        fields: [...INSPECTION.fields, { type: 'text', label: 'Sin nombre' }],
+      };
+      screen = await setUpFormScreen({ menus: [REGISTRATION, faulty] });
+      const show = vi.spyOn(TestBed.inject(DynamicFormErrorService), 'show');
+
+      await screen.open('/formulario/1');
+
+      expect(show.mock.calls.map(([message]) => message)).toEqual([
+        expect.stringContaining('has no usable name'),
+      ]);
+      expect(screen.page?.querySelector('input[name="contenedor"]')).not.toBeNull();
     });
 
     it('never touches the reader nor the capture state for a form without a photo field, and forgets earlier tags', async () => {

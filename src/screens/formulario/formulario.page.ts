@@ -22,12 +22,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { SKIP_ENDPOINT_AFTER_UPDATE_KEY } from '../../session/post-update-keys';
-import {
-  DynamicFormBuilder,
-  DynamicFormConfig,
-  DynamicFormErrorService,
-  readFormConfig,
-} from '../../forms';
+import { DynamicFormBuilder, DynamicFormConfig, readFormConfig } from '../../forms';
 import { AppLogService } from '../../observability';
 import { Clock } from '../../store';
 import { LocalStore } from '../../platform';
@@ -45,7 +40,7 @@ import { BarcodeIntoField } from './barcode-into-field';
 import { FormDraftSession } from './drafts';
 import { FormScreenQuestions } from './form-screen-questions';
 import { providePhotoCaptureField } from './photo-capture';
-import { describeFields, endpointPath, hasPhotoField } from './submit-body';
+import { collidingFieldNames, describeFields, endpointPath, hasPhotoField } from './submit-body';
 
 const HOME_ROUTE = '/home';
 const LOGIN_ROUTE = '/auth/login';
@@ -90,7 +85,6 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly questions = inject(FormScreenQuestions);
   private readonly toast = inject(OperatorToast);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly formErrors = inject(DynamicFormErrorService);
   private readonly drafts = inject(FormDraftSession);
   private readonly barcodes = inject(BarcodeIntoField);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -104,6 +98,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
 
   protected readonly id = signal(this.route.snapshot.paramMap.get('id') ?? '');
   protected readonly config = signal<DynamicFormConfig | undefined>(undefined);
+  /** The menu as the server sent it, for the builder. */
+  protected readonly menu = signal<DynamicFormConfig | undefined>(undefined);
   protected readonly isSubmitting = signal(false);
   /** Where a send under way is: gathering tags and position, or on disk and going out. */
   protected readonly sendStage = signal<'preparing' | 'stored'>('preparing');
@@ -278,10 +274,12 @@ export class FormularioPage implements OnInit, ViewWillEnter {
     if (!isReload) {
       await this.stopFormRfid('route');
       // The screen reads the fields too (photo field, log): through the library's intake, so a
-      // menu of the wrong shape opens with what is usable instead of failing.
+      // menu of the wrong shape opens with what is usable instead of failing. The builder gets
+      // the menu as the server sent it and reports its faults, once, with what was sent.
       const menu = menuAt(this.auth.menus(), id);
       this.formValue.set(undefined);
-      this.config.set(readFormConfig(menu, (message) => this.formErrors.show(message)));
+      this.menu.set(menu);
+      this.config.set(readFormConfig(menu, () => undefined));
       this.loadedFormId = id;
       this.listeningTriedFor = null;
       this.openedAt = this.clock.now();
@@ -314,6 +312,11 @@ export class FormularioPage implements OnInit, ViewWillEnter {
     if (!config) {
       void this.appLog.log('FORMULARIO_CONFIG_NO_ENCONTRADA', { id }, 'ERROR');
       return;
+    }
+    const colliding = collidingFieldNames(config);
+    if (!isReload && colliding.length > 0) {
+      // The send adds these members itself; the operator's value under them is kept.
+      void this.appLog.log('FORMULARIO_CAMPOS_RESERVADOS', { id, campos: colliding }, 'WARN');
     }
     if (this.formValue() === undefined) this.formValue.set(await this.drafts.open(id, config));
     await this.startFormRfidIfNeeded(config);

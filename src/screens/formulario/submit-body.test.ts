@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 import {
+  collidingFieldNames,
   completeBody,
   endpointPath,
   epcsOfReaderTags,
@@ -9,6 +10,7 @@ import {
   numberOrText,
   rfidsOfBody,
   rfidsOfPreferences,
+  typedSendFilledValues,
   userIdOf,
 } from './submit-body';
 
@@ -43,6 +45,30 @@ describe('the rules of a form send', () => {
     ],
   ])('a form with %s has a photo field: %s', (_case, fields, expected) => {
     expect(hasPhotoField({ fields })).toBe(expected);
+  });
+
+  it('names the fields the send would fill in over them, top level only', () => {
+    const fields = [
+      { name: 'latitude', type: 'text' },
+      { name: 'serial', type: 'text' },
+      { name: 'rfids', type: 'text' },
+      { name: 'g', type: 'form-group', formGroup: { fields: [{ name: 'rfid', type: 'text' }] } },
+    ];
+    expect(collidingFieldNames({ fields })).toEqual(['latitude', 'rfids']);
+  });
+
+  it.each([
+    [
+      'typed values',
+      { latitude: '4.61', rfid: EPC_A, serial: 'S' },
+      { latitude: '4.61', rfid: EPC_A },
+    ],
+    // The send takes a typed list as its first source of tags instead.
+    ['a typed list of tags', { rfids: [EPC_A] }, {}],
+    ['a zero latitude', { latitude: 0 }, { latitude: 0 }],
+    ['nothing typed', { latitude: '', rfids: [], rfid: null, longitude: '  ' }, {}],
+  ])('keeps %s of the fields the send fills in', (_case, value, kept) => {
+    expect(typedSendFilledValues(value)).toEqual(kept);
   });
 
   describe('completing the body', () => {

@@ -34,6 +34,37 @@ export function describeFields(config: DynamicFormConfig | undefined) {
   }));
 }
 
+/** Members the send fills in itself: a field of the form under one of these names collides. */
+export const SEND_FILLED_NAMES: readonly string[] = ['rfids', 'rfid', 'latitude', 'longitude'];
+
+/** The top-level fields whose names the send would fill in over the operator's value. */
+export function collidingFieldNames(config: DynamicFormConfig | undefined): string[] {
+  return (config?.fields ?? [])
+    .map(({ name }: DynamicFieldConfig) => name)
+    .filter((name) => SEND_FILLED_NAMES.includes(name));
+}
+
+/**
+ * The values the operator gave fields whose names the send fills in: kept over the send's own,
+ * since typed work is never replaced unseen. Empty values (nothing typed) are not kept. A typed
+ * `rfids` list is the send's first source of tags instead, cleaned of blanks.
+ */
+export function typedSendFilledValues(value: Record<string, unknown>): Record<string, unknown> {
+  const typed: Record<string, unknown> = {};
+  for (const name of SEND_FILLED_NAMES) {
+    if (name === 'rfids') continue;
+    if (!Object.hasOwn(value, name)) continue;
+    const given = value[name];
+    const isEmpty =
+      given === undefined ||
+      given === null ||
+      (typeof given === 'string' && given.trim() === '') ||
+      (Array.isArray(given) && given.length === 0);
+    if (!isEmpty) typed[name] = given;
+  }
+  return typed;
+}
+
 /** A member the server would read as "not given": missing, empty, 0 or false. */
 export function isMissing(value: unknown): boolean {
   return !value;
