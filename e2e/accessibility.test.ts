@@ -1,21 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { expect, test } from './support/fixtures.ts';
 import { DEMO_PASSWORDS, loginAs, nameTerminal } from './support/login.ts';
+import { snap } from './support/snap.ts';
 
-/** Set it to a folder to keep pictures of the screen as the operator sees it. */
-const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
 /** The smallest target a gloved finger hits reliably, in CSS pixels (1 dp each on the terminal). */
 const MIN_TARGET = 48;
 
 test.beforeEach(async ({ backend }) => backend.reset());
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 /** Every control of a screen that is drawn, with its size: one row per control. */
 async function targetsOf(screen: Locator): Promise<{ control: string; isLargeEnough: boolean }[]> {

@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures.ts';
 import { choose, formScreenOf, openForm } from './support/form-screen.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
 import { SEAL_EPCS, openSealForm, putSealInField } from './support/seal-form.ts';
+import { snap } from './support/snap.ts';
 
 const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
 const EPC_FIELD = 'E28011700000020F1A2B00F1';
@@ -12,17 +12,6 @@ const NO_TAGS_FOR_SEAL =
   'No se detectaron tags RFID. Toma la foto nuevamente acercando el lector al sello.';
 const QUEUED = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
 const JPEG = /^data:image\/jpeg;base64,/;
-/** Set it to a folder to keep pictures of the screen as the operator sees it. */
-const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  // Shown as it ends: page transitions, overlays coming in and ripples run for a while.
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 /** The app's local storage in the simulator. */
 function localItem(page: Page, key: string): Promise<string | null> {

@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 
 import type { SimulatedReading } from '../src/platform/simulator/terminal-api.ts';
 import type { Backend, StoredRecords } from './support/backend.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
+import { snap } from './support/snap.ts';
 
 const SEEDED_FORMS = [
   'Registro de dispositivo',
@@ -18,8 +18,6 @@ const UPLOAD_FAILURE = 'No fue posible enviar eventos de observabilidad: ';
 const READINGS = 'lecturas';
 /** What the API says when it refuses the reading, once. */
 const REFUSAL = 'Lectura fuera de la geocerca del dispositivo';
-/** Set it to a folder to keep pictures of the screen as the operator sees it. */
-const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
 
 /** The home screen's parts, as the operator finds them. */
 function homeOf(page: Page) {
@@ -96,12 +94,6 @@ async function refuseOnce(
   });
   await terminal.setOnline(true);
   await expect.poll(() => terminal.writeQueue()).toMatchObject({ pending: 0, failed: 1 });
-}
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
 }
 
 // Every journey starts from the seed, with no fault left over from another.

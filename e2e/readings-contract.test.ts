@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { openAssignment } from './support/assignment.ts';
 import { expect, test } from './support/fixtures.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
 import { openSealForm } from './support/seal-form.ts';
+import { snap } from './support/snap.ts';
 
 // What the terminal's hardware hands over is taken in by the app's rules: a tag whose EPC no
 // server could store is left out and the others still reach the server; a code loses the line
@@ -14,16 +14,6 @@ const GOOD_TAGS = ['E28011700000020F1A2B0C01', 'E28011700000020F1A2B0C02'];
 /** 130 hexadecimal digits: two more than the server takes for one code. */
 const TOO_LONG = 'E2'.repeat(65);
 const DELIVERED = 'Enviado correctamente.';
-/** Set it to a folder to keep pictures of the screen as the operator sees it. */
-const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' });
-}
 
 /** The tags of a stored readings body. */
 function codesOf(body: Record<string, unknown>): { id: number; code: string }[] {

@@ -1,9 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { assignmentOf, openAssignment } from './support/assignment.ts';
 import type { StoredRecords } from './support/backend.ts';
 import { expect, test } from './support/fixtures.ts';
+import { snap } from './support/snap.ts';
 
 // The seal tag assignment as "veldrin" does it: a seal's barcode from the scanner, its tag from
 // the trigger, "Asignar"; the server binds that tag to that serial exactly once.
@@ -13,14 +13,6 @@ const NEXT_TAG = 'E28011700000020F1A2B0103';
 const assigned = (serial: string) => `RFID asignado al sello ${serial} con éxito.`;
 const queued = (serial: string) =>
   `Sin conexión. La asignación del sello ${serial} quedó guardada para sincronizar.`;
-/** Set it to a folder to keep pictures of the screen as the operator sees it. */
-const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
 
 /** What the screen shows while a send is under way, besides the two lines. */
 function sendingOf(page: Page) {

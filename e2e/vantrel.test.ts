@@ -1,10 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import type { Backend } from './support/backend.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { openForm } from './support/form-screen.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
+import { snap } from './support/snap.ts';
 
 // The container check against the reference server's seeded containers: BRNU1000014 holds
 // SB-1001, SB-1002 and SC-2001; BRNU2000020 holds SB-1003 and SC-2002.
@@ -21,8 +21,6 @@ const WALL_CLOCK = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 const CHECK_SCAN = { timeout: 12_000 };
 /** The query gives up after 15 s without an answer. */
 const QUERY_LIMIT = { timeout: 25_000 };
-/** Set it to a folder to keep pictures of the screen as the operator sees it. */
-const SCREENSHOTS = process.env['E2E_SCREENSHOTS'];
 
 const READING = /^Leyendo tags… quedan [1-5] s$/;
 const OFFLINE = 'Sin conexión con el servidor. Compruebe la red y pulse «Reintentar búsqueda».';
@@ -118,16 +116,6 @@ async function storedBatches(backend: Backend): Promise<string[][]> {
   return readings.map((reading) =>
     (reading.body as { tags: { code: string }[] }).tags.map((tag) => tag.code),
   );
-}
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!SCREENSHOTS) return;
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  // Let the components draw what they were given, then show it as it ends (the segment's
-  // indicator and the buttons' ripples move for a while).
-  await page.mouse.move(0, 0);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, animations: 'disabled' });
 }
 
 test.beforeEach(async ({ backend }) => backend.reset());
