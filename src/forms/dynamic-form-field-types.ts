@@ -11,8 +11,8 @@ export const PHOTO_FIELD_TYPE = 'photo-capture-multi';
 
 /**
  * What every field-type component takes, the library's own and the app's alike: the field's
- * control (null when the form has no control under the field's name: what it writes then goes
- * nowhere), its record, and the interface language read when the field started.
+ * control (a field is drawn only over a control of its form), its record, and the interface
+ * language read when the field started.
  */
 export interface DynamicFieldComponent {
   readonly control: InputSignal<FormControl | null>;
@@ -47,4 +47,9 @@ export function fieldTypeComponent(
   type: string | undefined,
 ): Type<DynamicFieldComponent> | undefined {
   return type !== undefined && Object.hasOwn(types, type) ? types[type] : undefined;
+}
+
+/** Whether the types draw something the operator fills for the field. */
+export function isFillableIn(types: DynamicFormFieldTypes): (field: DynamicFieldConfig) => boolean {
+  return (field) => fieldTypeComponent(types, field.type) !== undefined;
 }

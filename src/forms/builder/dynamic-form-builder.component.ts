@@ -26,6 +26,7 @@ import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
 import { DynamicFormLock } from '../dynamic-form-lock';
 import { DynamicFormLogger } from '../dynamic-form-logger';
 import { DYNAMIC_FORM_TEXTS } from '../dynamic-form-texts';
+import { DYNAMIC_FORM_FIELD_TYPES, isFillableIn } from '../dynamic-form-field-types';
 import { DynamicFormService } from '../dynamic-form.service';
 import {
   DynamicButtonConfig,
@@ -65,6 +66,7 @@ export class DynamicFormBuilder implements OnInit {
   private readonly confirmation = inject(DiscardConfirmation);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly isFillable = isFillableIn(inject(DYNAMIC_FORM_FIELD_TYPES));
 
   /** Typed for the host; read as whatever JSON the server sent. */
   readonly config = input<DynamicFormConfig | null | undefined>(undefined);
@@ -196,7 +198,7 @@ export class DynamicFormBuilder implements OnInit {
     for (const field of config.fields ?? []) {
       if (field.type === 'form-array') this.addArray(form, field, initial[field.name]);
       else if (field.type === 'form-group') this.addGroup(form, field);
-      else this.formService.registerField(field, form);
+      else this.formService.registerField(field, form, this.isFillable);
     }
     // Once for all fields (see registerField).
     form.updateValueAndValidity();
@@ -225,7 +227,7 @@ export class DynamicFormBuilder implements OnInit {
       this.errors.formArrayField(field.name);
       return;
     }
-    array.push(this.formService.setFormGroup(fields));
+    array.push(this.formService.setFormGroup(fields, this.isFillable));
     this.log(
       '➕ DYNAMIC_FORM_ARRAY_ITEM_AGREGADO',
       { field: field.name, totalItems: array.length },
@@ -240,7 +242,7 @@ export class DynamicFormBuilder implements OnInit {
       this.errors.formGroupField(field.name);
       return;
     }
-    form.addControl(field.name, this.formService.setFormGroup(fields));
+    form.addControl(field.name, this.formService.setFormGroup(fields, this.isFillable));
     this.log('🧱 DYNAMIC_FORM_GROUP_AGREGADO', { field: field.name }, 'DEBUG');
   }
 

@@ -39,16 +39,17 @@ export function watchControl(control: () => AbstractControl | null): Signal<numb
 }
 
 /**
- * What an element bound to a field's control needs: the control to bind (a throwaway one when
- * the form has none under the field's name, so the element still shows), and a signal that
- * moves with the real control's events. Call it in an injection context.
+ * What an element bound to a field's control needs: the control to bind, and a signal that
+ * moves with its events. The library draws a field only over a control of its form; should a
+ * component be given none, it binds a disabled stand-in, so that nothing can be typed where it
+ * would be lost. Call it in an injection context.
  */
 export function bindableControl(control: () => FormControl | null): {
   bound: Signal<FormControl>;
   version: Signal<number>;
 } {
   return {
-    bound: computed(() => control() ?? new FormControl(null)),
+    bound: computed(() => control() ?? new FormControl({ value: null, disabled: true })),
     version: watchControl(control),
   };
 }

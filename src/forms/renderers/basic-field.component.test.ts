@@ -200,7 +200,7 @@ describe('basic fields', () => {
       ]);
     });
 
-    it('shows nothing for an unknown type but keeps its value and its messages', async () => {
+    it('shows nothing for an unknown type and keeps its value, its rules unchecked', async () => {
       const form = await openBuilder({
         fields: [
           {
@@ -212,12 +212,13 @@ describe('basic fields', () => {
         ],
         buttonSetting: { buttons: [{ type: 'submit', caption: 'Enviar' }] },
       });
-      expect(form.text()).toBe('Enviar');
+      expect(form.element.querySelector('lib-dynamic-form')?.textContent?.trim()).toBe('');
 
       await form.click('Enviar');
 
-      expect(form.messages()).toEqual(['Firma incompleta']);
-      expect(form.form.getRawValue()).toEqual({ firma: 'x' });
+      // Nothing on screen could make its rule pass: it holds no send back.
+      expect(form.messages()).toEqual([]);
+      expect(form.submitted.map((sent) => sent.getRawValue())).toEqual([{ firma: 'x' }]);
     });
 
     it('tags inputs and dropdowns with the interface language', async () => {

@@ -3,6 +3,7 @@ import { Component, OnInit, computed, inject, input, signal } from '@angular/cor
 import { FormGroup } from '@angular/forms';
 
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
+import { DynamicFormService } from '../dynamic-form.service';
 import {
   DYNAMIC_FORM_FIELD_TYPES,
   PHOTO_FIELD_TYPE,
@@ -36,17 +37,20 @@ export class BasicFieldComponent implements OnInit {
   private readonly language = inject(DynamicFormLanguage);
   private readonly fieldTypes = inject(DYNAMIC_FORM_FIELD_TYPES);
   private readonly errors = inject(DynamicFormErrorService);
+  private readonly formService = inject(DynamicFormService);
 
   readonly field = input.required<DynamicFieldConfig>();
   readonly form = input<FormGroup | null | undefined>(null);
 
   /** Read once when the field starts: a later change shows in fields created afterwards. */
   private readonly lang = signal<DynamicFormLanguageCode>('es');
-  private readonly control = computed(() => asControl(childOf(this.form(), this.field().name)));
-
-  protected readonly component = computed(() =>
+  private readonly node = computed(() => childOf(this.form(), this.field().name));
+  private readonly control = computed(() => asControl(this.node()));
+  private readonly registered = computed(() =>
     fieldTypeComponent(this.fieldTypes, this.field().type),
   );
+  /** Drawn only over a control of the form: anything typed elsewhere would go nowhere. */
+  protected readonly component = computed(() => (this.control() ? this.registered() : undefined));
   protected readonly fieldInputs = computed(() => ({
     control: this.control(),
     field: this.field(),
@@ -55,9 +59,16 @@ export class BasicFieldComponent implements OnInit {
 
   ngOnInit(): void {
     this.lang.set(languageCode(this.language.getLanguage()));
-    const { type, name } = this.field();
-    if (type === PHOTO_FIELD_TYPE && !this.component()) {
+    const field = this.field();
+    const { type, name } = field;
+    if (type === PHOTO_FIELD_TYPE && !this.registered()) {
       this.errors.show(`${name} needs a component for "${type}"`);
+    } else if (this.registered() && !this.control()) {
+      const held = this.node() ? 'a list or a group' : 'nothing';
+      this.formService.reportOnce(
+        field,
+        `${name} is not shown: the form holds ${held} under that name, so what is typed there would be lost`,
+      );
     }
   }
 }

@@ -138,7 +138,7 @@ export class FieldInputComponent implements DynamicFieldComponent {
   private readonly generatedId = `dynamic-form-color-${nextColorId++}`;
   protected readonly colorId = computed(() => this.field().id || this.generatedId);
 
-  /** Without a control the element still shows; what is typed goes nowhere. */
+  /** Drawn only over a control of the form (see the basic field). */
   private readonly binding = bindableControl(() => this.control());
   protected readonly boundControl = this.binding.bound;
 

@@ -7,6 +7,7 @@ import { add, close } from 'ionicons/icons';
 
 import { DiscardConfirmation } from '../discard-confirmation';
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
+import { DYNAMIC_FORM_FIELD_TYPES, isFillableIn } from '../dynamic-form-field-types';
 import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
 import { DynamicFormLock } from '../dynamic-form-lock';
 import { DYNAMIC_FORM_TEXTS } from '../dynamic-form-texts';
@@ -103,6 +104,7 @@ export class FormArrayComponent implements OnInit {
   private readonly language = inject(DynamicFormLanguage);
   private readonly confirmation = inject(DiscardConfirmation);
   private readonly lock = inject(DynamicFormLock, { optional: true });
+  private readonly isFillable = isFillableIn(inject(DYNAMIC_FORM_FIELD_TYPES));
 
   readonly field = input.required<DynamicFieldConfig>();
   readonly form = input<FormGroup | null | undefined>(null);
@@ -169,7 +171,7 @@ export class FormArrayComponent implements OnInit {
       this.errors.formArrayField(this.field().name);
       return;
     }
-    array.push(this.formService.setFormGroup(fields));
+    array.push(this.formService.setFormGroup(fields, this.isFillable));
   }
 
   /** Removes the item, once the operator agreed when it holds what they typed. */
