@@ -1,4 +1,4 @@
-import { InjectionToken, InputSignal, Provider, Type } from '@angular/core';
+import { InjectionToken, InputSignal, Provider, Type, inject } from '@angular/core';
 import { FormControl } from '@angular/forms';
 
 import { DynamicFormLanguageCode } from './dynamic-form-language';
@@ -36,9 +36,27 @@ export const DYNAMIC_FORM_FIELD_TYPES = new InjectionToken<DynamicFormFieldTypes
   { providedIn: 'root', factory: () => BUILT_IN_FIELD_TYPES },
 );
 
-/** Adds the app's field types to the built-in ones; a type given here replaces a built-in one. */
-export function provideDynamicFormFieldTypes(types: DynamicFormFieldTypes): Provider {
-  return { provide: DYNAMIC_FORM_FIELD_TYPES, useValue: { ...BUILT_IN_FIELD_TYPES, ...types } };
+/** The types registered on one injector, one entry per registration, in order. */
+const FIELD_TYPE_REGISTRATIONS = new InjectionToken<readonly DynamicFormFieldTypes[]>(
+  'FIELD_TYPE_REGISTRATIONS',
+);
+
+/**
+ * Adds field types to those in force where it is provided: the built-in ones, those of the app
+ * and of every enclosing screen. A type given again replaces only that type; every other stays.
+ */
+export function provideDynamicFormFieldTypes(types: DynamicFormFieldTypes): Provider[] {
+  return [
+    { provide: FIELD_TYPE_REGISTRATIONS, useValue: types, multi: true },
+    { provide: DYNAMIC_FORM_FIELD_TYPES, useFactory: combinedFieldTypes },
+  ];
+}
+
+function combinedFieldTypes(): DynamicFormFieldTypes {
+  const outer =
+    inject(DYNAMIC_FORM_FIELD_TYPES, { skipSelf: true, optional: true }) ?? BUILT_IN_FIELD_TYPES;
+  const own = inject(FIELD_TYPE_REGISTRATIONS, { self: true, optional: true }) ?? [];
+  return Object.assign({}, outer, ...own) as DynamicFormFieldTypes;
 }
 
 /** The component registered for a type, if any (only own entries: "constructor" is no type). */
