@@ -1,4 +1,4 @@
-import { Component, OnInit, input, signal } from '@angular/core';
+import { Component, OnInit, computed, input, signal } from '@angular/core';
 
 import { DynamicDividerSettings } from '../model/dynamic-form-config';
 
@@ -7,14 +7,14 @@ import { DynamicDividerSettings } from '../model/dynamic-form-config';
   selector: 'lib-divider',
   template: `
     @let settings = divider() ?? {};
-    @if (settings.suppressOrdinalNumber) {
-      <div class="line" [class]="settings.lineClass ?? ''" [style.height.px]="thickness()"></div>
-    } @else {
-      <div class="line" [class]="settings.lineClass ?? ''" [style.height.px]="thickness()"></div>
-      <span class="number" [class]="settings.ordinalNumberClass ?? 'text-secondary'">{{
-        (counter() ?? 0) + 1
-      }}</span>
-      <div class="line" [class]="settings.lineClass ?? ''" [style.height.px]="thickness()"></div>
+    @for (part of parts(); track $index) {
+      @if (part === 'line') {
+        <div class="line" [class]="settings.lineClass ?? ''" [style.height.px]="thickness()"></div>
+      } @else {
+        <span class="number" [class]="settings.ordinalNumberClass ?? 'text-secondary'">{{
+          (counter() ?? 0) + 1
+        }}</span>
+      }
     }
   `,
   styles: `
@@ -42,6 +42,10 @@ export class ArrayDividerComponent implements OnInit {
   readonly divider = input<DynamicDividerSettings | null | undefined>(undefined);
 
   protected readonly thickness = signal(1);
+  /** A plain line, or the item's number between two lines. */
+  protected readonly parts = computed(() =>
+    this.divider()?.suppressOrdinalNumber ? ['line'] : ['line', 'number', 'line'],
+  );
 
   ngOnInit(): void {
     this.thickness.set(Math.max(1, this.divider()?.height ?? 1));

@@ -55,24 +55,32 @@ export const PLACEHOLDER_STYLES = `
   }
 `;
 
+/**
+ * The steps of `elementSize` for every sized text, captions and card titles alike: small is
+ * 2 px below medium, large 3 px above (line heights 2 px below, 4 px above).
+ */
+export const SIZE_STEPS = `
+  .size-sm {
+    --lib-size-step: -2px;
+    --lib-line-step: -2px;
+  }
+  .size-lg {
+    --lib-size-step: 3px;
+    --lib-line-step: 4px;
+  }
+`;
+
 /** Shared looks of the labels drawn by the list and group renderers, sized by `elementSize`. */
 export const CAPTION_STYLES = `
   .caption {
     display: block;
     margin: 0 0 6px;
     color: var(--ion-color-step-850, #262626);
-    font-size: 15px;
+    font-size: calc(15px + var(--lib-size-step, 0px));
     font-weight: 500;
-    line-height: 20px;
+    line-height: calc(20px + var(--lib-line-step, 0px));
   }
-  .caption.size-sm {
-    font-size: 13px;
-    line-height: 18px;
-  }
-  .caption.size-lg {
-    font-size: 18px;
-    line-height: 24px;
-  }
+  ${SIZE_STEPS}
   .caption.title {
     margin-bottom: 0;
     font-size: 16px;

@@ -17,12 +17,12 @@ import { asArray, asGroup, childOf, watchControl } from '../model/control-state'
 import { fieldName, filledItemFields } from '../model/typed-work';
 import { ArrayDividerComponent } from './array-divider.component';
 import { CAPTION_STYLES, SizedCaption } from './field-caption';
-import { FormArrayItemComponent } from './form-array-item.component';
+import { CaptionedFieldComponent } from './captioned-field.component';
 
 /** A list of items, each with a remove button, and a button that adds one more. */
 @Component({
   selector: 'lib-form-array',
-  imports: [IonButton, IonIcon, ArrayDividerComponent, FormArrayItemComponent, SizedCaption],
+  imports: [IonButton, IonIcon, ArrayDividerComponent, CaptionedFieldComponent, SizedCaption],
   template: `
     @let settings = field().formArray ?? {};
     <div class="caption title" libSizedCaption [class]="settings.titleClass ?? ''">

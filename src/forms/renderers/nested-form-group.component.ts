@@ -9,7 +9,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { asGroup, childOf } from '../model/control-state';
 import { CAPTION_STYLES, SizedCaption } from './field-caption';
-import { NestedFormGroupItemComponent } from './nested-form-group-item.component';
+import { CaptionedFieldComponent } from './captioned-field.component';
 
 /** A titled group of fields, as a card when `showInCard` is set. */
 @Component({
@@ -20,7 +20,7 @@ import { NestedFormGroupItemComponent } from './nested-form-group-item.component
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    NestedFormGroupItemComponent,
+    CaptionedFieldComponent,
     SizedCaption,
   ],
   template: `
@@ -61,14 +61,8 @@ import { NestedFormGroupItemComponent } from './nested-form-group-item.component
         border-radius: 12px;
       }
       .card-title {
-        font-size: 17px;
+        font-size: calc(17px + var(--lib-size-step, 0px));
         font-weight: 500;
-      }
-      .card-title.size-sm {
-        font-size: 15px;
-      }
-      .card-title.size-lg {
-        font-size: 20px;
       }
       .card-content {
         padding-top: 0;
