@@ -4,10 +4,19 @@ import { FormControl } from '@angular/forms';
 import { DynamicFormLanguageCode } from './dynamic-form-language';
 import { DynamicFieldConfig } from './model/dynamic-form-config';
 import { FieldDropdownComponent } from './renderers/field-dropdown.component';
-import { FieldInputComponent } from './renderers/field-input.component';
+import { FieldColorComponent } from './renderers/field-color.component';
+import { FieldInputComponent, FieldNumberComponent } from './renderers/field-input.component';
 
 /** The field type whose component the app plugs in. */
 export const PHOTO_FIELD_TYPE = 'photo-capture-multi';
+
+/** Types the library leaves to the app: one not plugged in is a fault of the app's set-up. */
+const APP_FIELD_TYPES: ReadonlySet<string> = new Set([PHOTO_FIELD_TYPE]);
+
+/** Whether the app is expected to plug in a component for the type. */
+export function isAppFieldType(type: string | undefined): boolean {
+  return type !== undefined && APP_FIELD_TYPES.has(type);
+}
 
 /**
  * What every field-type component takes, the library's own and the app's alike: the field's
@@ -26,8 +35,8 @@ export type DynamicFormFieldTypes = Readonly<Record<string, Type<DynamicFieldCom
 /** The types the library draws itself, registered like any other. */
 export const BUILT_IN_FIELD_TYPES: DynamicFormFieldTypes = {
   text: FieldInputComponent,
-  number: FieldInputComponent,
-  color: FieldInputComponent,
+  number: FieldNumberComponent,
+  color: FieldColorComponent,
   dropdown: FieldDropdownComponent,
 };
 

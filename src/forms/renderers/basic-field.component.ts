@@ -6,8 +6,8 @@ import { DynamicFormErrorService } from '../dynamic-form-error.service';
 import { DynamicFormService } from '../dynamic-form.service';
 import {
   DYNAMIC_FORM_FIELD_TYPES,
-  PHOTO_FIELD_TYPE,
   fieldTypeComponent,
+  isAppFieldType,
 } from '../dynamic-form-field-types';
 import {
   DynamicFormLanguage,
@@ -61,7 +61,7 @@ export class BasicFieldComponent implements OnInit {
     this.lang.set(languageCode(this.language.getLanguage()));
     const field = this.field();
     const { type, name } = field;
-    if (type === PHOTO_FIELD_TYPE && !this.registered()) {
+    if (isAppFieldType(type) && !this.registered()) {
       this.errors.show(`${name} needs a component for "${type}"`);
     } else if (this.registered() && !this.control()) {
       const held = this.node() ? 'a list or a group' : 'nothing';
