@@ -3,6 +3,7 @@ import { FormGroup } from '@angular/forms';
 
 import { DynamicFormService } from '../dynamic-form.service';
 import { DynamicFieldValidator } from './dynamic-form-config';
+import { enginePattern, patternFailure } from './validation-rules';
 
 /** The error keys a "text" field carrying one rule shows for a value. */
 function errorsFor(validator: DynamicFieldValidator, value: unknown): string[] {
@@ -153,5 +154,41 @@ describe('validation rules', () => {
     expect(form.get('serie')?.hasError('required')).toBe(true);
     expect(consoleError).toHaveBeenCalledOnce();
     expect(consoleError.mock.calls[0][0]).toMatch(/^Orvel Form Builder: codigo .*\(\[a-z/);
+  });
+
+  // Patterns a browser accepts, with a value each must take and one it must refuse.
+  it.each([
+    { pattern: '\\u00e9+', takes: 'éé', refuses: 'e' },
+    { pattern: '[\\u0041-\\u005A]{2}', takes: 'AB', refuses: 'ab' },
+    { pattern: '\\u{1F600}', takes: '😀', refuses: 'u' },
+    { pattern: 'a[^]b', takes: 'a\nb', refuses: 'ab' },
+    { pattern: 'a[]', takes: null, refuses: 'a' },
+    { pattern: 'x\\cJy', takes: 'x\ny', refuses: 'xJy' },
+    { pattern: 'x\\0', takes: 'x\0', refuses: 'x0' },
+    { pattern: '[\\b]', takes: '\b', refuses: 'b' },
+    { pattern: '\\bSB\\b-\\d+', takes: 'SB-12', refuses: 'SBX-12' },
+    { pattern: '[[]\\d', takes: '[1', refuses: '1' },
+    { pattern: '[^[]+', takes: 'abc', refuses: 'a[c' },
+    { pattern: '\\/\\d', takes: '/1', refuses: '1' },
+  ])('a pattern the browser takes, $pattern, is checked as the browser would', (row) => {
+    const validator = { rule: 'pattern', value: row.pattern };
+    if (row.takes !== null) expect(errorsFor(validator, row.takes)).toEqual([]);
+    expect(errorsFor(validator, row.refuses)).toEqual(['pattern']);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['\\u00e9', '\\x{e9}'],
+    ['[^]*', '[\\s\\S]*'],
+    ['\\cA', '\\x{1}'],
+    ['[a-z\\b]', '[a-z\\x{8}]'],
+    ['\\\\u0041', '\\\\u0041'],
+    ['\\\\[^]', '\\\\[\\s\\S]'],
+  ])('rewrites %s for the engine as %s', (pattern, expected) => {
+    expect(enginePattern(pattern)).toBe(expected);
+  });
+
+  it.each(['(?<=a)b', '(a)\\1', '[0-9'])('tells why %s cannot be checked', (pattern) => {
+    expect(patternFailure(pattern)).toEqual(expect.any(String));
   });
 });

@@ -131,15 +131,64 @@ export function ruleCheck(
   }
 }
 
+/** Escapes JavaScript knows and the linear-time engine spells otherwise. */
+const CLASS_OR_ESCAPE =
+  /\\u\{([0-9a-fA-F]{1,6})\}|\\u([0-9a-fA-F]{4})|\\c([a-zA-Z])|\\0(?![0-9])|\\b|\\[^]|\[\^?\]?|\]/g;
+
+function hexEscape(code: number): string {
+  return `\\x{${code.toString(16)}}`;
+}
+
+/**
+ * The pattern in the linear-time engine's syntax: what the browser accepts and the engine
+ * spells otherwise ("\u00e9", "\u{1F600}", "\cJ", "\0", "[^]", "[]", "[\b]") is rewritten to
+ * the same meaning, so that a pattern the server's author tried in a browser runs here too.
+ */
+export function enginePattern(pattern: string): string {
+  let isInClass = false;
+  return pattern.replace(
+    CLASS_OR_ESCAPE,
+    (token, braced?: string, unicode?: string, control?: string) => {
+      if (braced !== undefined) return hexEscape(parseInt(braced, 16));
+      if (unicode !== undefined) return hexEscape(parseInt(unicode, 16));
+      if (control !== undefined) return hexEscape(control.charCodeAt(0) % 32);
+      if (token === '\\0') return hexEscape(0);
+      if (token === '\\b') return isInClass ? hexEscape(8) : token;
+      if (token.startsWith('\\')) return token;
+      if (token === ']') {
+        isInClass = false;
+        return token;
+      }
+      if (isInClass) {
+        // "[" inside a class is a literal; a "]" right after it closes the class.
+        const closes = token.endsWith(']');
+        if (closes) isInClass = false;
+        return `\\[${token.includes('^') ? '\\^' : ''}${closes ? ']' : ''}`;
+      }
+      // In JavaScript "[]" matches nothing and "[^]" any character; a "]" first is no literal.
+      if (token === '[]') return '[^\\x{0}-\\x{10ffff}]';
+      if (token === '[^]') return '[\\s\\S]';
+      isInClass = true;
+      return token;
+    },
+  );
+}
+
 // Compiled once per pattern text: big forms repeat the same few patterns many times.
 const compiled = new Map<string, RE2JS | Error>();
+
+/** Why the pattern cannot be checked, or undefined when it can. */
+export function patternFailure(pattern: string): string | undefined {
+  const entry = compilePattern(pattern);
+  return entry instanceof Error ? entry.message : undefined;
+}
 
 /** The anchored pattern on a linear-time engine, or the failure that refused it. */
 function compilePattern(pattern: string): RE2JS | Error {
   let entry = compiled.get(pattern);
   if (entry === undefined) {
     try {
-      entry = RE2JS.compile(anchoredPattern(pattern));
+      entry = RE2JS.compile(anchoredPattern(enginePattern(pattern)));
     } catch (failure) {
       entry = failure instanceof Error ? failure : new Error(String(failure));
     }
