@@ -18,53 +18,56 @@ import { fieldName, filledItemFields } from '../model/typed-work';
 import { ArrayDividerComponent } from './array-divider.component';
 import { CAPTION_STYLES, SizedCaption } from './field-caption';
 import { CaptionedFieldComponent } from './captioned-field.component';
+import type { ContainerFieldComponent } from './container-types';
 
 /** A list of items, each with a remove button, and a button that adds one more. */
 @Component({
   selector: 'lib-form-array',
   imports: [IonButton, IonIcon, ArrayDividerComponent, CaptionedFieldComponent, SizedCaption],
   template: `
-    @let settings = field().formArray ?? {};
-    <div class="caption title" libSizedCaption [class]="settings.titleClass ?? ''">
-      {{ field().label ?? '' }}
-    </div>
-    @for (item of items(); track item; let i = $index) {
-      <div class="item">
-        @if (!settings.divider?.suppress) {
-          <lib-divider [divider]="settings.divider" [counter]="i" />
-        }
-        <div class="item-body">
-          <ion-button
-            class="remove"
-            fill="clear"
-            color="danger"
-            [attr.aria-label]="texts().removeItem(listName(), i + 1)"
-            (click)="remove(item)"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-          @for (inner of settings.fields ?? []; track $index) {
-            <lib-form-array-item [field]="inner" [form]="item" />
-          }
-        </div>
+    @if (hasList()) {
+      @let settings = field().formArray ?? {};
+      <div class="caption title" libSizedCaption [class]="settings.titleClass ?? ''">
+        {{ field().label ?? '' }}
       </div>
-    }
-    <ion-button
-      class="add"
-      [class.icon-only]="settings.simpleAddButton"
-      [color]="addColor()"
-      [size]="buttonSize()"
-      [attr.aria-label]="settings.simpleAddButton ? addText() : null"
-      (mousedown)="press($event)"
-      (click)="clickWithoutPress()"
-    >
-      @if (!settings.simpleAddButton) {
-        {{ addText() }}
-        <ion-icon slot="end" name="add" aria-hidden="true" />
-      } @else {
-        <ion-icon slot="icon-only" name="add" aria-hidden="true" />
+      @for (item of items(); track item; let i = $index) {
+        <div class="item">
+          @if (!settings.divider?.suppress) {
+            <lib-divider [divider]="settings.divider" [counter]="i" />
+          }
+          <div class="item-body">
+            <ion-button
+              class="remove"
+              fill="clear"
+              color="danger"
+              [attr.aria-label]="texts().removeItem(listName(), i + 1)"
+              (click)="remove(item)"
+            >
+              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+            </ion-button>
+            @for (inner of settings.fields ?? []; track $index) {
+              <lib-form-array-item [field]="inner" [form]="item" />
+            }
+          </div>
+        </div>
       }
-    </ion-button>
+      <ion-button
+        class="add"
+        [class.icon-only]="settings.simpleAddButton"
+        [color]="addColor()"
+        [size]="buttonSize()"
+        [attr.aria-label]="settings.simpleAddButton ? addText() : null"
+        (mousedown)="press($event)"
+        (click)="clickWithoutPress()"
+      >
+        @if (!settings.simpleAddButton) {
+          {{ addText() }}
+          <ion-icon slot="end" name="add" aria-hidden="true" />
+        } @else {
+          <ion-icon slot="icon-only" name="add" aria-hidden="true" />
+        }
+      </ion-button>
+    }
   `,
   styles: [
     `
@@ -98,7 +101,7 @@ import { CaptionedFieldComponent } from './captioned-field.component';
     CAPTION_STYLES,
   ],
 })
-export class FormArrayComponent implements OnInit {
+export class FormArrayComponent implements OnInit, ContainerFieldComponent {
   protected readonly formService = inject(DynamicFormService);
   private readonly errors = inject(DynamicFormErrorService);
   private readonly language = inject(DynamicFormLanguage);
@@ -121,6 +124,8 @@ export class FormArrayComponent implements OnInit {
   });
 
   private readonly array = computed(() => asArray(childOf(this.form(), this.field().name)));
+  /** Without its list in the form, nothing here would change anything. */
+  protected readonly hasList = computed(() => this.array() !== null);
   private readonly version = watchControl(() => this.array());
 
   // Every keystroke in an item bumps the version; only a new set of items re-renders the list.
@@ -142,6 +147,13 @@ export class FormArrayComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    if (!this.hasList()) {
+      // A field before it took the name: drawing the list would change nothing.
+      this.formService.reportOnce(
+        this.field(),
+        `${this.field().name} is not shown: the form holds no list under that name`,
+      );
+    }
     this.texts.set(DYNAMIC_FORM_TEXTS[languageCode(this.language.getLanguage())]);
     const colorName = this.field().formArray?.addButtonBGColor;
     this.addColor.set(this.formService.colorRole(colorName ?? 'gray'));
