@@ -41,6 +41,7 @@ import { BASE64_MARKER, isImageText, maskedCopy } from '../model/masked-copy';
 import { changedFields, fieldName, invalidFieldControls } from '../model/typed-work';
 import { DynamicFormComponent } from '../renderers/dynamic-form.component';
 import { BUILDER_STYLES } from './dynamic-form-builder.styles';
+import { ConfigFaultLineComponent } from './config-fault-line.component';
 
 /** The button types the builder carries out; a button of any other type is not shown. */
 const BUTTON_TYPES: ReadonlySet<string> = new Set(['submit', 'reset', 'cancel']);
@@ -51,7 +52,16 @@ const BUTTON_TYPES: ReadonlySet<string> = new Set(['submit', 'reset', 'cancel'])
  */
 @Component({
   selector: 'dynamic-form-builder',
-  imports: [DynamicFormComponent, IonButton, IonCol, IonGrid, IonIcon, IonRow, IonSpinner],
+  imports: [
+    ConfigFaultLineComponent,
+    DynamicFormComponent,
+    IonButton,
+    IonCol,
+    IonGrid,
+    IonIcon,
+    IonRow,
+    IonSpinner,
+  ],
   providers: [DynamicFormLock],
   // Unencapsulated so that the style classes named by the configuration reach every renderer.
   encapsulation: ViewEncapsulation.None,
@@ -66,6 +76,8 @@ export class DynamicFormBuilder implements OnInit {
   private readonly confirmation = inject(DiscardConfirmation);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  /** Faults reported before this form was read; any past them are this form's. */
+  protected readonly faultsBefore = this.errors.reportedCount();
   private readonly isFillable = isFillableIn(inject(DYNAMIC_FORM_FIELD_TYPES));
 
   /** Typed for the host; read as whatever JSON the server sent. */
@@ -118,7 +130,9 @@ export class DynamicFormBuilder implements OnInit {
   ngOnInit(): void {
     this.log('🚀 DYNAMIC_FORM_BUILDER_INIT', undefined, 'DEBUG');
     // The one place where the server's JSON is checked: the renderers trust what it gives.
-    const config = readFormConfig(this.config(), (message) => this.errors.show(message));
+    const config = readFormConfig(this.config(), (message, sent) =>
+      this.errors.show(message, sent),
+    );
     if (!config) {
       this.log('❌ DYNAMIC_FORM_BUILDER_SIN_CONFIG', undefined, 'ERROR');
       return;

@@ -90,8 +90,10 @@ describe('DynamicFormBuilder', () => {
         ['➕ DYNAMIC_FORM_ARRAY_ITEM_AGREGADO', 'DEBUG'],
         ['📦 DYNAMIC_FORM_ARRAY_CREADO', 'DEBUG'],
         [' ❌ DYNAMIC_FORM_ARRAY_ERROR_SIN_FIELDS', 'ERROR'],
+        ['❌ DYNAMIC_FORM_CONFIG_ERROR', 'ERROR'],
         ['🧱 DYNAMIC_FORM_GROUP_AGREGADO', 'DEBUG'],
         ['❌ DYNAMIC_FORM_GROUP_ERROR_SIN_FIELDS', 'ERROR'],
+        ['❌ DYNAMIC_FORM_CONFIG_ERROR', 'ERROR'],
         ['✅  DYNAMIC_FORM_SETUP_COMPLETADO', 'INFO'],
       ]);
       expect(logger.dataOf('🧩 DYNAMIC_FORM_CONFIG_RECIBIDA')).toEqual({

@@ -11,10 +11,18 @@ import {
   DynamicFormGroupSettings,
 } from './dynamic-form-config';
 
+import { PHOTO_FIELD_TYPE } from '../dynamic-form-field-types';
+import { rememberSentRecord } from './sent-records';
+import { patternFailure } from './validation-rules';
+
 type JsonRecord = Record<string, unknown>;
 
-/** Reports one part of the configuration that was left out. */
-export type IntakeReport = (message: string) => void;
+/** Reports one part of the configuration that was left out, with the record it sat in as sent. */
+export type IntakeReport = (message: string, sent?: unknown) => void;
+
+/** The field types whose drawn value is limited; any other type keeps its default as sent. */
+const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+const COLOR_TEXT = /^#[0-9a-fA-F]{6}$/;
 
 /**
  * Whether a field name can be a key of its group: a non-empty text that is not a member every
@@ -39,7 +47,7 @@ export function readFormConfig(raw: unknown, report: IntakeReport): DynamicFormC
     report('the form configuration is not an object; no form is shown');
     return undefined;
   }
-  const reader = new Reader(report);
+  const reader = new Reader(report, raw);
   const config: DynamicFormConfig = {};
   reader.text(raw, 'title', 'the form', config);
   reader.text(raw, 'submitEndpoint', 'the form', config);
@@ -52,22 +60,46 @@ export function readFormConfig(raw: unknown, report: IntakeReport): DynamicFormC
 }
 
 class Reader {
-  constructor(private readonly report: IntakeReport) {}
+  /** The record being read, as sent: each report carries it. */
+  private sent: unknown;
 
-  fields(value: unknown, where: string): DynamicFieldConfig[] {
+  constructor(
+    private readonly reportTo: IntakeReport,
+    raw: unknown,
+  ) {
+    this.sent = raw;
+  }
+
+  private report(message: string): void {
+    this.reportTo(message, this.sent);
+  }
+
+  /**
+   * The fields of one level. Only the top level builds lists and groups; inside them every
+   * field is drawn as a plain one, so the settings of a list or group there are never read
+   * (a list nested a thousand deep would otherwise exhaust the stack).
+   */
+  fields(value: unknown, where: string, isTopLevel = true): DynamicFieldConfig[] {
     if (!Array.isArray(value)) {
       this.report(`${where} is not a list; it has no fields`);
       return [];
     }
     const fields: DynamicFieldConfig[] = [];
+    const outer = this.sent;
     value.forEach((entry: unknown, index) => {
-      const field = this.field(entry, `${where}[${index}]`);
+      this.sent = entry;
+      const field = this.field(entry, `${where}[${index}]`, isTopLevel);
       if (field) fields.push(field);
     });
+    this.sent = outer;
     return fields;
   }
 
-  private field(entry: unknown, where: string): DynamicFieldConfig | undefined {
+  private field(
+    entry: unknown,
+    where: string,
+    isTopLevel: boolean,
+  ): DynamicFieldConfig | undefined {
     if (!isRecord(entry)) {
       this.report(`${where} is not a field record; it was left out of the form`);
       return undefined;
@@ -79,6 +111,7 @@ class Reader {
       return undefined;
     }
     const field: DynamicFieldConfig = { name };
+    rememberSentRecord(field, entry);
     for (const key of ['type', 'label', 'placeholder', 'id'] as const) {
       this.text(entry, key, name, field);
     }
@@ -86,24 +119,47 @@ class Reader {
       this.flag(entry, key, name, field);
     }
     for (const key of ['rowCount', 'width'] as const) this.number(entry, key, name, field);
-    if (Object.hasOwn(entry, 'defaultValue')) field.defaultValue = entry['defaultValue'];
     if (Object.hasOwn(entry, 'value')) field.value = entry['value'];
     if (entry['validators'] !== undefined) {
       field.validators = this.list(entry['validators'], `${name}: validators`, (record, at) =>
         this.validator(record, at),
-      );
+      ).filter((validator) => this.isCheckable(validator, name));
     }
     // Options that are not a list leave a dropdown without choices; it reports that itself.
     if (Array.isArray(entry['options'])) {
-      field.options = this.list(entry['options'], `${name}: options`, (record) =>
-        this.option(record),
+      field.options = this.list(entry['options'], `${name}: options`, (record, at) =>
+        this.option(record, at),
       );
     }
-    const formArray = this.formArray(entry['formArray'], name);
-    if (formArray) field.formArray = formArray;
-    const formGroup = this.formGroup(entry['formGroup'], name);
-    if (formGroup) field.formGroup = formGroup;
+    if (Object.hasOwn(entry, 'defaultValue')) this.defaultValue(entry['defaultValue'], field);
+    if (isTopLevel) {
+      const formArray = this.formArray(entry['formArray'], name);
+      if (formArray) field.formArray = formArray;
+      const formGroup = this.formGroup(entry['formGroup'], name);
+      if (formGroup) field.formGroup = formGroup;
+    } else if (entry['formArray'] !== undefined || entry['formGroup'] !== undefined) {
+      this.report(
+        `${name}: a list or group inside another shows only its label; its fields were left out`,
+      );
+    }
     return field;
+  }
+
+  /**
+   * What is sent is what is shown: a default the field cannot show (a number field's "abc",
+   * a choice that is no option, a colour that is no "#rrggbb", a photo list that is no list of
+   * texts) would go to the server unseen, so it is left out and the field starts empty.
+   */
+  private defaultValue(value: unknown, field: DynamicFieldConfig): void {
+    if (value === undefined) return;
+    if (value === null || value === '' || isShowable(value, field)) {
+      field.defaultValue = value;
+      return;
+    }
+    const type = field.type ?? '';
+    this.report(
+      `${field.name}: defaultValue ${describe(value)} cannot be shown by a "${type}" field; it was left out`,
+    );
   }
 
   private validator(record: JsonRecord, where: string): DynamicFieldValidator {
@@ -114,12 +170,39 @@ class Reader {
     return validator;
   }
 
-  private option(record: JsonRecord): DynamicFieldOption {
+  /**
+   * A pattern the linear-time engine cannot run even once rewritten is kept out and reported,
+   * rather than turned into a check no value passes: that would hold the whole form from being
+   * sent over a fault only support can mend, while the fault line and the log tell of it.
+   */
+  private isCheckable(validator: DynamicFieldValidator, name: string): boolean {
+    const pattern = validator.value;
+    if (
+      validator.rule !== 'pattern' ||
+      pattern === undefined ||
+      pattern === null ||
+      pattern === ''
+    ) {
+      return true;
+    }
+    const failure = patternFailure(String(pattern));
+    if (failure === undefined) return true;
+    this.report(
+      `${name} has an invalid pattern "${String(pattern)}" (${failure}); the rule is ignored`,
+    );
+    return false;
+  }
+
+  private option(record: JsonRecord, where: string): DynamicFieldOption {
     const option: DynamicFieldOption = {};
     if (Object.hasOwn(record, 'id')) option.id = record['id'];
     const label = record['label'];
     // A numeric label reads as its digits; anything else that is not text shows nothing.
-    if (typeof label === 'string' || typeof label === 'number') option.label = String(label);
+    if (typeof label === 'string' || (typeof label === 'number' && Number.isFinite(label))) {
+      option.label = String(label);
+    } else if (label !== undefined && label !== null) {
+      this.report(`${where}: label is not a text; the option shows no label`);
+    }
     return option;
   }
 
@@ -128,9 +211,9 @@ class Reader {
     const where = `${name}: formArray`;
     if (!this.isRecordOrReported(value, where)) return {};
     const settings: DynamicFormArraySettings = {};
-    // Item fields that are not a list count as none: adding an item reports that.
-    if (Array.isArray(value['fields'])) {
-      settings.fields = this.fields(value['fields'], `${where}.fields`);
+    // Item fields that are not a list count as none, reported now rather than on the first add.
+    if (value['fields'] !== undefined) {
+      settings.fields = this.fields(value['fields'], `${where}.fields`, false);
     }
     const divider = this.divider(value['divider'], `${where}.divider`);
     if (divider) settings.divider = divider;
@@ -158,7 +241,7 @@ class Reader {
     const settings: DynamicFormGroupSettings = {};
     // Inner fields that are not a list count as none: the builder reports the group.
     if (Array.isArray(value['fields'])) {
-      settings.fields = this.fields(value['fields'], `${where}.fields`);
+      settings.fields = this.fields(value['fields'], `${where}.fields`, false);
     }
     this.flag(value, 'showInCard', where, settings);
     this.text(value, 'titleClass', where, settings);
@@ -254,6 +337,31 @@ class Reader {
     if (value === undefined || value === null) return;
     if (typeof value === 'number' && Number.isFinite(value)) to[key] = value;
     else this.report(`${where}: ${key} is not a number; it was left out`);
+  }
+}
+
+/** Whether the field's input can show the value as it stands, so that it is what gets sent. */
+function isShowable(value: unknown, field: DynamicFieldConfig): boolean {
+  switch (field.type) {
+    case 'number':
+      return (
+        (typeof value === 'number' && Number.isFinite(value)) ||
+        (typeof value === 'string' && NUMBER_TEXT.test(value))
+      );
+    case 'text':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    case 'color':
+      return typeof value === 'string' && COLOR_TEXT.test(value);
+    case 'dropdown': {
+      const ids = (field.options ?? []).map((option) => option.id || '');
+      const isOption = (choice: unknown) => ids.some((id) => id === choice);
+      if (field.multiselect === true) return Array.isArray(value) && value.every(isOption);
+      return isOption(value);
+    }
+    case PHOTO_FIELD_TYPE:
+      return Array.isArray(value) && value.every((item) => typeof item === 'string');
+    default:
+      return true;
   }
 }
 

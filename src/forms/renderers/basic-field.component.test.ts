@@ -107,7 +107,7 @@ describe('basic fields', () => {
       configureDynamicForms();
       const form = await openBuilder({ fields: [photoField] }, { evidencias: [PHOTO] });
 
-      expect(form.text()).toBe('');
+      expect(form.text()).toBe('Este formulario tiene un error de configuración; avise a soporte.');
       expect(form.form.getRawValue()).toEqual({ evidencias: [PHOTO] });
       expect(consoleError).toHaveBeenCalledWith(
         'Orvel Form Builder: evidencias needs a component for "photo-capture-multi"',
