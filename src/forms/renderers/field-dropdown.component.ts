@@ -8,7 +8,8 @@ import { DynamicFieldComponent } from '../dynamic-form-field-types';
 import { DynamicFormLanguageCode } from '../dynamic-form-language';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { bindableControl } from '../model/control-state';
-import { visibleMessages } from '../model/validation-messages';
+import { sentRecordOf } from '../model/sent-records';
+import { messagesIdOf, visibleMessages } from '../model/validation-messages';
 import {
   CAPTION_ABOVE,
   PLACEHOLDER_STYLES,
@@ -17,34 +18,52 @@ import {
   hasRequiredMark,
   shownPlaceholder,
 } from './field-caption';
+import { LARGE_CHOICE_COUNT } from './choice-search';
+import { FieldChoiceListComponent } from './field-choice-list.component';
 import { markForScreenReaders } from './screen-reader';
 
 /** A select whose choices open in a modal list; one id, or a list of ids with `multiselect`. */
 @Component({
   selector: 'lib-dropdown',
-  imports: [IonSelect, IonSelectOption, ReactiveFormsModule],
+  imports: [FieldChoiceListComponent, IonSelect, IonSelectOption, ReactiveFormsModule],
   template: `
     @let field = this.field();
-    <ion-select
-      [formControl]="boundControl()"
-      interface="modal"
-      [interfaceOptions]="modalOptions()"
-      fill="outline"
-      labelPlacement="stacked"
-      [label]="isCaptionAbove ? undefined : (field.label ?? '')"
-      [class.required-mark]="isRequired() && !isCaptionAbove"
-      [attr.aria-label]="isCaptionAbove ? field.label : null"
-      [attr.required]="isRequired() ? '' : null"
-      [errorText]="messagesText()"
-      [placeholder]="placeholder()"
-      [multiple]="field.multiselect === true"
-      [name]="field.name"
-      [attr.lang]="language()"
-    >
-      @for (option of options(); track $index) {
-        <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
-      }
-    </ion-select>
+    @if (isLarge()) {
+      <lib-choice-list
+        [control]="boundControl()"
+        [choices]="options()"
+        [label]="isCaptionAbove ? undefined : (field.label ?? '')"
+        [ariaLabel]="isCaptionAbove ? field.label : undefined"
+        [title]="field.label ?? ''"
+        [placeholder]="placeholder()"
+        [isRequired]="isRequired()"
+        [messagesText]="messagesText()"
+        [describedBy]="messagesId()"
+        [name]="field.name"
+        [language]="language()"
+      />
+    } @else {
+      <ion-select
+        [formControl]="boundControl()"
+        interface="modal"
+        [interfaceOptions]="modalOptions()"
+        fill="outline"
+        labelPlacement="stacked"
+        [label]="isCaptionAbove ? undefined : (field.label ?? '')"
+        [class.required-mark]="isRequired() && !isCaptionAbove"
+        [attr.aria-label]="isCaptionAbove ? field.label : null"
+        [attr.required]="isRequired() ? '' : null"
+        [errorText]="messagesText()"
+        [placeholder]="placeholder()"
+        [multiple]="field.multiselect === true"
+        [name]="field.name"
+        [attr.lang]="language()"
+      >
+        @for (option of options(); track $index) {
+          <ion-select-option [value]="option.value">{{ option.label }}</ion-select-option>
+        }
+      </ion-select>
+    }
   `,
   styles: `
     :host {
@@ -77,6 +96,19 @@ export class FieldDropdownComponent implements DynamicFieldComponent, OnInit {
     })),
   );
 
+  /**
+   * A long single choice opens a searchable list that draws only the first matches: the
+   * select's own modal takes seconds to open past a few hundred options.
+   */
+  protected readonly isLarge = computed(
+    () => this.field().multiselect !== true && this.options().length > LARGE_CHOICE_COUNT,
+  );
+
+  protected readonly messagesId = computed(() => {
+    const control = this.control();
+    return control ? messagesIdOf(control) : null;
+  });
+
   protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
   protected readonly placeholder = computed(() => shownPlaceholder(this.field()));
 
@@ -103,7 +135,8 @@ export class FieldDropdownComponent implements DynamicFieldComponent, OnInit {
   }
 
   ngOnInit(): void {
-    if (!this.field().options?.length) this.errors.option(this.field().name);
+    const field = this.field();
+    if (!field.options?.length) this.errors.option(field.name, sentRecordOf(field));
   }
 
   private async selectButton(): Promise<HTMLElement | null> {

@@ -1,0 +1,186 @@
+import { Component, ElementRef, computed, input, signal, viewChild } from '@angular/core';
+import { FormControl } from '@angular/forms';
+import { IonModal } from '@ionic/angular/ion-modal';
+
+import { DynamicFormLanguageCode } from '../dynamic-form-language';
+import { watchControl } from '../model/control-state';
+import { Choice, matchingChoices } from './choice-search';
+
+interface ChoiceListTexts {
+  search: string;
+  close: string;
+  none: string;
+  shown: (shown: number, matches: number) => string;
+  all: (count: number) => string;
+}
+
+const TEXTS: Readonly<Record<DynamicFormLanguageCode, ChoiceListTexts>> = {
+  es: {
+    search: 'Buscar',
+    close: 'Cerrar',
+    none: 'Ninguna opción coincide con la búsqueda.',
+    shown: (shown, matches) =>
+      `Se muestran ${shown} de ${matches} opciones. Escriba para encontrar las demás.`,
+    all: (count) => (count === 1 ? '1 opción.' : `${count} opciones.`),
+  },
+  en: {
+    search: 'Search',
+    close: 'Close',
+    none: 'No option matches the search.',
+    shown: (shown, matches) => `Showing ${shown} of ${matches} options. Type to find the rest.`,
+    all: (count) => (count === 1 ? '1 option.' : `${count} options.`),
+  },
+};
+
+let nextId = 0;
+
+/**
+ * A single choice among many options: a button that shows the choice and opens a modal list
+ * with a search. Only the first matches are drawn, so that it opens at once however long the
+ * list is (the select's own modal draws every option, in time growing with their square).
+ */
+@Component({
+  selector: 'lib-choice-list',
+  imports: [IonModal],
+  templateUrl: './field-choice-list.component.html',
+  styleUrl: './field-choice-list.component.css',
+})
+export class FieldChoiceListComponent {
+  readonly control = input.required<FormControl>();
+  readonly choices = input.required<readonly Choice[]>();
+  /** Shown on the button and as the list's title; empty where the caption sits above. */
+  readonly label = input<string | undefined>(undefined);
+  /** The name screen readers hear where the label is drawn above the button. */
+  readonly ariaLabel = input<string | undefined>(undefined);
+  readonly title = input('');
+  readonly placeholder = input<string | undefined>(undefined);
+  readonly isRequired = input(false);
+  readonly messagesText = input<string | undefined>(undefined);
+  readonly describedBy = input<string | null>(null);
+  readonly name = input('');
+  readonly language = input<DynamicFormLanguageCode>('es');
+
+  protected readonly ids = (() => {
+    const id = `dynamic-form-choice-${nextId++}`;
+    return { title: `${id}-title`, search: `${id}-search`, status: `${id}-status` };
+  })();
+
+  private readonly version = watchControl(() => this.control());
+  protected readonly texts = computed(() => TEXTS[this.language()]);
+  protected readonly isOpen = signal(false);
+  protected readonly query = signal('');
+  /** Where the keyboard is in the list; the chosen option (or the first) when it opens. */
+  protected readonly activeIndex = signal(0);
+
+  protected readonly value = computed(() => {
+    this.version();
+    return this.control().value as unknown;
+  });
+  protected readonly isDisabled = computed(() => {
+    this.version();
+    return this.control().disabled;
+  });
+  protected readonly chosenLabel = computed(() => {
+    const value = this.value();
+    if (value === null || value === undefined || value === '') return undefined;
+    return this.choices().find((choice) => choice.value === value)?.label;
+  });
+  protected readonly found = computed(() =>
+    matchingChoices(this.choices(), this.query(), this.value()),
+  );
+  protected readonly statusText = computed(() => {
+    const { shown, matches } = this.found();
+    if (matches === 0) return this.texts().none;
+    return shown.length < matches
+      ? this.texts().shown(shown.length, matches)
+      : this.texts().all(matches);
+  });
+
+  private readonly trigger = viewChild<ElementRef<HTMLButtonElement>>('trigger');
+
+  protected open(): void {
+    if (this.isDisabled()) return;
+    this.query.set('');
+    this.activeIndex.set(this.indexOfChosen());
+    this.isOpen.set(true);
+  }
+
+  protected search(text: string): void {
+    this.query.set(text);
+    this.activeIndex.set(this.indexOfChosen());
+  }
+
+  protected choose(choice: Choice): void {
+    const control = this.control();
+    if (control.value !== choice.value) {
+      control.setValue(choice.value);
+      control.markAsDirty();
+    }
+    this.isOpen.set(false);
+  }
+
+  /** The search field hands the keyboard down to the list; Enter takes the first match. */
+  protected onSearchKey(event: KeyboardEvent): void {
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      this.focusOption(this.activeIndex());
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const [first] = this.found().shown;
+      if (this.found().shown.length === 1 && first) this.choose(first);
+      else this.focusOption(0);
+    }
+  }
+
+  /** Arrows move through the options as through radio buttons; Enter or Space chooses. */
+  protected onOptionKey(event: KeyboardEvent, index: number, choice: Choice): void {
+    const last = this.found().shown.length - 1;
+    const moves: Readonly<Record<string, number>> = {
+      ArrowDown: Math.min(index + 1, last),
+      ArrowRight: Math.min(index + 1, last),
+      ArrowUp: index - 1,
+      ArrowLeft: index - 1,
+      Home: 0,
+      End: last,
+    };
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      this.choose(choice);
+    } else if (Object.hasOwn(moves, event.key)) {
+      event.preventDefault();
+      const target = moves[event.key];
+      // Up from the first option goes back to the search.
+      if (target < 0) this.searchInput()?.focus();
+      else this.focusOption(target);
+    }
+  }
+
+  protected focusSearch(): void {
+    this.searchInput()?.focus();
+  }
+
+  /** Back to the button it was opened from, which counts as having visited the field. */
+  protected closed(): void {
+    this.isOpen.set(false);
+    this.control().markAsTouched();
+    this.trigger()?.nativeElement.focus();
+  }
+
+  private indexOfChosen(): number {
+    const index = this.found().shown.findIndex((choice) => choice.value === this.value());
+    return Math.max(index, 0);
+  }
+
+  private focusOption(index: number): void {
+    this.activeIndex.set(index);
+    // The modal sits outside this element once presented.
+    const options = document.querySelectorAll<HTMLElement>(
+      `[data-choices="${this.ids.title}"] [role="radio"]`,
+    );
+    options[index]?.focus();
+  }
+
+  private searchInput(): HTMLInputElement | null {
+    return document.getElementById(this.ids.search) as HTMLInputElement | null;
+  }
+}
