@@ -24,51 +24,7 @@ import type { ContainerFieldComponent } from './container-types';
 @Component({
   selector: 'lib-form-array',
   imports: [IonButton, IonIcon, ArrayDividerComponent, CaptionedFieldComponent, SizedCaption],
-  template: `
-    @if (hasList()) {
-      @let settings = field().formArray ?? {};
-      <div class="caption title" libSizedCaption [class]="settings.titleClass ?? ''">
-        {{ field().label ?? '' }}
-      </div>
-      @for (item of items(); track item; let i = $index) {
-        <div class="item">
-          @if (!settings.divider?.suppress) {
-            <lib-divider [divider]="settings.divider" [counter]="i" />
-          }
-          <div class="item-body">
-            <ion-button
-              class="remove"
-              fill="clear"
-              color="danger"
-              [attr.aria-label]="texts().removeItem(listName(), i + 1)"
-              (click)="remove(item)"
-            >
-              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-            </ion-button>
-            @for (inner of settings.fields ?? []; track $index) {
-              <lib-form-array-item [field]="inner" [form]="item" />
-            }
-          </div>
-        </div>
-      }
-      <ion-button
-        class="add"
-        [class.icon-only]="settings.simpleAddButton"
-        [color]="addColor()"
-        [size]="buttonSize()"
-        [attr.aria-label]="settings.simpleAddButton ? addText() : null"
-        (mousedown)="press($event)"
-        (click)="clickWithoutPress()"
-      >
-        @if (!settings.simpleAddButton) {
-          {{ addText() }}
-          <ion-icon slot="end" name="add" aria-hidden="true" />
-        } @else {
-          <ion-icon slot="icon-only" name="add" aria-hidden="true" />
-        }
-      </ion-button>
-    }
-  `,
+  templateUrl: './form-array.component.html',
   styles: [
     `
       :host {
