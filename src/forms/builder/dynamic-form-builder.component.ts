@@ -12,7 +12,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { FormArray, FormGroup } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonGrid } from '@ionic/angular/ion-grid';
@@ -39,6 +39,7 @@ import { readFormConfig } from '../model/config-intake';
 import { asArray, watchControl } from '../model/control-state';
 import { BASE64_MARKER, isImageText, maskedCopy } from '../model/masked-copy';
 import { changedFields, fieldName, invalidFieldControls } from '../model/typed-work';
+import { ContainerSetUp, containerType } from '../renderers/container-types';
 import { DynamicFormComponent } from '../renderers/dynamic-form.component';
 import { BUILDER_STYLES } from './dynamic-form-builder.styles';
 import { ConfigFaultLineComponent } from './config-fault-line.component';
@@ -79,6 +80,12 @@ export class DynamicFormBuilder implements OnInit {
   /** Faults reported before this form was read; any past them are this form's. */
   protected readonly faultsBefore = this.errors.reportedCount();
   private readonly isFillable = isFillableIn(inject(DYNAMIC_FORM_FIELD_TYPES));
+  private readonly containerSetUp: ContainerSetUp = {
+    formService: this.formService,
+    errors: this.errors,
+    isFillable: this.isFillable,
+    log: (message, data, level) => this.log(message, data, level),
+  };
 
   /** Typed for the host; read as whatever JSON the server sent. */
   readonly config = input<DynamicFormConfig | null | undefined>(undefined);
@@ -210,8 +217,8 @@ export class DynamicFormBuilder implements OnInit {
     const form = new FormGroup({});
     const initial = this.initialValues();
     for (const field of config.fields ?? []) {
-      if (field.type === 'form-array') this.addArray(form, field, initial[field.name]);
-      else if (field.type === 'form-group') this.addGroup(form, field);
+      const container = containerType(field.type);
+      if (container) container.setUp(field, form, initial[field.name], this.containerSetUp);
       else this.formService.registerField(field, form, this.isFillable);
     }
     // Once for all fields (see registerField).
@@ -224,40 +231,6 @@ export class DynamicFormBuilder implements OnInit {
       'INFO',
     );
     return form;
-  }
-
-  private addArray(form: FormGroup, field: DynamicFieldConfig, initialItems: unknown): void {
-    const array = new FormArray<FormGroup>([]);
-    form.addControl(field.name, array);
-    const totalInicial = Array.isArray(initialItems) ? initialItems.length : 0;
-    this.log('📦 DYNAMIC_FORM_ARRAY_CREADO', { field: field.name, totalInicial }, 'DEBUG');
-    for (let i = 0; i < totalInicial; i++) this.addItem(array, field);
-  }
-
-  private addItem(array: FormArray<FormGroup>, field: DynamicFieldConfig): void {
-    const fields = field.formArray?.fields;
-    if (!fields?.length) {
-      this.log(' ❌ DYNAMIC_FORM_ARRAY_ERROR_SIN_FIELDS', { field: field.name }, 'ERROR');
-      this.errors.formArrayField(field.name);
-      return;
-    }
-    array.push(this.formService.setFormGroup(fields, this.isFillable));
-    this.log(
-      '➕ DYNAMIC_FORM_ARRAY_ITEM_AGREGADO',
-      { field: field.name, totalItems: array.length },
-      'DEBUG',
-    );
-  }
-
-  private addGroup(form: FormGroup, field: DynamicFieldConfig): void {
-    const fields = field.formGroup?.fields;
-    if (!fields) {
-      this.log('❌ DYNAMIC_FORM_GROUP_ERROR_SIN_FIELDS', { field: field.name }, 'ERROR');
-      this.errors.formGroupField(field.name);
-      return;
-    }
-    form.addControl(field.name, this.formService.setFormGroup(fields, this.isFillable));
-    this.log('🧱 DYNAMIC_FORM_GROUP_AGREGADO', { field: field.name }, 'DEBUG');
   }
 
   private submitForm(): void {
