@@ -10,7 +10,6 @@ import {
   DynamicFormControlConfig,
   DynamicFormGroupSettings,
 } from './dynamic-form-config';
-
 import { PHOTO_FIELD_TYPE } from '../dynamic-form-field-types';
 import { rememberSentRecord } from './sent-records';
 import { patternFailure } from './validation-rules';
@@ -20,8 +19,9 @@ type JsonRecord = Record<string, unknown>;
 /** Reports one part of the configuration that was left out, with the record it sat in as sent. */
 export type IntakeReport = (message: string, sent?: unknown) => void;
 
-/** The field types whose drawn value is limited; any other type keeps its default as sent. */
+/** A text a number input shows as it stands; it shows any other as empty. */
 const NUMBER_TEXT = /^-?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][-+]?\d+)?$/;
+/** The only texts a colour input shows; it shows any other as black. */
 const COLOR_TEXT = /^#[0-9a-fA-F]{6}$/;
 
 /**
@@ -249,6 +249,8 @@ class Reader {
   }
 
   buttonSetting(value: unknown): DynamicButtonSetting | undefined {
+    // Its faults carry the button setting as sent, not the whole form.
+    if (value !== undefined) this.sent = value;
     if (value === undefined || !this.isRecordOrReported(value, 'buttonSetting')) return undefined;
     const setting: DynamicButtonSetting = {};
     this.text(value, 'buttonsAlign', 'buttonSetting', setting);
@@ -271,6 +273,7 @@ class Reader {
   }
 
   controlConfig(value: unknown): DynamicFormControlConfig | undefined {
+    if (value !== undefined) this.sent = value;
     if (value === undefined || !this.isRecordOrReported(value, 'formControlConfig')) {
       return undefined;
     }

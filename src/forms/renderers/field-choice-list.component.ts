@@ -60,10 +60,12 @@ export class FieldChoiceListComponent {
   readonly name = input('');
   readonly language = input<DynamicFormLanguageCode>('es');
 
-  protected readonly ids = (() => {
-    const id = `dynamic-form-choice-${nextId++}`;
-    return { title: `${id}-title`, search: `${id}-search`, status: `${id}-status` };
-  })();
+  private readonly id = `dynamic-form-choice-${nextId++}`;
+  protected readonly ids = {
+    title: `${this.id}-title`,
+    search: `${this.id}-search`,
+    status: `${this.id}-status`,
+  };
 
   private readonly version = watchControl(() => this.control());
   protected readonly texts = computed(() => TEXTS[this.language()]);
