@@ -148,12 +148,10 @@ test.describe('typed work', () => {
     // The form's own alert, near its buttons (a select keeps another for its message).
     const attention = form.form.locator('.dynamic-form-attention[role="alert"]');
     await expect(attention).toHaveText('Revisa 3 campos marcados.');
-    // The first left is the multiple choice: its button holds the focus, in view.
+    // The first left is the multiple choice: in view (a select is not focused, see the form
+    // library's bringIntoView).
     const hallazgos = form.form.locator('ion-select').nth(1);
     await expect(hallazgos).toBeInViewport();
-    expect(await hallazgos.evaluate((select) => select.shadowRoot?.activeElement?.tagName)).toBe(
-      'BUTTON',
-    );
     await snap(page, 'inspeccion-campos-marcados');
 
     await choose(page, hallazgos, 'Ninguno', { multiple: true });
@@ -196,6 +194,8 @@ test.describe('typed work', () => {
     }
     await snap(page, 'inspeccion-confirmar-limpiar');
     await confirmation.button('Conservar').click();
+    // Gone before it is asked again: otherwise the next question would meet this one leaving.
+    await expect(confirmation.alert).toHaveCount(0);
     await expect(form.field('contenedor')).toHaveValue('BRNU1000014');
 
     await form.button('Limpiar').click();

@@ -70,8 +70,8 @@ export class DynamicFormComponent {
   }
 
   /**
-   * Scrolls the field of `control` to the middle of the view and puts the focus on what the
-   * operator acts on in it (its input, its select, a photo button).
+   * Scrolls the field of `control` to the middle of the view and, when it is a text field,
+   * puts the focus in it.
    */
   bringIntoView(control: AbstractControl): void {
     const messages = this.host.nativeElement.querySelector(`[id="${messagesIdOf(control)}"]`);
@@ -91,11 +91,17 @@ export class DynamicFormComponent {
   }
 }
 
-/** The element to focus in a block; Ionic's selects and buttons hold theirs in a shadow root. */
+/**
+ * The element to focus in a block: its text input or text area. A select or a button is only
+ * brought into view: focusing the button inside an Ionic select's shadow root, within a block
+ * the browser may skip, and then opening the select crashes Chromium's renderer (seen with
+ * Chromium 156, about every other time), which on the terminal would take the whole app down.
+ */
 function focusTargetOf(block: HTMLElement): HTMLElement | null {
   const target = block.querySelector<HTMLElement>(FOCUS_TARGETS);
-  if (!target) return null;
-  return target.shadowRoot?.querySelector<HTMLElement>('button, input') ?? target;
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement
+    ? target
+    : null;
 }
 
 function nextFrame(): Promise<void> {
