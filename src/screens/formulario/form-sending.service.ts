@@ -294,7 +294,7 @@ export class FormSendingService {
   private resetSubmittedFields(context: SendContext, form: FormGroup): void {
     try {
       for (const [name, empty] of Object.entries(SENT_FIELDS)) {
-        const control = form.get(name);
+        const control = form.get([name]);
         if (!control) continue;
         control.setValue(empty);
         control.markAsPristine();
