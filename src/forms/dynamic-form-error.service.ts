@@ -25,8 +25,21 @@ export class DynamicFormErrorService {
 
   /** Reports one fault; `sent` is the part of the configuration it is about, as received. */
   show(message: string, sent?: unknown): void {
-    console.error(`Orvel Form Builder: ${message}`);
     this.reported.update((count) => count + 1);
+    this.write(message, sent);
+  }
+
+  /**
+   * Reports what the form leaves out on purpose (a button of a kind the app has no action for):
+   * support hears of it as of a fault, but the form is whole for the operator, so it does not
+   * count towards the line that tells the operator to call support.
+   */
+  note(message: string, sent?: unknown): void {
+    this.write(message, sent);
+  }
+
+  private write(message: string, sent: unknown): void {
+    console.error(`Orvel Form Builder: ${message}`);
     const data =
       sent === undefined
         ? { mensaje: message }

@@ -201,7 +201,7 @@ export class DynamicFormBuilder implements OnInit {
   private usableButtons(buttons: DynamicButtonConfig[]): DynamicButtonConfig[] {
     return buttons.filter((button) => {
       if (BUTTON_TYPES.has(button.type ?? '')) return true;
-      this.errors.show(
+      this.errors.note(
         `the button "${button.caption ?? ''}" has the type "${button.type ?? ''}", which the form cannot carry out; it is not shown`,
       );
       this.log(

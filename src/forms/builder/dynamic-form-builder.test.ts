@@ -342,6 +342,8 @@ describe('DynamicFormBuilder', () => {
       });
 
       expect(builder.buttons()).toEqual([{ caption: 'Enviar', isEnabled: true }]);
+      // Left out on purpose: the form is whole, the operator is not sent to support for it.
+      expect(builder.element.querySelector('.dynamic-form-config-fault')).toBeNull();
       expect(consoleError.mock.calls).toEqual([
         [
           'Orvel Form Builder: the button "Imprimir" has the type "print", which the form cannot carry out; it is not shown',
