@@ -1,4 +1,4 @@
-import { Choice, matchingChoices, searchable } from './choice-search';
+import { Choice, matchingChoices, matchingChosenChoices, searchable } from './choice-search';
 
 const choices: Choice[] = Array.from({ length: 120 }, (_, i) => ({
   value: `op-${i + 1}`,
@@ -72,5 +72,47 @@ describe('the choices a search shows', () => {
 
   it('compares texts without case or accents', () => {
     expect(searchable(' Ñandú ÉXITO ')).toBe('nandu exito');
+  });
+});
+
+describe('the choices a search shows with several chosen', () => {
+  it.each([
+    { case: 'none chosen', query: '', chosen: [], first: ['Opción 1', 'Opción 2'] },
+    {
+      case: 'all chosen in view',
+      query: '',
+      chosen: ['op-4', 'op-2'],
+      first: ['Opción 1', 'Opción 2'],
+    },
+    {
+      case: 'one chosen past the limit',
+      query: '',
+      chosen: ['op-90', 'op-2'],
+      first: ['Opción 2', 'Opción 90', 'Opción 1', 'Opción 3'],
+    },
+    {
+      case: 'chosen ones the query leaves out',
+      query: '11',
+      chosen: ['op-90'],
+      first: ['Opción 11', 'Opción 110'],
+    },
+    {
+      case: 'a chosen one past the limit among matches',
+      query: '1',
+      chosen: ['op-119'],
+      first: ['Opción 119', 'Opción 1', 'Opción 10'],
+    },
+  ])('$case', ({ query, chosen, first }) => {
+    const found = matchingChosenChoices(choices, query, chosen, 10);
+
+    expect(labels(found.shown).slice(0, first.length)).toEqual(first);
+    expect(found.shown.length).toBeLessThanOrEqual(10);
+  });
+
+  it('shows no choice twice and fills the limit', () => {
+    const { shown, matches } = matchingChosenChoices(choices, '', ['op-100', 'op-120', 'op-1']);
+
+    expect(new Set(shown).size).toBe(50);
+    expect(matches).toBe(120);
   });
 });

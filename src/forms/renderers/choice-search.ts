@@ -36,3 +36,30 @@ export function matchingChoices(
   }
   return { shown, matches: matching.length };
 }
+
+/**
+ * The choices of a multiple choice whose label holds the query, in their order, at most
+ * `limit`. The chosen ones that match stay where they are when all of them fit; otherwise they
+ * come first, in their order, so that the operator always sees what is ticked.
+ */
+export function matchingChosenChoices(
+  choices: readonly Choice[],
+  query: string,
+  chosen: readonly unknown[],
+  limit = SHOWN_CHOICES,
+): { shown: Choice[]; matches: number } {
+  const wanted = searchable(query);
+  const matching =
+    wanted === '' ? choices : choices.filter((choice) => searchable(choice.label).includes(wanted));
+  const isChosen = (choice: Choice) => chosen.includes(choice.value);
+  const shown = matching.slice(0, limit);
+  const chosenMatching = matching.filter(isChosen);
+  if (chosenMatching.every((choice) => shown.includes(choice))) {
+    return { shown, matches: matching.length };
+  }
+  const rest = matching.filter((choice) => !isChosen(choice));
+  return {
+    shown: [...chosenMatching, ...rest].slice(0, limit),
+    matches: matching.length,
+  };
+}

@@ -4,11 +4,13 @@ import { IonModal } from '@ionic/angular/ion-modal';
 
 import { DynamicFormLanguageCode } from '../dynamic-form-language';
 import { watchControl } from '../model/control-state';
-import { Choice, matchingChoices } from './choice-search';
+import { Choice, matchingChoices, matchingChosenChoices } from './choice-search';
 
 interface ChoiceListTexts {
   search: string;
   close: string;
+  done: string;
+  chosenCount: (count: number) => string;
   none: string;
   shown: (shown: number, matches: number) => string;
   all: (count: number) => string;
@@ -18,6 +20,8 @@ const TEXTS: Readonly<Record<DynamicFormLanguageCode, ChoiceListTexts>> = {
   es: {
     search: 'Buscar',
     close: 'Cerrar',
+    done: 'Listo',
+    chosenCount: (count) => (count === 1 ? '1 elegida' : `${count} elegidas`),
     none: 'Ninguna opción coincide con la búsqueda.',
     shown: (shown, matches) =>
       `Se muestran ${shown} de ${matches} opciones. Escriba para encontrar las demás.`,
@@ -26,6 +30,8 @@ const TEXTS: Readonly<Record<DynamicFormLanguageCode, ChoiceListTexts>> = {
   en: {
     search: 'Search',
     close: 'Close',
+    done: 'Done',
+    chosenCount: (count) => `${count} chosen`,
     none: 'No option matches the search.',
     shown: (shown, matches) => `Showing ${shown} of ${matches} options. Type to find the rest.`,
     all: (count) => (count === 1 ? '1 option.' : `${count} options.`),
@@ -35,9 +41,10 @@ const TEXTS: Readonly<Record<DynamicFormLanguageCode, ChoiceListTexts>> = {
 let nextId = 0;
 
 /**
- * A single choice among many options: a button that shows the choice and opens a modal list
- * with a search. Only the first matches are drawn, so that it opens at once however long the
- * list is (the select's own modal draws every option, in time growing with their square).
+ * A choice among many options: a button that shows the choice (or, with `multiple`, how many
+ * are ticked) and opens a modal list with a search. Only the first matches are drawn, so that
+ * it opens at once however long the list is (the select's own modal draws every option, in
+ * time growing with their square).
  */
 @Component({
   selector: 'lib-choice-list',
@@ -59,6 +66,8 @@ export class FieldChoiceListComponent {
   readonly describedBy = input<string | null>(null);
   readonly name = input('');
   readonly language = input<DynamicFormLanguageCode>('es');
+  /** Several choices, ticked as checkboxes; the value is then the list of their ids. */
+  readonly multiple = input(false);
 
   private readonly id = `dynamic-form-choice-${nextId++}`;
   protected readonly ids = {
@@ -82,13 +91,29 @@ export class FieldChoiceListComponent {
     this.version();
     return this.control().disabled;
   });
+  /** The ticked ids of a multiple choice; anything but a list ticks none. */
+  protected readonly chosenValues = computed<readonly unknown[]>(() => {
+    const value = this.value();
+    return Array.isArray(value) ? value : [];
+  });
+  /**
+   * The ticked ids brought forward, as they stood when the list opened or the search changed:
+   * a tick does not move the options under the operator's finger.
+   */
+  private readonly pinned = signal<readonly unknown[]>([]);
   protected readonly chosenLabel = computed(() => {
+    if (this.multiple()) {
+      const count = this.chosenValues().length;
+      return count > 0 ? this.texts().chosenCount(count) : undefined;
+    }
     const value = this.value();
     if (value === null || value === undefined || value === '') return undefined;
     return this.choices().find((choice) => choice.value === value)?.label;
   });
   protected readonly found = computed(() =>
-    matchingChoices(this.choices(), this.query(), this.value()),
+    this.multiple()
+      ? matchingChosenChoices(this.choices(), this.query(), this.pinned())
+      : matchingChoices(this.choices(), this.query(), this.value()),
   );
   protected readonly statusText = computed(() => {
     const { shown, matches } = this.found();
@@ -103,12 +128,14 @@ export class FieldChoiceListComponent {
   protected open(): void {
     if (this.isDisabled()) return;
     this.query.set('');
+    this.pinned.set(this.chosenValues());
     this.activeIndex.set(this.indexOfChosen());
     this.isOpen.set(true);
   }
 
   protected search(text: string): void {
     this.query.set(text);
+    this.pinned.set(this.chosenValues());
     this.activeIndex.set(this.indexOfChosen());
   }
 
@@ -121,6 +148,30 @@ export class FieldChoiceListComponent {
     this.isOpen.set(false);
   }
 
+  protected isChosen(choice: Choice): boolean {
+    return this.multiple()
+      ? this.chosenValues().includes(choice.value)
+      : choice.value === this.value();
+  }
+
+  /** Ticks or unticks at once, keeping the list open; the value lists the ids in option order. */
+  protected toggle(choice: Choice): void {
+    const ticked = new Set(this.chosenValues());
+    if (ticked.has(choice.value)) ticked.delete(choice.value);
+    else ticked.add(choice.value);
+    const ids = [...new Set(this.choices().map((option) => option.value))].filter((id) =>
+      ticked.has(id),
+    );
+    const control = this.control();
+    control.setValue(ids);
+    control.markAsDirty();
+  }
+
+  protected pick(choice: Choice): void {
+    if (this.multiple()) this.toggle(choice);
+    else this.choose(choice);
+  }
+
   /** The search field hands the keyboard down to the list; Enter takes the first match. */
   protected onSearchKey(event: KeyboardEvent): void {
     if (event.key === 'ArrowDown') {
@@ -129,12 +180,13 @@ export class FieldChoiceListComponent {
     } else if (event.key === 'Enter') {
       event.preventDefault();
       const [first] = this.found().shown;
-      if (this.found().shown.length === 1 && first) this.choose(first);
+      // Closing on Enter suits one choice; ticks are left to the options themselves.
+      if (this.found().shown.length === 1 && first && !this.multiple()) this.choose(first);
       else this.focusOption(0);
     }
   }
 
-  /** Arrows move through the options as through radio buttons; Enter or Space chooses. */
+  /** Arrows move through the options as through radio buttons; Enter or Space chooses or ticks. */
   protected onOptionKey(event: KeyboardEvent, index: number, choice: Choice): void {
     const last = this.found().shown.length - 1;
     const moves: Readonly<Record<string, number>> = {
@@ -147,7 +199,7 @@ export class FieldChoiceListComponent {
     };
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      this.choose(choice);
+      this.pick(choice);
     } else if (Object.hasOwn(moves, event.key)) {
       event.preventDefault();
       const target = moves[event.key];
@@ -169,7 +221,7 @@ export class FieldChoiceListComponent {
   }
 
   private indexOfChosen(): number {
-    const index = this.found().shown.findIndex((choice) => choice.value === this.value());
+    const index = this.found().shown.findIndex((choice) => this.isChosen(choice));
     return Math.max(index, 0);
   }
 
@@ -177,7 +229,7 @@ export class FieldChoiceListComponent {
     this.activeIndex.set(index);
     // The modal sits outside this element once presented.
     const options = document.querySelectorAll<HTMLElement>(
-      `[data-choices="${this.ids.title}"] [role="radio"]`,
+      `[data-choices="${this.ids.title}"] .option`,
     );
     options[index]?.focus();
   }

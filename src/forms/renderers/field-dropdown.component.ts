@@ -41,6 +41,7 @@ import { markForScreenReaders } from './screen-reader';
         [describedBy]="messagesId()"
         [name]="field.name"
         [language]="language()"
+        [multiple]="field.multiselect === true"
       />
     } @else {
       <ion-select
@@ -97,12 +98,10 @@ export class FieldDropdownComponent implements DynamicFieldComponent, OnInit {
   );
 
   /**
-   * A long single choice opens a searchable list that draws only the first matches: the
-   * select's own modal takes seconds to open past a few hundred options.
+   * A long choice, single or multiple, opens a searchable list that draws only the first
+   * matches: the select's own modal takes seconds to open past a few hundred options.
    */
-  protected readonly isLarge = computed(
-    () => this.field().multiselect !== true && this.options().length > LARGE_CHOICE_COUNT,
-  );
+  protected readonly isLarge = computed(() => this.options().length > LARGE_CHOICE_COUNT);
 
   protected readonly messagesId = computed(() => {
     const control = this.control();
