@@ -26,4 +26,4 @@ export {
   type DiscardRequest,
 } from './discard-confirmation';
 export { DynamicFormLock } from './dynamic-form-lock';
-export { hasRequiredMark } from './renderers/field-caption';
+export { VISUALLY_HIDDEN, hasRequiredMark } from './renderers/field-caption';

@@ -147,11 +147,6 @@ export class RfidReaderService {
     }
   }
 
-  /** Stops the reader, keeping the session. No screen calls it. */
-  async releaseReader(): Promise<void> {
-    await this.stopInventory();
-  }
-
   /** Whether the reader says it runs; null when it cannot say. */
   private async askRunning(): Promise<boolean | null> {
     const result = await this.ask('isRunning', () => this.reader.isRunning());

@@ -15,6 +15,7 @@ import {
   DynamicFieldConfig,
   DynamicFormLanguageCode,
   DynamicFormLock,
+  VISUALLY_HIDDEN,
   controlValue,
   hasRequiredMark,
 } from '../../../forms';
@@ -105,12 +106,7 @@ import { PhotoStripComponent } from './photo-strip.component';
       background: var(--ion-color-warning-tint);
     }
     .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
+      ${VISUALLY_HIDDEN}
     }
   `,
 })
