@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { assignmentOf, openAssignment } from './support/assignment.ts';
-import type { StoredRecords } from './support/backend.ts';
+import type { Backend, StoredRecords } from './support/backend.ts';
 import { expect, test } from './support/fixtures.ts';
 import { snap } from './support/snap.ts';
 
@@ -34,6 +34,16 @@ function putsBySeal(records: StoredRecords): Record<string, number> {
 }
 
 /** Resolves once the next toast has come in whole. Call it before the tap that shows it. */
+/** The server holds SB-1004 with TAG and SB-1005 with NEXT_TAG, each from one PUT. */
+async function expectBothSealsBoundOnce(backend: Backend): Promise<void> {
+  const records = await backend.records();
+  expect(records.serialBindings.map(({ serial, rfid }) => ({ serial, rfid }))).toEqual([
+    { serial: 'SB-1004', rfid: TAG },
+    { serial: 'SB-1005', rfid: NEXT_TAG },
+  ]);
+  expect(putsBySeal(records)).toEqual({ '/api/seriales/SB-1004': 1, '/api/seriales/SB-1005': 1 });
+}
+
 function toastPresented(page: Page): Promise<void> {
   return page.evaluate(
     () =>
@@ -218,12 +228,7 @@ test('a seal read while the last one is sent stays on screen, and each seal is b
   await expect(assignment.toast(assigned('SB-1005'))).toBeVisible();
   await expect(assignment.lines).toHaveText(['', '']);
 
-  const records = await backend.records();
-  expect(records.serialBindings.map(({ serial, rfid }) => ({ serial, rfid }))).toEqual([
-    { serial: 'SB-1004', rfid: TAG },
-    { serial: 'SB-1005', rfid: NEXT_TAG },
-  ]);
-  expect(putsBySeal(records)).toEqual({ '/api/seriales/SB-1004': 1, '/api/seriales/SB-1005': 1 });
+  await expectBothSealsBoundOnce(backend);
 });
 
 test('a double tap on "Asignar" online binds the seal once', async ({
@@ -306,10 +311,5 @@ test('codes and tags as scanners hand them over (line ends, blanks, lower case) 
   await expect(assignment.toast(assigned('SB-1005'))).toBeVisible();
   await expect(assignment.lines).toHaveText(['', '']);
 
-  const records = await backend.records();
-  expect(records.serialBindings.map(({ serial, rfid }) => ({ serial, rfid }))).toEqual([
-    { serial: 'SB-1004', rfid: TAG },
-    { serial: 'SB-1005', rfid: NEXT_TAG },
-  ]);
-  expect(putsBySeal(records)).toEqual({ '/api/seriales/SB-1004': 1, '/api/seriales/SB-1005': 1 });
+  await expectBothSealsBoundOnce(backend);
 });
