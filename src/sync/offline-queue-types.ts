@@ -6,6 +6,12 @@ export const STORED_REQUESTS_WARNING = 450;
 /** The kinds of server write that go through the queue; each has its feature tag and label. */
 export type OfflineRequestType = 'formulario' | 'lectura' | 'serial';
 
+/** The operator's name for a write: what it is and the value that tells it apart. */
+export interface OutboxLabel {
+  title: string;
+  keyValue?: string;
+}
+
 /** One server write handed to the queue. */
 export interface SubmitOrQueueInput {
   /** Path under the API base URL, with or without one leading "/". */
@@ -15,6 +21,12 @@ export interface SubmitOrQueueInput {
   /** Any JSON value. */
   body: unknown;
   requestType: OfflineRequestType;
+  /**
+   * How the home screen's outbox names the write: the form's title and its key value (the seal
+   * serial, the container). Kept with the stored write; without it a name is derived from the
+   * write itself.
+   */
+  outboxLabel?: OutboxLabel;
   /**
    * Told once the write is on disk (before its first send when online), from when on a reload or
    * a kill cannot lose it.
