@@ -11,7 +11,9 @@ test.beforeEach(async ({ backend }) => backend.reset());
 
 /** Every control of a screen that is drawn, with its size: one row per control. */
 async function targetsOf(screen: Locator): Promise<{ control: string; isLargeEnough: boolean }[]> {
-  const controls = screen.locator('ion-button, ion-input, ion-item[button], a[href], button');
+  const controls = screen.locator(
+    'ion-button, ion-back-button, ion-input, ion-item[button], ion-segment-button, a[href], button',
+  );
   const rows: { control: string; isLargeEnough: boolean }[] = [];
   for (const control of await controls.all()) {
     const box = await control.boundingBox();
@@ -137,7 +139,7 @@ for (const [screen, operator, entry, route] of [
   ['the RFID screen', 'veldrin', null, /\/rfid$/],
   ['the container check', 'vantrel', 'Vantrel', /\/vantrel$/],
 ] as const) {
-  test(`${screen} has exactly one main landmark`, async ({ page }) => {
+  test(`${screen}: large targets and exactly one main landmark`, async ({ page }) => {
     await nameTerminal(page, 'HH-DEMO-01');
     await loginAs(page, operator);
     // The RFID and container screens are each operator's one fixed entry.
@@ -146,5 +148,8 @@ for (const [screen, operator, entry, route] of [
     await expect(page).toHaveURL(route);
     await expect(page.locator('app-home-page')).toBeHidden();
     await expect(page.getByRole('main')).toHaveCount(1);
+    const screenRoot = page.locator('.ion-page:not(.ion-page-hidden)').last();
+    await expect(screenRoot.locator('ion-button').first()).toBeVisible();
+    expectLargeEnough(await targetsOf(screenRoot));
   });
 }
