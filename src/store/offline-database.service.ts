@@ -14,7 +14,9 @@ import {
   SupportEventRecord,
   UploadableEvent,
 } from './observability-event-record';
+import { DELIVERED_KEPT, DeliveredRequest, DeliveredRequestRow } from './delivered-request';
 import { OfflineRequest } from './offline-request';
+import { OutboxKind } from './outbox-label';
 import {
   OFFLINE_REQUEST_COLUMNS,
   OFFLINE_REQUEST_PLACEHOLDERS,
@@ -199,6 +201,67 @@ export class OfflineDatabase {
   /** Rows of any status: the measure of the stored-request limit. */
   countOfflineRequests(): Promise<number> {
     return this.count('offline_requests');
+  }
+
+  /** Writes still to deliver ("pending" and "failed"), by the feature they were queued under. */
+  async countWaitingOfflineRequestsByFeature(): Promise<Record<string, number>> {
+    const db = await this.getDb();
+    const rows = await db.query<{ feature: string; count: number }>(
+      `SELECT feature, COUNT(*) AS count FROM offline_requests
+       WHERE status IN ('pending', 'failed') GROUP BY feature`,
+    );
+    return Object.fromEntries(rows.map((row) => [row.feature, Number(row.count)]));
+  }
+
+  // Deliveries
+
+  /**
+   * Records writes the server took, then keeps only the last `DELIVERED_KEPT`: the list answers
+   * what went lately, it is no history.
+   */
+  async recordDeliveries(deliveries: readonly DeliveredRequest[]): Promise<void> {
+    if (deliveries.length === 0) return;
+    const db = await this.getDb();
+    for (const delivery of deliveries) {
+      await db.run(
+        `INSERT OR REPLACE INTO delivered_requests
+           (id, kind, title, key_value, tag_count, created_at, delivered_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [
+          delivery.id,
+          delivery.kind,
+          delivery.title ?? null,
+          delivery.keyValue ?? null,
+          delivery.tagCount ?? null,
+          delivery.createdAt,
+          delivery.deliveredAt,
+        ],
+      );
+    }
+    await db.run(
+      `DELETE FROM delivered_requests WHERE rowid NOT IN (
+         SELECT rowid FROM delivered_requests ORDER BY delivered_at DESC, rowid DESC LIMIT ?)`,
+      [DELIVERED_KEPT],
+    );
+  }
+
+  /** The last deliveries, the latest first. */
+  async findDeliveredRequests(limit = DELIVERED_KEPT): Promise<DeliveredRequest[]> {
+    const db = await this.getDb();
+    const rows = await db.query<DeliveredRequestRow>(
+      `SELECT id, kind, title, key_value, tag_count, created_at, delivered_at
+       FROM delivered_requests ORDER BY delivered_at DESC, rowid DESC LIMIT ?`,
+      [limit],
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      kind: row.kind as OutboxKind,
+      ...(row.title !== null && { title: row.title }),
+      ...(row.key_value !== null && { keyValue: row.key_value }),
+      ...(row.tag_count !== null && { tagCount: Number(row.tag_count) }),
+      createdAt: row.created_at,
+      deliveredAt: row.delivered_at,
+    }));
   }
 
   // Observability events

@@ -70,17 +70,19 @@ async function migrations(database: OfflineDatabase) {
 }
 
 describe('OfflineDatabase opening and schema', () => {
-  it('creates the three tables and the six indexes, and records versions 1 and 2, on a fresh install', async () => {
+  it('creates the four tables and the seven indexes, and records versions 1 to 3, on a fresh install', async () => {
     const { database, clock } = setUp();
     await database.init();
 
     const objects = await schema(database);
     expect(objects.filter((o) => o.type === 'table').map((o) => o.name)).toEqual([
+      'delivered_requests',
       'observability_events',
       'offline_requests',
       'schema_migrations',
     ]);
     expect(objects.filter((o) => o.type === 'index').map((o) => o.name)).toEqual([
+      'idx_delivered_requests_delivered_at',
       'idx_observability_events_next_attempt',
       'idx_observability_events_status',
       'idx_observability_events_timestamp',
@@ -98,6 +100,7 @@ describe('OfflineDatabase opening and schema', () => {
     expect(await migrations(database)).toEqual([
       { version: 1, applied_at: appliedAt },
       { version: 2, applied_at: appliedAt },
+      { version: 3, applied_at: appliedAt },
     ]);
   });
 
@@ -138,7 +141,7 @@ describe('OfflineDatabase opening and schema', () => {
     const [event] = await database.findObservabilityEventRecordsForSupport();
     expect(event?.event.id).toBe('e');
     expect((await migrations(database)).map((row) => (row as { version: number }).version)).toEqual(
-      [1, 2],
+      [1, 2, 3],
     );
   });
 
@@ -184,7 +187,7 @@ describe('OfflineDatabase opening and schema', () => {
     const again = restart();
 
     expect(await again.countOfflineRequests()).toBe(1);
-    expect(await migrations(again)).toHaveLength(2);
+    expect(await migrations(again)).toHaveLength(3);
   });
 
   it('opens once for every caller that arrives while the opening runs', async () => {

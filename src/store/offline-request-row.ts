@@ -22,12 +22,15 @@ export type OfflineRequestRow = {
   last_error: string | null;
   first_sent_at: string | null;
   body_file: string | null;
+  outbox_title: string | null;
+  outbox_key_value: string | null;
 };
 
 /** Every column, in the order of `offlineRequestValues`. */
 export const OFFLINE_REQUEST_COLUMNS =
   'id, method, url, body, headers, feature, description, idempotency_key, status, attempts, ' +
-  'max_attempts, created_at, updated_at, next_attempt_at, last_error, first_sent_at, body_file';
+  'max_attempts, created_at, updated_at, next_attempt_at, last_error, first_sent_at, body_file, ' +
+  'outbox_title, outbox_key_value';
 
 /** One parameter per column of `OFFLINE_REQUEST_COLUMNS`. */
 export const OFFLINE_REQUEST_PLACEHOLDERS = OFFLINE_REQUEST_COLUMNS.split(',')
@@ -53,6 +56,8 @@ export function offlineRequestValues(request: OfflineRequest): SqlValue[] {
     request.lastError ?? null,
     request.firstSentAt ?? null,
     request.bodyFile ?? null,
+    request.outboxLabel?.title ?? null,
+    request.outboxLabel?.keyValue ?? null,
   ];
 }
 
@@ -76,6 +81,12 @@ export function readOfflineRequest(row: OfflineRequestRow): ReadRow<OfflineReque
     ...(row.last_error !== null && { lastError: row.last_error }),
     ...(row.first_sent_at !== null && { firstSentAt: row.first_sent_at }),
     ...(row.body_file !== null && { bodyFile: row.body_file }),
+    ...(row.outbox_title !== null && {
+      outboxLabel: {
+        title: row.outbox_title,
+        ...(row.outbox_key_value !== null && { keyValue: row.outbox_key_value }),
+      },
+    }),
   };
   return readRow<OfflineRequest>(
     row,

@@ -1,3 +1,4 @@
+import { OutboxLabel } from './outbox-label';
 import { QueueStatus } from './queue-status';
 
 /** One stored server write, replayed until the server takes it or its attempts run out. */
@@ -31,4 +32,6 @@ export interface OfflineRequest {
   lastError?: string;
   /** When the write was first sent to the server; none until a send of it failed. */
   firstSentAt?: string;
+  /** How the outbox names it, when the caller said. */
+  outboxLabel?: OutboxLabel;
 }

@@ -19,6 +19,7 @@ const REQUEST_COLUMNS_V1 =
 const EVENT_COLUMNS_V1 =
   'payload, status, attempts, max_attempts, created_at, updated_at, next_attempt_at, ' +
   'last_error, timestamp';
+const REQUEST_COLUMNS_V2 = `id, ${REQUEST_COLUMNS_V1}, first_sent_at, body_file`;
 /** A fresh identifier for a row that was stored without one (SQLite allowed a NULL key). */
 const NEW_ID = 'COALESCE(id, lower(hex(randomblob(16))))';
 
@@ -33,6 +34,11 @@ const NEW_ID = 'COALESCE(id, lower(hex(randomblob(16))))';
  * A large body lives in a file of its own, named by the row (Android's cursor cannot read a row
  * of more than about 2 MB). Dropping the copy first makes the step safe to run again if the app
  * died before recording it.
+ *
+ * Version 3 keeps the operator's name of each write (its title and key value), rebuilding the
+ * queue as version 2 did so that the step can run again; rows written before it have no name and
+ * are named from what they carry. It also adds the short list of the terminal's last deliveries,
+ * names and times only: no body is kept once the server has it.
  */
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -127,6 +133,51 @@ ALTER TABLE observability_events_v2 RENAME TO observability_events;
 CREATE INDEX idx_observability_events_status ON observability_events (status);
 CREATE INDEX idx_observability_events_next_attempt ON observability_events (next_attempt_at);
 CREATE INDEX idx_observability_events_timestamp ON observability_events (timestamp);
+`,
+  },
+  {
+    version: 3,
+    script: `
+DROP TABLE IF EXISTS offline_requests_v3;
+CREATE TABLE offline_requests_v3 (
+  id TEXT NOT NULL PRIMARY KEY,
+  method TEXT NOT NULL,
+  url TEXT NOT NULL,
+  body TEXT NOT NULL,
+  headers TEXT,
+  feature TEXT NOT NULL,
+  description TEXT,
+  idempotency_key TEXT NOT NULL,
+  status TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  max_attempts INTEGER NOT NULL DEFAULT 5,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  next_attempt_at TEXT,
+  last_error TEXT,
+  first_sent_at TEXT,
+  body_file TEXT,
+  outbox_title TEXT,
+  outbox_key_value TEXT
+);
+INSERT INTO offline_requests_v3 (${REQUEST_COLUMNS_V2})
+  SELECT ${REQUEST_COLUMNS_V2} FROM offline_requests ORDER BY rowid;
+DROP TABLE offline_requests;
+ALTER TABLE offline_requests_v3 RENAME TO offline_requests;
+CREATE INDEX idx_offline_requests_status ON offline_requests (status);
+CREATE INDEX idx_offline_requests_next_attempt ON offline_requests (next_attempt_at);
+CREATE UNIQUE INDEX idx_offline_requests_idempotency_key ON offline_requests (idempotency_key);
+CREATE TABLE IF NOT EXISTS delivered_requests (
+  id TEXT NOT NULL PRIMARY KEY,
+  kind TEXT NOT NULL,
+  title TEXT,
+  key_value TEXT,
+  tag_count INTEGER,
+  created_at TEXT NOT NULL,
+  delivered_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_delivered_requests_delivered_at
+  ON delivered_requests (delivered_at);
 `,
   },
 ];

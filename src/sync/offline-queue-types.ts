@@ -1,3 +1,7 @@
+import type { OutboxLabel } from '../store';
+
+export type { OutboxLabel } from '../store';
+
 /** Stored writes allowed, "pending" and "failed" together. */
 export const MAX_STORED_REQUESTS = 500;
 /** From this many stored writes on, the home screen warns that the limit is near. */
@@ -5,12 +9,6 @@ export const STORED_REQUESTS_WARNING = 450;
 
 /** The kinds of server write that go through the queue; each has its feature tag and label. */
 export type OfflineRequestType = 'formulario' | 'lectura' | 'serial';
-
-/** The operator's name for a write: what it is and the value that tells it apart. */
-export interface OutboxLabel {
-  title: string;
-  keyValue?: string;
-}
 
 /** One server write handed to the queue. */
 export interface SubmitOrQueueInput {
@@ -72,4 +70,6 @@ export interface EnqueueInput {
   maxAttempts?: number;
   /** When that earlier send started. */
   firstSentAt?: string;
+  /** How the outbox names it. */
+  outboxLabel?: OutboxLabel;
 }

@@ -1095,6 +1095,145 @@ describe('OfflineQueueService', () => {
   });
 });
 
+describe('OfflineQueueService and the outbox', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    try {
+      TestBed.inject(HttpTestingController).verify();
+    } finally {
+      TestBed.resetTestingModule();
+    }
+  });
+
+  async function setUp() {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideFakePlatform(),
+        provideTestClock(),
+        { provide: APP_ENVIRONMENT, useValue: testEnvironment() },
+        provideHttpClient(withInterceptorsFromDi()),
+        provideHttpClientTesting(),
+      ],
+    });
+    TestBed.inject(FakeDevicePlatform).setNative(true);
+    TestBed.inject(FakeSecureStore).values.set('access_token', 'tok-1');
+    const clock = TestBed.inject(TestClock);
+    clock.set(NOW);
+    const database = TestBed.inject(OfflineDatabase);
+    await database.init();
+    return {
+      queue: TestBed.inject(OfflineQueueService),
+      database,
+      clock,
+      http: TestBed.inject(HttpTestingController),
+      network: TestBed.inject(FakeNetworkStatus),
+    };
+  }
+
+  const sealForm: SubmitOrQueueInput = {
+    endpoint: 'sellos',
+    method: 'POST',
+    body: { serial: 'SB-1004' },
+    requestType: 'formulario',
+    outboxLabel: { title: 'Instalación de sello', keyValue: 'SB-1004' },
+  };
+  const assignment: SubmitOrQueueInput = {
+    endpoint: 'seriales/SB-7',
+    method: 'PUT',
+    body: { rfid: 'E200' },
+    requestType: 'serial',
+  };
+
+  it('keeps the label given with a write stored offline', async () => {
+    const { queue, database, network } = await setUp();
+    network.setOnline(false);
+
+    await queue.submitOrQueue(sealForm);
+
+    const [row] = await database.findOfflineRequestsForSupport();
+    expect(row?.outboxLabel).toEqual(sealForm.outboxLabel);
+  });
+
+  it('counts the writes still to deliver by kind, and follows them as they leave', async () => {
+    const harness = await setUp();
+    harness.network.setOnline(false);
+    await harness.queue.submitOrQueue(sealForm);
+    await harness.queue.submitOrQueue(sealForm);
+    await harness.queue.submitOrQueue(reading);
+    await harness.queue.submitOrQueue(assignment);
+    const db = await harness.database.getDb();
+    await db.run("UPDATE offline_requests SET status = 'failed' WHERE feature = 'rfid'");
+    await harness.queue.refreshPendingCount();
+
+    expect(harness.queue.waitingWork()).toEqual({ formulario: 2, lectura: 1, serial: 1, otro: 0 });
+
+    harness.network.setOnline(true);
+    const run = harness.queue.syncPending(true);
+    for (let n = 0; n < 3; n++) (await nextRequest(harness)).flush({ ok: true });
+    await run;
+
+    expect(harness.queue.waitingWork()).toEqual({ formulario: 0, lectura: 0, serial: 1, otro: 0 });
+  });
+
+  async function nextRequest({ http }: { http: HttpTestingController }) {
+    await settle();
+    return http.expectOne(() => true);
+  }
+
+  it('records a direct delivery with its label and times, and no body', async () => {
+    const harness = await setUp();
+    const sending = harness.queue.submitOrQueue(sealForm);
+    const send = await nextRequest(harness);
+    harness.clock.advance(3000);
+    send.flush({ ok: true });
+    await sending;
+
+    const [sent] = await harness.database.findDeliveredRequests();
+    expect(sent).toEqual({
+      id: expect.any(String),
+      kind: 'formulario',
+      title: 'Instalación de sello',
+      keyValue: 'SB-1004',
+      createdAt: NOW,
+      deliveredAt: '2026-03-02T08:00:03.000Z',
+    });
+  });
+
+  it('records what a run delivers, named from what it carries, and not what it keeps', async () => {
+    const harness = await setUp();
+    harness.network.setOnline(false);
+    await harness.queue.submitOrQueue(assignment);
+    await harness.queue.submitOrQueue({ ...reading, body: { tags: [{}, {}] } });
+    harness.network.setOnline(true);
+
+    const run = harness.queue.syncPending(true);
+    (await nextRequest(harness)).flush({ ok: true });
+    (await nextRequest(harness)).flush(null, { status: 503, statusText: 'Service Unavailable' });
+    await run;
+
+    const sent = await harness.database.findDeliveredRequests();
+    expect(sent.map(({ kind, keyValue }) => ({ kind, keyValue }))).toEqual([
+      { kind: 'serial', keyValue: 'SB-7' },
+    ]);
+  });
+
+  it('still delivers when the list of what was sent cannot be written', async () => {
+    const harness = await setUp();
+    vi.spyOn(harness.database, 'recordDeliveries').mockRejectedValue(new Error('disk full'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const sending = harness.queue.submitOrQueue(sealForm);
+    (await nextRequest(harness)).flush({ ok: true });
+
+    expect(await sending).toMatchObject({ queued: false });
+    expect(await harness.database.findOfflineRequestsForSupport()).toEqual([]);
+  });
+});
+
 describe('sendLimitMs', () => {
   it.each([
     [0, 12_000],

@@ -16,11 +16,15 @@ import {
   Clock,
   DEFAULT_MAX_ATTEMPTS,
   DeferredRemovals,
+  DeliveredRequest,
   OfflineDatabase,
   OfflineRequest,
+  OutboxKind,
   UNREADABLE_ROW_ERROR,
   generateId,
   nextAttemptAt,
+  outboxKind,
+  subjectOf,
   toTimeText,
 } from '../store';
 import { ConnectivityService } from './connectivity.service';
@@ -65,6 +69,11 @@ const REQUEST_TYPES: Readonly<Record<OfflineRequestType, { feature: string; labe
   lectura: { feature: 'lecturas', label: 'Registro de lectura' },
   serial: { feature: 'rfid', label: 'Actualizacion de serial' },
 };
+
+/** Stored writes still to deliver, pending and failed, by what they are to the operator. */
+export type WaitingWork = Readonly<Record<OutboxKind, number>>;
+
+const NO_WORK: WaitingWork = { formulario: 0, lectura: 0, serial: 0, otro: 0 };
 
 /** A replay that did not go out because nobody is logged in; the operation stays as it was. */
 class NoActiveSessionError extends Error {
@@ -112,6 +121,7 @@ export class OfflineQueueService {
   private readonly pending = signal(0);
   private readonly failed = signal(0);
   private readonly isSyncing = signal(false);
+  private readonly waiting = signal<WaitingWork>(NO_WORK);
   /** Set from the first instant of a run, checks included, so that runs never overlap. */
   private isRunning = false;
   /** Stores one write at a time, so that concurrent writes cannot pass the limit together. */
@@ -125,6 +135,8 @@ export class OfflineQueueService {
   readonly failedCount = this.failed.asReadonly();
   /** True while a synchronisation run is under way. */
   readonly syncing = this.isSyncing.asReadonly();
+  /** The same stored writes, pending and failed, counted by kind; read with the two counts. */
+  readonly waitingWork = this.waiting.asReadonly();
 
   /**
    * Delivers the write now when online, and stores it first: from its first send on it is on
@@ -143,6 +155,7 @@ export class OfflineQueueService {
       body: input.body,
       feature: type.feature,
       description: `${type.label} - ${input.method} ${input.endpoint}`,
+      ...(input.outboxLabel && { outboxLabel: input.outboxLabel }),
     };
 
     if (!(await this.connectivity.isOnline())) {
@@ -163,7 +176,7 @@ export class OfflineQueueService {
     try {
       const stored = await this.storeAhead(ahead, id, json);
       if (stored) input.onStored?.();
-      return await this.sendAhead(ahead, stored, json);
+      return await this.sendAhead({ ...ahead, id }, stored, json);
     } finally {
       this.inFlight.delete(id);
     }
@@ -189,7 +202,7 @@ export class OfflineQueueService {
 
   /** The first send of a write stored ahead (or, with the store full, of one not stored). */
   private async sendAhead(
-    write: EnqueueInput & { idempotencyKey: string },
+    write: EnqueueInput & { id: string; idempotencyKey: string },
     stored: OfflineRequest | null,
     json: string,
   ): Promise<SubmitOrQueueResult> {
@@ -207,6 +220,9 @@ export class OfflineQueueService {
       return queuedAfterFailure(verdict, failure);
     }
     if (stored) await this.forgetDelivered(stored);
+    await this.recordDelivered([
+      stored ?? { ...write, createdAt: write.firstSentAt ?? this.nowText() },
+    ]);
     return { queued: false, message: DELIVERED_MESSAGE, data };
   }
 
@@ -216,6 +232,30 @@ export class OfflineQueueService {
       await this.forget(request);
     } catch (failure: unknown) {
       console.warn('No se pudo quitar de la cola una operacion ya entregada:', failure);
+    }
+  }
+
+  /**
+   * Adds writes the server took to the outbox's list of what was sent. That list only informs
+   * the operator: failing to write it must not undo or repeat a delivery.
+   */
+  private async recordDelivered(
+    requests: readonly Pick<
+      OfflineRequest,
+      'id' | 'feature' | 'url' | 'body' | 'outboxLabel' | 'createdAt'
+    >[],
+  ): Promise<void> {
+    const deliveredAt = this.nowText();
+    const deliveries: DeliveredRequest[] = requests.map((request) => ({
+      id: request.id,
+      ...subjectOf(request),
+      createdAt: request.createdAt,
+      deliveredAt,
+    }));
+    try {
+      await this.database.recordDeliveries(deliveries);
+    } catch (failure: unknown) {
+      console.warn('No se pudo anotar una entrega en la lista de enviados:', failure);
     }
   }
 
@@ -282,12 +322,14 @@ export class OfflineQueueService {
 
   /** Reads both counts from the database and publishes them. */
   async refreshPendingCount(): Promise<void> {
-    const [pending, failed] = await Promise.all([
+    const [pending, failed, byFeature] = await Promise.all([
       this.database.countPendingOfflineRequests(),
       this.database.countFailedOfflineRequests(),
+      this.database.countWaitingOfflineRequestsByFeature(),
     ]);
     this.pending.set(pending);
     this.failed.set(failed);
+    this.waiting.set(waitingWork(byFeature));
   }
 
   private async store(input: EnqueueInput, id: string, json?: string): Promise<OfflineRequest> {
@@ -311,6 +353,7 @@ export class OfflineQueueService {
       createdAt: now,
       updatedAt: now,
       ...(input.firstSentAt !== undefined && { firstSentAt: input.firstSentAt }),
+      ...(input.outboxLabel && { outboxLabel: input.outboxLabel }),
     };
     try {
       await this.database.insertOfflineRequest(request);
@@ -326,8 +369,11 @@ export class OfflineQueueService {
     // Delivered writes leave the queue a batch at a time, while the next batch is on its way;
     // all have left (or the run fails) before the run ends.
     const bodyFiles = new Map<string, OfflineRequest>();
+    const sent = new Map<string, OfflineRequest>();
     const delivered = new DeferredRemovals(async (ids) => {
       await this.database.removeOfflineRequests(ids);
+      await this.recordDelivered(ids.flatMap((id) => sent.get(id) ?? []));
+      for (const id of ids) sent.delete(id);
       for (const id of ids) {
         const request = bodyFiles.get(id);
         if (request === undefined) continue;
@@ -336,7 +382,7 @@ export class OfflineQueueService {
       }
     });
     try {
-      await this.replayBatches(force, delivered, bodyFiles);
+      await this.replayBatches(force, delivered, bodyFiles, sent);
     } finally {
       await delivered.settle();
     }
@@ -346,6 +392,7 @@ export class OfflineQueueService {
     force: boolean,
     delivered: DeferredRemovals,
     bodyFiles: Map<string, OfflineRequest>,
+    sent: Map<string, OfflineRequest>,
   ): Promise<void> {
     // A forced read ignores back-off, so a write put back for retry would come again in the
     // next batch: the writes tried in this run and still stored are left out, and a short
@@ -367,6 +414,7 @@ export class OfflineQueueService {
         const outcome = await this.replay(request);
         if (outcome === 'delivered') {
           if (request.bodyFile !== undefined) bodyFiles.set(request.id, request);
+          sent.set(request.id, request);
           delivered.add([request.id]);
           continue;
         }
@@ -567,6 +615,12 @@ function queuedAfterFailure(verdict: DeliveryVerdict, failure: unknown): SubmitO
     return { queued: true, message: UNREACHABLE_MESSAGE, reason: 'unreachable' };
   }
   return { queued: true, message: SERVER_BUSY_MESSAGE, reason: 'server-busy' };
+}
+
+function waitingWork(byFeature: Readonly<Record<string, number>>): WaitingWork {
+  const counts = { ...NO_WORK };
+  for (const [feature, count] of Object.entries(byFeature)) counts[outboxKind(feature)] += count;
+  return counts;
 }
 
 /** 12000 ms, and a second more for every whole 32 kB of body. */
