@@ -22,19 +22,21 @@ export type TextKey =
 export type Texts = Readonly<Record<TextKey, string>>;
 
 /**
- * The texts of the login screen, the home screen's fixed entries and the photo evidence field;
- * every other screen text is Spanish only.
+ * The texts shared by the login screen, the home screen and the photo evidence field. A screen's
+ * other texts sit in its own table next to it (`login-texts.ts`, `home-texts.ts`, ...).
  */
 export const TEXTS: Readonly<Record<Language, Texts>> = {
   es: {
-    login: 'Login',
+    // Spanish mode shows no English word: the screen's title says what it does.
+    login: 'Iniciar sesión',
     usuario: 'Usuario',
     password: 'Contraseña',
     ingresar: 'Ingresar',
     version: 'Versión',
-    loginSuccess: 'Login exitoso ✅',
+    loginSuccess: 'Sesión iniciada ✅',
     loginError: 'Credenciales inválidas ❌',
-    loginUnreachable: 'No se pudo conectar con el servidor ❌',
+    loginUnreachable:
+      'No se pudo conectar con el servidor. Revise la conexión y vuelva a intentarlo. ❌',
     welcome: 'Bienvenido a Brontal',
     logout: 'Cerrar Sesión',
     assignRfid: 'Asignar RFID',
@@ -50,7 +52,7 @@ export const TEXTS: Readonly<Record<Language, Texts>> = {
     version: 'Version',
     loginSuccess: 'Login successful ✅',
     loginError: 'Invalid credentials ❌',
-    loginUnreachable: 'Could not reach the server ❌',
+    loginUnreachable: 'Could not reach the server. Check the connection and try again. ❌',
     welcome: 'Welcome to Brontal',
     logout: 'Log out',
     assignRfid: 'Assign RFID',

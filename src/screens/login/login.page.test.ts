@@ -19,11 +19,14 @@ import {
   FakeDevicePlatform,
   FakeFiles,
   FakeLocalStore,
+  FakeSecureStore,
   provideFakePlatform,
 } from '../../platform/testing';
+import { AuthService } from '../../session/auth.service';
 import { FakeAlertController } from '../../session/testing/fake-alert-controller';
 import { OfflineDatabase } from '../../store';
-import { LoginPage } from './login.page';
+import { TOAST_MS } from '../shared/operator-toast.service';
+import { LoginPage, SLOW_LOGIN_MS } from './login.page';
 import { holdTimer } from '../../testing/hold-timer';
 import { nextFrame } from '../../testing/next-frame';
 
@@ -42,12 +45,26 @@ const environment: AppEnvironment = {
 @Component({ template: '' })
 class BlankPage {}
 
-/** Records the toasts instead of drawing them. */
+/** Records the toasts instead of drawing them, and which of them were taken away. */
 class FakeToastController {
   readonly shown: ToastOptions[] = [];
+  readonly dismissed: ToastOptions[] = [];
 
   async create(options: ToastOptions) {
-    return { present: async () => void this.shown.push(options) };
+    return {
+      present: async () => void this.shown.push(options),
+      dismiss: async () => {
+        this.dismissed.push(options);
+        return true;
+      },
+    };
+  }
+
+  /** The messages presented and not taken away since, in order. */
+  get standing(): string[] {
+    return this.shown
+      .filter((toast) => !this.dismissed.includes(toast))
+      .map((toast) => String(toast.message));
   }
 }
 
@@ -193,6 +210,8 @@ async function open(
     router: TestBed.inject(Router),
     files: TestBed.inject(FakeFiles),
     database: TestBed.inject(OfflineDatabase),
+    auth: TestBed.inject(AuthService),
+    secureStore: TestBed.inject(FakeSecureStore),
   };
 }
 
@@ -200,9 +219,12 @@ async function open(
 function answerJson(
   request: TestRequest,
   body: unknown,
-  init: { status?: number; statusText?: string } = {},
+  init: { status?: number; statusText?: string; headers?: Record<string, string> } = {},
 ): void {
-  request.flush(JSON.stringify(body), { ...init, headers: { 'Content-Type': 'application/json' } });
+  request.flush(JSON.stringify(body), {
+    ...init,
+    headers: { 'Content-Type': 'application/json', ...init.headers },
+  });
 }
 
 const loginResponse = {
@@ -239,7 +261,7 @@ describe('LoginPage', () => {
       const { screen } = await open(({ local }) => {
         if (stored !== undefined) local.values.set('app_language', stored);
       });
-      expect(screen.text('h1')).toBe('Login');
+      expect(screen.text('h1')).toBe('Iniciar sesión');
       expect([screen.placeholder('name'), screen.placeholder('password')]).toEqual([
         'Usuario',
         'Contraseña',
@@ -335,7 +357,7 @@ describe('LoginPage', () => {
     });
   });
 
-  it('signs in, greets for 2000 ms with the spinner on, then opens home replacing the entry', async () => {
+  it('signs in, greets briefly with the spinner on, then opens home replacing the entry', async () => {
     const { screen, calls, http, toasts, router } = await open();
     const navigate = vi.spyOn(router, 'navigateByUrl');
     await screen.type('name', '  ana ');
@@ -353,12 +375,12 @@ describe('LoginPage', () => {
     http.expectNone(LOGIN_URL);
     expect(calls).toContainEqual(['⚠️ LOGIN_FORM_INVALIDO', undefined, 'WARN']);
 
-    const toHome = holdTimer(2000);
+    const toHome = holdTimer(TOAST_MS);
     answerJson(request, loginResponse);
     await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
     expect(toasts.shown[0]).toMatchObject({
-      message: 'Login exitoso ✅',
-      duration: 2000,
+      message: 'Sesión iniciada ✅',
+      duration: TOAST_MS,
       color: 'success',
     });
     await vi.waitFor(() => expect(toHome.callbacks).toHaveLength(1));
@@ -401,14 +423,14 @@ describe('LoginPage', () => {
     ).toEqual(['🔐 LOGIN_INTENTO', '✅ LOGIN_EXITOSO']);
   });
 
-  it('reads "Ingresando..." while signing in in English, then greets in English', async () => {
+  it('reads "Signing in..." while signing in in English, then greets in English', async () => {
     const { screen, http, toasts } = await open(({ local }) =>
       local.values.set('app_language', 'en'),
     );
     await screen.type('name', 'ana');
     await screen.type('password', PASSWORD);
     await screen.press('Sign In');
-    expect(screen.text('ion-button.sign-in')).toBe('Ingresando...');
+    expect(screen.text('ion-button.sign-in')).toBe('Signing in...');
     answerJson(http.expectOne(LOGIN_URL), loginResponse);
     await vi.waitFor(() => expect(toasts.shown[0]?.message).toBe('Login successful ✅'));
   });
@@ -427,7 +449,8 @@ describe('LoginPage', () => {
       statusText: 'OK',
       headers: { 'Content-Type': 'text/html' },
     });
-  const UNREACHABLE = 'No se pudo conectar con el servidor ❌';
+  const UNREACHABLE =
+    'No se pudo conectar con el servidor. Revise la conexión y vuelva a intentarlo. ❌';
   const REFUSED = 'Credenciales inválidas ❌';
 
   it.each([
@@ -438,7 +461,7 @@ describe('LoginPage', () => {
     ['no network', noAnswer, 0, UNREACHABLE],
     ["a captive portal's page", portalPage, 200, UNREACHABLE],
   ])(
-    'after %s shows the failure toast, gives the button back and keeps the fields',
+    'after %s shows the failure until read, gives the button back and keeps the fields',
     async (_case, answer, status, toastText) => {
       const { screen, calls, http, toasts, router } = await open();
       const navigate = vi.spyOn(router, 'navigateByUrl');
@@ -449,10 +472,12 @@ describe('LoginPage', () => {
       answer(http.expectOne(LOGIN_URL));
 
       await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+      // It stays until the operator closes it: duration 0 and a close button.
       expect(toasts.shown[0]).toMatchObject({
         message: toastText,
-        duration: 2000,
+        duration: 0,
         color: 'danger',
+        buttons: [expect.objectContaining({ text: 'Cerrar' })],
       });
       await screen.settle();
       expect(screen.text('ion-button.sign-in')).toBe('Ingresar');
@@ -472,7 +497,7 @@ describe('LoginPage', () => {
   );
 
   it.each([
-    ['no network', noAnswer, 'Could not reach the server ❌'],
+    ['no network', noAnswer, 'Could not reach the server. Check the connection and try again. ❌'],
     ['wrong credentials', refused(401), 'Invalid credentials ❌'],
   ])('after %s shows the failure in English', async (_case, answer, toastText) => {
     const { screen, http, toasts } = await open(({ local }) =>
@@ -514,5 +539,175 @@ describe('LoginPage', () => {
       expect(written).not.toContain(PASSWORD);
       expect(written).not.toContain(TOKEN);
     }
+  });
+  describe('failures the operator must act on', () => {
+    const tooMany = (retryAfter?: string) => (request: TestRequest) =>
+      answerJson(
+        request,
+        { message: 'Demasiados intentos fallidos: espere 600 s para volver a intentar' },
+        {
+          status: 429,
+          statusText: 'Too Many Requests',
+          headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter },
+        },
+      );
+    const inTenMinutes = new Date(Date.now() + 9 * 60_000 + 30_000).toUTCString();
+
+    it.each([
+      ['es', 'seconds', tooMany('600'), 'Demasiados intentos. Vuelva a intentarlo en 10 min.'],
+      [
+        'es',
+        'an HTTP date',
+        tooMany(inTenMinutes),
+        'Demasiados intentos. Vuelva a intentarlo en 10 min.',
+      ],
+      ['es', 'no wait given', tooMany(), 'Demasiados intentos. Vuelva a intentarlo más tarde.'],
+      ['en', 'seconds', tooMany('61'), 'Too many attempts. Try again in 2 min.'],
+      ['en', 'no wait given', tooMany(), 'Too many attempts. Try again later.'],
+    ] as const)(
+      'a 429 (%s, %s) says how long to wait, not that the server is unreachable',
+      async (language, _case, answer, expected) => {
+        const { screen, http, toasts } = await open(({ local }) =>
+          local.values.set('app_language', language),
+        );
+        await screen.type('name', 'ana');
+        await screen.type('password', PASSWORD);
+        await screen.press(language === 'es' ? 'Ingresar' : 'Sign In');
+        answer(http.expectOne(LOGIN_URL));
+        await vi.waitFor(() => expect(toasts.standing).toEqual([expected]));
+        expect(toasts.shown[0]).toMatchObject({ duration: 0, color: 'danger' });
+      },
+    );
+
+    it.each([
+      ['typing in a field', (screen: LoginScreen) => screen.type('password', 'otra-clave')],
+      ['signing in again', (screen: LoginScreen) => screen.press('Ingresar')],
+    ])('goes once the operator acts on it: %s', async (_case, act) => {
+      const { screen, http, toasts } = await open();
+      await screen.type('name', 'ana');
+      await screen.type('password', PASSWORD);
+      await screen.press('Ingresar');
+      refused(401)(http.expectOne(LOGIN_URL));
+      await vi.waitFor(() => expect(toasts.standing).toEqual([REFUSED]));
+
+      await act(screen);
+      await vi.waitFor(() => expect(toasts.standing).toEqual([]));
+    });
+
+    it('is read again in the other language after a switch', async () => {
+      const { screen, http, toasts } = await open();
+      await screen.type('name', 'ana');
+      await screen.type('password', PASSWORD);
+      await screen.press('Ingresar');
+      noAnswer(http.expectOne(LOGIN_URL));
+      await vi.waitFor(() => expect(toasts.standing).toEqual([UNREACHABLE]));
+
+      await screen.press('EN');
+      await vi.waitFor(() =>
+        expect(toasts.standing).toEqual([
+          'Could not reach the server. Check the connection and try again. ❌',
+        ]),
+      );
+    });
+  });
+
+  describe('a slow server', () => {
+    /** Signs in and lets the slow-answer wait pass; the request stays unanswered. */
+    async function signInSlowly(language: 'es' | 'en' = 'es') {
+      const opened = await open(({ local }) => local.values.set('app_language', language));
+      const { screen, http } = opened;
+      const slow = holdTimer(SLOW_LOGIN_MS);
+      await screen.type('name', 'ana');
+      await screen.type('password', PASSWORD);
+      await screen.press(language === 'es' ? 'Ingresar' : 'Sign In');
+      const request = http.expectOne(LOGIN_URL);
+      await vi.waitFor(() => expect(slow.callbacks).toHaveLength(1));
+      expect(screen.element.querySelector('.slow')).toBeNull();
+      slow.run();
+      await screen.settle();
+      return { ...opened, request };
+    }
+
+    it.each([
+      [
+        'es',
+        'El servidor tarda en responder. Puede seguir esperando o cancelar.',
+        'Cancelar',
+        'Ingresar',
+      ],
+      ['en', 'The server is slow to answer. You can keep waiting or cancel.', 'Cancel', 'Sign In'],
+    ] as const)(
+      'says so after a few seconds (%s), and its cancel gives the button back',
+      async (language, notice, cancel, signIn) => {
+        const { screen, calls } = await signInSlowly(language);
+        expect(screen.text('.slow-text')).toBe(notice);
+        expect(screen.text('.slow ion-button')).toBe(cancel);
+        expect(screen.element.querySelector('.slow')?.getAttribute('role')).toBe('status');
+        expect(screen.signIn.disabled).toBe(true);
+
+        await screen.press(cancel);
+        expect(screen.element.querySelector('.slow')).toBeNull();
+        expect(screen.text('ion-button.sign-in')).toBe(signIn);
+        expect(screen.signIn.disabled).toBe(false);
+        expect([screen.input('name').value, screen.input('password').value]).toEqual([
+          'ana',
+          PASSWORD,
+        ]);
+        expect(calls).toContainEqual(['⏹️ LOGIN_CANCELADO', { usuario: 'ana' }, 'INFO']);
+      },
+    );
+
+    it('an answer that arrives in time takes the notice away and greets', async () => {
+      const { screen, request, toasts } = await signInSlowly();
+      answerJson(request, loginResponse);
+      await vi.waitFor(() => expect(toasts.standing).toEqual(['Sesión iniciada ✅']));
+      await screen.settle();
+      expect(screen.element.querySelector('.slow')).toBeNull();
+    });
+
+    it('a session that arrives after the cancel is undone, and home never opens', async () => {
+      const { screen, request, toasts, router, auth, secureStore, local, calls } =
+        await signInSlowly();
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      await screen.press('Cancelar');
+
+      answerJson(request, loginResponse);
+      await vi.waitFor(() =>
+        expect(calls.map(([message]) => message)).toContain('⏹️ LOGIN_TARDIO_DESHECHO'),
+      );
+      await vi.waitFor(() => expect(secureStore.values.has('access_token')).toBe(false));
+      expect(await auth.isAuthenticated()).toBe(false);
+      expect(auth.username()).toBeNull();
+      expect(local.values.has('user')).toBe(false);
+      expect(toasts.shown).toEqual([]);
+      expect(calls.map(([message]) => message)).not.toContain('✅ LOGIN_EXITOSO');
+      await screen.settle();
+      expect(navigate).not.toHaveBeenCalled();
+      expect(screen.text('ion-button.sign-in')).toBe('Ingresar');
+    });
+
+    it('a failure that arrives after the cancel shows nothing', async () => {
+      const { screen, request, toasts, calls } = await signInSlowly();
+      await screen.press('Cancelar');
+      noAnswer(request);
+      await screen.settle();
+      expect(toasts.shown).toEqual([]);
+      expect(calls.map(([message]) => message)).not.toContain('❌ LOGIN_ERROR');
+    });
+
+    it('a new sign-in goes out once the abandoned one has ended, so it cannot be overwritten', async () => {
+      const { screen, request, http, toasts, auth } = await signInSlowly();
+      await screen.press('Cancelar');
+      await screen.press('Ingresar');
+      // The abandoned login is still on its way: the new one waits for it.
+      http.expectNone(LOGIN_URL);
+
+      answerJson(request, { ...loginResponse, access_token: 'late-token' });
+      const second = await vi.waitFor(() => http.expectOne(LOGIN_URL));
+      expect(await auth.getToken()).toBeNull();
+      answerJson(second, loginResponse);
+      await vi.waitFor(() => expect(toasts.standing).toEqual(['Sesión iniciada ✅']));
+      expect(await auth.getToken()).toBe(TOKEN);
+    });
   });
 });

@@ -1,5 +1,5 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,13 +14,26 @@ import { AppLogService } from '../../observability';
 import { AppInfo } from '../../platform';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
-import { isServerUnreachable } from '../../session/login-failure';
+import { loginFailureKind } from '../../session/login-failure';
 import { Language, TEXTS, Texts } from '../../session/texts';
-import { OperatorToast, TOAST_MS } from '../shared/operator-toast.service';
+import { OperatorToast, StandingNotice, TOAST_MS } from '../shared/operator-toast.service';
+import { BrandLogoComponent } from './brand-logo.component';
+import { LOGIN_TEXTS, LoginTexts } from './login-texts';
 
 const HOME_ROUTE = '/home';
 /** Shown in place of the version where the platform reports none. */
 const NO_VERSION = 'WEB';
+/** After this long without an answer the screen says that the server is slow and offers to cancel. */
+export const SLOW_LOGIN_MS = 4000;
+
+/** What a login the operator abandoned resolved with when it was never sent. */
+const NOT_SENT = Symbol('not sent');
+
+/** The failure notice on screen, by its text in either language, so a switch can redraw it. */
+interface FailureNotice {
+  text: (texts: Texts, loginTexts: LoginTexts) => string;
+  shown: Promise<StandingNotice>;
+}
 
 /** The first screen: language, user name and password, and the sign-in. */
 @Component({
@@ -33,14 +46,14 @@ const NO_VERSION = 'WEB';
     IonButton,
     IonSpinner,
     ReactiveFormsModule,
+    BrandLogoComponent,
   ],
   template: `
     <ion-content class="login-content" role="main">
       <div class="login">
-        <nav class="lang-switch" aria-label="Idioma / Language">
+        <nav class="lang-switch" [attr.aria-label]="loginTexts().languageSwitch">
           @for (choice of languages; track choice.code) {
             <ion-button
-              size="small"
               fill="clear"
               class="lang-button"
               [class.is-current]="language() === choice.code"
@@ -53,7 +66,7 @@ const NO_VERSION = 'WEB';
 
         <ion-card class="login-card">
           <ion-card-content>
-            <img class="logo" src="images/brontal-logo.svg" alt="Brontal" width="184" height="64" />
+            <app-brand-logo class="logo" [width]="184" />
             <h1 class="title">{{ texts().login }}</h1>
 
             <!-- Enter in a field submits the form through Ionic's hidden default button: the
@@ -95,12 +108,26 @@ const NO_VERSION = 'WEB';
               >
                 @if (isSubmitting()) {
                   <ion-spinner name="crescent" slot="start" />
-                  Ingresando...
+                  {{ loginTexts().signingIn }}
                 } @else {
                   {{ texts().ingresar }}
                 }
               </ion-button>
             </form>
+
+            @if (isSlow()) {
+              <div class="slow" role="status">
+                <p class="slow-text">{{ loginTexts().slowServer }}</p>
+                <ion-button
+                  class="cancel-sign-in"
+                  expand="block"
+                  fill="outline"
+                  color="medium"
+                  (click)="cancelSignIn()"
+                  >{{ loginTexts().cancel }}</ion-button
+                >
+              </div>
+            }
 
             <p class="version">{{ texts().version }} {{ appVersion() }}</p>
           </ion-card-content>
@@ -131,10 +158,11 @@ const NO_VERSION = 'WEB';
     }
     /* 48 dp: the smallest target a gloved finger hits reliably. */
     .lang-button {
-      --color: rgba(255, 255, 255, 0.72);
-      font-weight: 500;
+      --color: rgba(255, 255, 255, 0.85);
+      font-size: 16px;
+      font-weight: 600;
       letter-spacing: 0.06em;
-      min-width: 48px;
+      min-width: 56px;
       height: 48px;
       margin: 0;
     }
@@ -157,9 +185,8 @@ const NO_VERSION = 'WEB';
       padding: 28px 20px 20px;
     }
     .logo {
-      display: block;
       width: 184px;
-      height: auto;
+      max-width: 100%;
     }
     .title {
       margin: 20px 0 24px;
@@ -214,10 +241,31 @@ const NO_VERSION = 'WEB';
       height: 20px;
       margin-inline-end: 10px;
     }
+    .slow {
+      width: 100%;
+      margin: 16px 0 0;
+      padding: 12px;
+      box-sizing: border-box;
+      border-radius: 8px;
+      border-left: 4px solid var(--ion-color-warning-shade, #e0ac08);
+      background: #fff8e1;
+      color: var(--ion-text-color, #000000);
+    }
+    .slow-text {
+      margin: 0 0 8px;
+      font-size: 16px;
+      line-height: 1.4;
+    }
+    .cancel-sign-in {
+      height: 48px;
+      margin: 0;
+      font-size: 16px;
+      text-transform: none;
+    }
     .version {
       margin: 20px 0 0;
-      font-size: 13px;
-      color: var(--ion-color-medium);
+      font-size: 16px;
+      color: var(--ion-color-step-600, #5f6368);
     }
   `,
 })
@@ -228,6 +276,7 @@ export class LoginPage implements OnInit {
   private readonly appInfo = inject(AppInfo);
   private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
+  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly languages: readonly { code: Language; label: string }[] = [
     { code: 'es', label: 'ES' },
@@ -244,10 +293,37 @@ export class LoginPage implements OnInit {
     { initialValue: this.form.valid },
   );
 
-  protected readonly language = signal<Language>(this.lang.getLanguage());
-  protected readonly texts = signal<Texts>(TEXTS[this.language()]);
+  protected readonly language = this.lang.language;
+  protected readonly texts = computed<Texts>(() => TEXTS[this.language()]);
+  protected readonly loginTexts = computed<LoginTexts>(() => LOGIN_TEXTS[this.language()]);
   protected readonly appVersion = signal('');
   protected readonly isSubmitting = signal(false);
+  /** A login under way has gone unanswered long enough to offer "Cancelar". */
+  protected readonly isSlow = signal(false);
+
+  /** Bumped by every sign-in and every cancel: only the current attempt may act on its answer. */
+  private attempt = 0;
+  /**
+   * Settles once the last login sent has ended and, when it was abandoned but logged in all the
+   * same, once that session has been undone. The next login waits for it, so that a late answer
+   * can never land over a newer session.
+   */
+  private lastLogin: Promise<void> = Promise.resolve();
+  private slowTimer: ReturnType<typeof setTimeout> | null = null;
+  private homeTimer: ReturnType<typeof setTimeout> | null = null;
+  private failureNotice: FailureNotice | null = null;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.clearSlowTimer();
+      if (this.homeTimer !== null) clearTimeout(this.homeTimer);
+      this.dismissFailure();
+    });
+    // The operator has read the failure once they start correcting what they typed.
+    this.form.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.dismissFailure());
+  }
 
   ngOnInit(): void {
     void this.open();
@@ -259,49 +335,83 @@ export class LoginPage implements OnInit {
       void this.appLog.warn('⚠️ LOGIN_FORM_INVALIDO');
       return;
     }
+    this.dismissFailure();
     this.isSubmitting.set(true);
+    const attempt = ++this.attempt;
     const name = this.form.controls.name.value ?? '';
     const password = this.form.controls.password.value ?? '';
     void this.appLog.log('🔐 LOGIN_INTENTO', { usuario: name });
+    this.slowTimer = setTimeout(() => {
+      this.slowTimer = null;
+      if (attempt === this.attempt) this.isSlow.set(true);
+    }, SLOW_LOGIN_MS);
+
+    const login = this.lastLogin.then((): Promise<unknown> | typeof NOT_SENT =>
+      attempt === this.attempt ? this.auth.login({ name, password }) : NOT_SENT,
+    );
+    this.lastLogin = login.then(
+      async (answer) => {
+        if (answer !== NOT_SENT && attempt !== this.attempt) await this.undoLateLogin(name);
+      },
+      () => undefined,
+    );
+
     try {
-      await this.auth.login({ name, password });
+      await login;
     } catch (failure: unknown) {
+      if (attempt !== this.attempt) return;
+      this.endAttempt();
       void this.appLog.error('❌ LOGIN_ERROR', {
         usuario: name,
         status: statusOf(failure),
         mensaje: messageOf(failure),
       });
-      // An operator in a dead zone must not be sent to retype a good password.
-      const text = isServerUnreachable(failure)
-        ? this.texts().loginUnreachable
-        : this.texts().loginError;
-      void this.toast.show(text, 'danger');
-      this.isSubmitting.set(false);
+      this.showFailure(failure);
       return;
     }
+    if (attempt !== this.attempt) return;
+    this.clearSlowTimer();
+    this.isSlow.set(false);
     void this.appLog.log('✅ LOGIN_EXITOSO', { usuario: name });
     void this.toast.show(this.texts().loginSuccess, 'success');
     // The operator reads the greeting before home opens; the button stays busy meanwhile.
-    // The success notice is seen for its whole time before home opens.
-    setTimeout(() => void this.goHome(), TOAST_MS);
+    this.homeTimer = setTimeout(() => {
+      this.homeTimer = null;
+      void this.goHome();
+    }, TOAST_MS);
+  }
+
+  /**
+   * "Cancelar" on a slow login: the button comes back at once. The request is left to end on its
+   * own; whatever it answers is not acted on, and a session it brings is undone.
+   */
+  cancelSignIn(): void {
+    if (!this.isSubmitting() || !this.isSlow()) return;
+    this.attempt++;
+    this.endAttempt();
+    void this.appLog.log('⏹️ LOGIN_CANCELADO', {
+      usuario: this.form.controls.name.value ?? '',
+    });
   }
 
   /** Switches the screen's texts at once and keeps the choice for later starts. */
   changeLang(language: Language): void {
     void this.appLog.log('🌐 CAMBIO_IDIOMA', { idioma: language });
     this.lang.setLanguage(language);
-    this.language.set(language);
-    this.texts.set(TEXTS[language]);
+    // A failure notice on screen is read again in the new language.
+    const notice = this.failureNotice;
+    if (notice) {
+      void notice.shown.then((shown) => shown.dismiss());
+      this.failureNotice = null;
+      this.standFailure(notice.text);
+    }
   }
 
   private async open(): Promise<void> {
     await this.appLog.cleanOldLogs(7);
     await this.appLog.debug('🚪 LOGIN_PAGE_ABIERTA');
     await this.readVersion();
-    const language = this.lang.getLanguage();
-    this.language.set(language);
-    this.texts.set(TEXTS[language]);
-    await this.appLog.debug('🌐 IDIOMA_LOGIN_CARGADO', { idioma: language });
+    await this.appLog.debug('🌐 IDIOMA_LOGIN_CARGADO', { idioma: this.lang.getLanguage() });
   }
 
   private async readVersion(): Promise<void> {
@@ -316,6 +426,58 @@ export class LoginPage implements OnInit {
         error: failure instanceof Error ? failure.message : failure,
       });
       this.appVersion.set(NO_VERSION);
+    }
+  }
+
+  /** The button back, the slow notice gone. */
+  private endAttempt(): void {
+    this.clearSlowTimer();
+    this.isSlow.set(false);
+    this.isSubmitting.set(false);
+  }
+
+  private clearSlowTimer(): void {
+    if (this.slowTimer !== null) clearTimeout(this.slowTimer);
+    this.slowTimer = null;
+  }
+
+  /**
+   * A failure stays until the operator has read it: until they close it, type or sign in again.
+   * An operator in a dead zone must not be sent to retype a good password.
+   */
+  private showFailure(failure: unknown): void {
+    const found = loginFailureKind(failure, Date.now());
+    switch (found.kind) {
+      case 'too-many-attempts':
+        return this.standFailure((_, login) => login.tooManyAttempts(found.waitMinutes));
+      case 'unreachable':
+        return this.standFailure((texts) => texts.loginUnreachable);
+      case 'refused':
+        return this.standFailure((texts) => texts.loginError);
+    }
+  }
+
+  private standFailure(text: FailureNotice['text']): void {
+    this.failureNotice = {
+      text,
+      shown: this.toast.showUntilRead(text(this.texts(), this.loginTexts()), 'danger'),
+    };
+  }
+
+  private dismissFailure(): void {
+    const notice = this.failureNotice;
+    if (!notice) return;
+    this.failureNotice = null;
+    void notice.shown.then((shown) => shown.dismiss());
+  }
+
+  /** A login abandoned with "Cancelar" that logged in after all: its session must not stay. */
+  private async undoLateLogin(name: string): Promise<void> {
+    void this.appLog.warn('⏹️ LOGIN_TARDIO_DESHECHO', { usuario: name });
+    try {
+      await this.auth.logout();
+    } catch {
+      // Reported by the session service; what it could clear is cleared.
     }
   }
 
