@@ -1,10 +1,10 @@
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { addIcons } from 'ionicons';
 import { chevronForwardOutline } from 'ionicons/icons';
 
-import { SyncDetailItem } from './sync-detail-item';
+import { LangService } from '../../session/lang.service';
+import type { WaitingWork } from '../../sync/offline-queue.service';
+import { outboxTestBed } from './outbox/testing/outbox-test-bed';
 import { SyncPanelComponent } from './sync-panel.component';
 
 addIcons({ 'chevron-forward': chevronForwardOutline });
@@ -28,18 +28,17 @@ interface Seen {
   marks: string[];
 }
 
-function mount(inputs: Record<string, unknown>) {
-  TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
-  });
+const NOW = '2026-03-02T10:00:00.000Z';
+
+/** Mounts the panel on a fresh test bed, or on the one the case has already set up. */
+function mount(inputs: Record<string, unknown>, prepared?: ReturnType<typeof outboxTestBed>) {
+  if (prepared === undefined) outboxTestBed(NOW);
   const fixture = TestBed.createComponent(SyncPanelComponent);
   for (const [name, value] of Object.entries({
     storedWrites: 0,
     databaseFailure: null,
     detailsOpen: false,
     detailsLoading: false,
-    details: [],
-    busyItemIds: new Set<string>(),
     exportProgress: null,
     ...inputs,
   })) {
@@ -77,7 +76,7 @@ describe('SyncPanelComponent', () => {
       'online with nothing waiting',
       { ...online, pendingCount: 0, failedCount: 0 },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Sin pendientes',
         badge: null,
         isRetryDisabled: false,
@@ -89,7 +88,7 @@ describe('SyncPanelComponent', () => {
       'online with 3 pending',
       { ...online, pendingCount: 3, failedCount: 0 },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Pendientes por sincronizar: 3',
         badge: 'warning 3',
         isRetryDisabled: false,
@@ -101,7 +100,7 @@ describe('SyncPanelComponent', () => {
       'failures besides pending items: only the failures count',
       { ...online, pendingCount: 5, failedCount: 2 },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Requieren soporte: 2',
         badge: 'danger 2',
         isRetryDisabled: false,
@@ -113,7 +112,7 @@ describe('SyncPanelComponent', () => {
       'offline with nothing running',
       { connected: false, syncing: false, pendingCount: 1, failedCount: 0 },
       {
-        title: 'Sin conexion',
+        title: 'Sin conexión',
         line: 'Pendientes por sincronizar: 1',
         badge: 'warning 1',
         isRetryDisabled: true,
@@ -149,7 +148,7 @@ describe('SyncPanelComponent', () => {
       'near the limit of stored writes, with failures',
       { ...online, pendingCount: 449, failedCount: 3, storedWrites: 452 },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Requieren soporte: 3 · Cola casi llena: 452/500',
         badge: 'danger 3',
         isRetryDisabled: false,
@@ -161,7 +160,7 @@ describe('SyncPanelComponent', () => {
       'at the warning, with pending writes only',
       { ...online, pendingCount: 450, failedCount: 0, storedWrites: 450 },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Pendientes por sincronizar: 450 · Cola casi llena: 450/500',
         badge: 'warning 450',
         isRetryDisabled: false,
@@ -173,7 +172,7 @@ describe('SyncPanelComponent', () => {
       'one write below the warning',
       { ...online, pendingCount: 449, failedCount: 0, storedWrites: 449 },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Pendientes por sincronizar: 449',
         badge: 'warning 449',
         isRetryDisabled: false,
@@ -185,7 +184,7 @@ describe('SyncPanelComponent', () => {
       'the limit reached',
       { ...online, pendingCount: 0, failedCount: 500, storedWrites: 500 },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Requieren soporte: 500 · Cola llena: 500/500',
         badge: 'danger 500',
         isRetryDisabled: false,
@@ -202,7 +201,7 @@ describe('SyncPanelComponent', () => {
         databaseFailure: 'unable to open database file',
       },
       {
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Base local no disponible: unable to open database file',
         badge: 'danger !',
         isRetryDisabled: false,
@@ -214,72 +213,80 @@ describe('SyncPanelComponent', () => {
     expect(render(state)).toEqual(seen);
   });
 
-  describe('detail items', () => {
-    const item = (id: string, type: SyncDetailItem['type'], status: SyncDetailItem['status']) =>
-      ({
-        id,
-        type,
-        status,
-        title: `${type} ${id}`,
-        subtitle: '',
-        attempts: 5,
-        maxAttempts: 5,
-      }) satisfies SyncDetailItem;
-    const details = [
-      item('w-1', 'Operacion', 'failed'),
-      item('w-2', 'Operacion', 'pending'),
-      item('e-1', 'Evento', 'failed'),
-      item('sync-details-error', 'Diagnostico', 'failed'),
-    ];
+  describe('the operator line and "Reintentar"', () => {
+    const none: WaitingWork = { formulario: 0, lectura: 0, serial: 0, otro: 0 };
 
-    function open(busyItemIds: ReadonlySet<string> = new Set()) {
-      const fixture = mount({
-        connected: true,
-        syncing: false,
-        pendingCount: 1,
-        failedCount: 3,
-        detailsOpen: true,
-        details,
-        busyItemIds,
-      });
+    it.each<[string, Partial<WaitingWork>, number, string, string]>([
+      ['nothing waits', {}, 0, 'Nada por enviar', 'outline'],
+      [
+        'diagnostics alone: the retry stays plain',
+        {},
+        20,
+        'Nada por enviar · 20 registros de diagnóstico',
+        'outline',
+      ],
+      [
+        'one form of the operator waits',
+        { formulario: 1 },
+        3,
+        '1 formulario por enviar · 3 registros de diagnóstico',
+        'solid',
+      ],
+    ])('%s', (_case, work, diagnostics, line, fill) => {
+      const bed = outboxTestBed(NOW);
+      bed.queue.waitingWork.set({ ...none, ...work });
+      bed.observability.pendingCount.set(diagnostics);
+      const fixture = mount(
+        { connected: true, syncing: false, pendingCount: 1, failedCount: 0 },
+        bed,
+      );
       const element = fixture.nativeElement as HTMLElement;
-      const blocks = [...element.querySelectorAll('li.detail')];
-      return {
-        fixture,
-        /** Per block: its title and its buttons, a disabled one marked. */
-        seen: blocks.map((block) => [
-          block.querySelector('.detail-title')?.textContent?.trim(),
-          [...block.querySelectorAll<HTMLIonButtonElement>('ion-button')].map(
-            (button) => `${button.textContent?.trim()}${button.disabled ? ' (disabled)' : ''}`,
-          ),
-        ]),
-        button: (index: number, label: string) =>
-          [...blocks[index]!.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
-            (button) => button.textContent?.trim() === label,
-          )!,
-      };
-    }
 
-    it('offers "Reenviar" and "Descartar" on failed operations only', () => {
-      expect(open().seen).toEqual([
-        ['Operacion w-1', ['Reenviar', 'Descartar']],
-        ['Operacion w-2', []],
-        ['Evento e-1', []],
-        ['Diagnostico sync-details-error', []],
-      ]);
+      expect(element.querySelector('.work-line')?.textContent?.trim()).toBe(line);
+      expect(element.querySelector<HTMLIonButtonElement>('ion-button.retry')!.fill).toBe(fill);
     });
 
-    it.each([
-      ['Reenviar', 'resend'],
-      ['Descartar', 'discard'],
-    ] as const)('"%s" hands over the item it was pressed on', (label, output) => {
-      const { fixture, button } = open();
-      const emitted: SyncDetailItem[] = [];
-      fixture.componentInstance[output].subscribe((pressed) => emitted.push(pressed));
-      button(0, label).click();
-      expect(emitted).toEqual([details[0]]);
+    it('follows the queue: a delivered form leaves no "1" of work behind a new event', () => {
+      const bed = outboxTestBed(NOW);
+      bed.queue.waitingWork.set({ ...none, formulario: 1 });
+      const fixture = mount(
+        { connected: true, syncing: false, pendingCount: 1, failedCount: 0 },
+        bed,
+      );
+      const line = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('.work-line')?.textContent?.trim();
+      expect(line()).toBe('1 formulario por enviar');
+
+      bed.queue.waitingWork.set(none);
+      bed.observability.pendingCount.set(1);
+      fixture.detectChanges();
+
+      expect(line()).toBe('Nada por enviar · 1 registro de diagnóstico');
     });
 
+    it('speaks English after a switch, at once', () => {
+      const bed = outboxTestBed(NOW);
+      bed.queue.waitingWork.set({ ...none, formulario: 2 });
+      const fixture = mount(
+        { connected: false, syncing: false, pendingCount: 2, failedCount: 0 },
+        bed,
+      );
+      TestBed.inject(LangService).setLanguage('en');
+      fixture.detectChanges();
+      const element = fixture.nativeElement as HTMLElement;
+      const text = (selector: string) => element.querySelector(selector)?.textContent?.trim();
+
+      expect([
+        text('.sync-title'),
+        text('.work-line'),
+        text('.sync-line'),
+        text('ion-button.retry'),
+        text('ion-button.toggle-details'),
+      ]).toEqual(['No connection', '2 forms to send', 'Waiting to sync: 2', 'Retry', 'Details']);
+    });
+  });
+
+  describe('open', () => {
     it.each([
       { case: 'no export', progress: null, status: '', isDisabled: false, hasBar: false },
       {
@@ -326,11 +333,17 @@ describe('SyncPanelComponent', () => {
       expect(presses).toBe(1);
     });
 
-    it('disables the buttons of an item while its action runs', () => {
-      expect(open(new Set(['w-1'])).seen[0]).toEqual([
-        'Operacion w-1',
-        ['Reenviar (disabled)', 'Descartar (disabled)'],
-      ]);
+    it('holds the outbox, which reads its own lists', () => {
+      const fixture = mount({
+        connected: true,
+        syncing: false,
+        pendingCount: 0,
+        failedCount: 0,
+        detailsOpen: true,
+      });
+      expect(
+        (fixture.nativeElement as HTMLElement).querySelector('.details app-outbox'),
+      ).not.toBeNull();
     });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, input, output } from '@angular/core';
+import { Component, computed, inject, input, output } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,24 +9,44 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { shareSocialOutline } from 'ionicons/icons';
 
+import { ObservabilityService } from '../../observability/observability.service';
+import { LangService } from '../../session/lang.service';
+import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { MAX_STORED_REQUESTS, STORED_REQUESTS_WARNING } from '../../sync/offline-queue-types';
+import { OutboxComponent } from './outbox/outbox.component';
+import { OUTBOX_TEXTS } from './outbox/outbox-texts';
+import { workLine } from './outbox/outbox-view';
 import { SyncDetailItem } from './sync-detail-item';
 
 /** What the panel leads with: a database it cannot use, then failures, then what waits. */
 type Lead = 'unusable' | 'failed' | 'pending' | 'clear';
 
 /**
- * The state of the terminal's local delivery at a glance: connection, what waits and what needs
- * support, a retry and the list of stored items, where a failed write can be sent again or
- * discarded. It shows what it is given and holds no state.
+ * The state of the terminal's local delivery at a glance: connection, the operator's own work
+ * still to send apart from the diagnostic records, what needs support, a retry and the outbox,
+ * where a failed write can be sent again or discarded. The counts of its head come from the
+ * screen; the operator's line and the outbox read the queues themselves.
  */
 @Component({
   selector: 'app-sync-panel',
-  imports: [IonCard, IonCardContent, IonBadge, IonButton, IonSpinner, IonIcon, IonProgressBar],
+  imports: [
+    IonCard,
+    IonCardContent,
+    IonBadge,
+    IonButton,
+    IonSpinner,
+    IonIcon,
+    IonProgressBar,
+    OutboxComponent,
+  ],
   templateUrl: './sync-panel.component.html',
   styleUrl: './sync-panel.component.scss',
 })
 export class SyncPanelComponent {
+  private readonly lang = inject(LangService);
+  private readonly queue = inject(OfflineQueueService);
+  private readonly observability = inject(ObservabilityService);
+
   readonly connected = input.required<boolean>();
   readonly syncing = input.required<boolean>();
   readonly pendingCount = input.required<number>();
@@ -36,10 +56,14 @@ export class SyncPanelComponent {
   /** Why the local database could not be opened in this run, or null. */
   readonly databaseFailure = input.required<string | null>();
   readonly detailsOpen = input.required<boolean>();
-  readonly detailsLoading = input.required<boolean>();
-  readonly details = input.required<readonly SyncDetailItem[]>();
-  /** Items whose "Reenviar" or "Descartar" is under way. */
-  readonly busyItemIds = input.required<ReadonlySet<string>>();
+  readonly detailsLoading = input(false);
+  /**
+   * Accepted from a screen that still reads the lists itself; the outbox reads its own, so that
+   * it can follow the counts.
+   */
+  readonly details = input<readonly SyncDetailItem[]>([]);
+  /** Accepted, as `details`: the outbox keeps its own. */
+  readonly busyItemIds = input<ReadonlySet<string>>(new Set());
   /** Percentage done of the support export under way, or null when none runs. */
   readonly exportProgress = input.required<number | null>();
 
@@ -47,17 +71,37 @@ export class SyncPanelComponent {
   readonly retry = output();
   /** "Detalles" / "Ocultar" pressed. */
   readonly toggleDetails = output();
-  /** "Reenviar" pressed on a failed operation. */
+  /** Never emitted: the outbox sends a failed write again itself. */
   readonly resend = output<SyncDetailItem>();
-  /** "Descartar" pressed on a failed operation. */
+  /** Never emitted: the outbox asks and discards itself. */
   readonly discard = output<SyncDetailItem>();
   /** "Exportar para soporte" pressed. */
   readonly exportForSupport = output();
 
+  protected readonly texts = computed(() => OUTBOX_TEXTS[this.lang.language()]);
+
   protected readonly title = computed(() => {
-    if (this.syncing()) return 'Sincronizando...';
-    return this.connected() ? 'Conexion activa' : 'Sin conexion';
+    const texts = this.texts();
+    if (this.syncing()) return texts.syncing;
+    return this.connected() ? texts.online : texts.offline;
   });
+
+  /** The operator's own work still to send, of every kind. */
+  private readonly workWaiting = computed(() =>
+    Object.values(this.queue.waitingWork()).reduce((total, count) => total + count, 0),
+  );
+
+  /** What the operator reads first: their own work still to send, the diagnostics apart. */
+  protected readonly workLine = computed(() =>
+    workLine(
+      this.queue.waitingWork(),
+      this.observability.pendingCount() + this.observability.failedCount(),
+      this.texts(),
+    ),
+  );
+
+  /** "Reintentar" weighs only when the operator's work waits; diagnostics alone leave it plain. */
+  protected readonly retryFill = computed(() => (this.workWaiting() > 0 ? 'solid' : 'outline'));
 
   /**
    * Without a database the counts mean nothing, so its failure comes first. Failures next: they
@@ -76,24 +120,25 @@ export class SyncPanelComponent {
   protected readonly fillWarning = computed(() => {
     if (this.lead() === 'unusable') return null;
     const stored = this.storedWrites();
-    if (stored >= MAX_STORED_REQUESTS) return `Cola llena: ${stored}/${MAX_STORED_REQUESTS}`;
+    if (stored >= MAX_STORED_REQUESTS) return this.texts().queueFull(stored, MAX_STORED_REQUESTS);
     if (stored >= STORED_REQUESTS_WARNING) {
-      return `Cola casi llena: ${stored}/${MAX_STORED_REQUESTS}`;
+      return this.texts().queueNearlyFull(stored, MAX_STORED_REQUESTS);
     }
     return null;
   });
 
   /** The detail line's first part; the warning of a filling queue follows it. */
   protected readonly detailLine = computed(() => {
+    const texts = this.texts();
     switch (this.lead()) {
       case 'unusable':
-        return `Base local no disponible: ${this.databaseFailure()}`;
+        return texts.databaseUnusable(this.databaseFailure() ?? '');
       case 'failed':
-        return `Requieren soporte: ${this.failedCount()}`;
+        return texts.needSupport(this.failedCount());
       case 'pending':
-        return `Pendientes por sincronizar: ${this.pendingCount()}`;
+        return texts.pendingToSync(this.pendingCount());
       case 'clear':
-        return 'Sin pendientes';
+        return texts.nothingPending;
     }
   });
 
@@ -114,20 +159,7 @@ export class SyncPanelComponent {
 
   protected readonly exportStatus = computed(() => {
     const percent = this.exportProgress();
-    return percent === null ? '' : `Preparando exportación… ${percent} %`;
-  });
-
-  /**
-   * Each item with what the operator may do with it. Only a failed write can be settled by
-   * hand: failed events go again with every forced run, and the diagnostic item is no write.
-   */
-  protected readonly rows = computed(() => {
-    const busy = this.busyItemIds();
-    return this.details().map((item) => ({
-      item,
-      canBeSettled: item.type === 'Operacion' && item.status === 'failed',
-      isBusy: busy.has(item.id),
-    }));
+    return percent === null ? '' : this.texts().exportPreparing(percent);
   });
 
   constructor() {
