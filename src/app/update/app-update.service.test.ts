@@ -1,4 +1,9 @@
-import { provideHttpClient } from '@angular/common/http';
+import {
+  HttpEventType,
+  HttpHeaderResponse,
+  HttpHeaders,
+  provideHttpClient,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -22,7 +27,7 @@ import {
   APK_FILE_NAME,
   AppUpdateService,
   DISMISSED_KEY,
-  MANIFEST_MAX_CHARS,
+  MANIFEST_MAX_BYTES,
   NOTES_MAX_CHARS,
 } from './app-update.service';
 
@@ -32,11 +37,13 @@ const PACKAGE = new TextEncoder().encode('BRONTAL package 42');
 /** A well-formed digest of some other package. */
 const OTHER_SHA256 = 'a4c3c0e0d1b1d3f0c8d8d6e5c2b1a0f9e8d7c6b5a4938271605f4e3d2c1b0a99';
 
-/** The real digest of PACKAGE, as the manifest would carry it. */
-async function packageDigest(): Promise<string> {
+/** The real digest of PACKAGE, as the manifest carries it. */
+let digest = '';
+
+beforeAll(async () => {
   const bytes = new Uint8Array(await crypto.subtle.digest('SHA-256', PACKAGE));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
+  digest = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+});
 
 /** Shows what the download shows: each message the loading had, and whether it went away. */
 class FakeLoadingController {
@@ -75,6 +82,7 @@ function manifest(overrides: Record<string, unknown> = {}): Record<string, unkno
     versionName: '1.0.42',
     apkUrl: APK_URL,
     notes: 'Lectura RFID más rápida.',
+    sha256: digest,
     ...overrides,
   };
 }
@@ -103,12 +111,14 @@ function setUp(env: AppEnvironment = environment(), native: [boolean, string?] =
   const alerts = TestBed.inject(AlertController) as unknown as FakeAlertController;
   const service = TestBed.inject(AppUpdateService);
 
+  /** The manifest request, once the check has sent it. */
+  const manifestRequest = () =>
+    vi.waitFor(() => http.expectOne((candidate) => candidate.url.startsWith(MANIFEST_URL)));
+
   /** One whole check whose manifest request gets `answer`. */
   const check = async (answer: string | Record<string, unknown> = manifest()) => {
     const done = service.checkForUpdatesAndPrompt();
-    const request = await vi.waitFor(() =>
-      http.expectOne((candidate) => candidate.url.startsWith(MANIFEST_URL)),
-    );
+    const request = await manifestRequest();
     // The manifest is read as text, as the update host sends it.
     request.flush(typeof answer === 'string' ? answer : JSON.stringify(answer));
     await done;
@@ -119,6 +129,7 @@ function setUp(env: AppEnvironment = environment(), native: [boolean, string?] =
     http,
     alerts,
     check,
+    manifestRequest,
     files,
     local: TestBed.inject(FakeLocalStore),
     opener: TestBed.inject(FakeFileOpener),
@@ -139,12 +150,14 @@ afterEach(() => {
 });
 
 describe('AppUpdateService check', () => {
-  it('asks for the manifest with the time in the query, once', async () => {
+  it('asks for the manifest with the time in the query, once, refusing redirects', async () => {
     const { service, http } = setUp();
     vi.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     const done = service.checkForUpdatesAndPrompt();
     const request = await vi.waitFor(() => http.expectOne(`${MANIFEST_URL}?t=1700000000000`));
     expect(request.request.method).toBe('GET');
+    // A redirect would take the manifest from a host the app never asked.
+    expect(request.request.redirect).toBe('manual');
     request.flush(JSON.stringify(manifest({ versionCode: 41 })));
     await done;
     http.verify();
@@ -191,6 +204,16 @@ describe('AppUpdateService check', () => {
     ['no versionCode', manifest({ versionCode: undefined })],
     ['a versionCode that is no number', manifest({ versionCode: 'cuarenta' })],
     ['an empty versionCode', manifest({ versionCode: '' })],
+    ['a versionCode in hexadecimal', manifest({ versionCode: '0x63' })],
+    ['a versionCode with an exponent', manifest({ versionCode: '1e2' })],
+    ['a versionCode with a fraction', manifest({ versionCode: 1.5 })],
+    ['a versionCode text with a fraction', manifest({ versionCode: '42.0' })],
+    ['a versionCode with spaces', manifest({ versionCode: ' 42 ' })],
+    ['a negative versionCode', manifest({ versionCode: -42 })],
+    ['a versionCode of zero', manifest({ versionCode: '0' })],
+    ['a versionCode past the safe integers', manifest({ versionCode: 2 ** 53 })],
+    ['a versionCode in other digits', manifest({ versionCode: '４２' })],
+    ['a versionCode that is true', manifest({ versionCode: true })],
     ['no object at all', 'mantenimiento'],
   ])('with %s: no offer, the missing fields warning', async (_case, answer) => {
     const { check, alerts } = setUp();
@@ -230,15 +253,89 @@ describe('AppUpdateService check', () => {
     expect(alerts.presented).toHaveLength(1);
   });
 
-  it('refuses, unparsed, an answer longer than a manifest can be', async () => {
+  it.each([
+    ['a digest of the package', () => digest, true],
+    ['the digest in capitals', () => digest.toUpperCase(), true],
+    ['no digest', () => undefined, false],
+    ['a null digest', () => null, false],
+    ['an empty digest', () => '', false],
+    ['a digest one digit short', () => digest.slice(1), false],
+    ['a digest that is not hexadecimal', () => 'g'.repeat(64), false],
+    ['a digest as a number', () => 42, false],
+  ])('with %s in a release build: an offer is %s', async (_case, sha256, isOffered) => {
     const { check, alerts } = setUp();
-    const answer = JSON.stringify(manifest({ padding: 'x'.repeat(MANIFEST_MAX_CHARS) }));
-    await check(answer);
+    await check(manifest({ sha256: sha256() }));
+    expect(alerts.created.length).toBe(isOffered ? 1 : 0);
+    if (!isOffered) {
+      expect(consoleWarn).toHaveBeenCalledWith(
+        '[APP-UPDATE] Manifest refused, no valid package digest:',
+        sha256() ?? null,
+      );
+    }
+  });
+
+  it('offers no package without a digest in a build that is not a release either', async () => {
+    const { check, alerts } = setUp(environment({}, false));
+    await check(manifest({ sha256: undefined }));
     expect(alerts.created).toEqual([]);
-    expect(consoleWarn).toHaveBeenCalledWith(
-      '[APP-UPDATE] Manifest response too large:',
-      answer.length,
-    );
+  });
+
+  describe('reads no more of the answer than a manifest can be long', () => {
+    it('refuses, unread, an answer that announces a longer length', async () => {
+      const { service, manifestRequest, alerts } = setUp();
+      const done = service.checkForUpdatesAndPrompt();
+      const request = await manifestRequest();
+      const length = String(30 * 1024 * 1024);
+      request.event(
+        new HttpHeaderResponse({ headers: new HttpHeaders({ 'Content-Length': length }) }),
+      );
+      await done;
+      expect(request.cancelled).toBe(true);
+      expect(consoleWarn).toHaveBeenCalledWith(
+        '[APP-UPDATE] Manifest response too large:',
+        31457280,
+      );
+      expect(alerts.created).toEqual([]);
+    });
+
+    it('stops reading an answer that runs past the limit', async () => {
+      const { service, manifestRequest, alerts } = setUp();
+      const done = service.checkForUpdatesAndPrompt();
+      const request = await manifestRequest();
+      request.event(new HttpHeaderResponse({ headers: new HttpHeaders() }));
+      request.event({ type: HttpEventType.DownloadProgress, loaded: MANIFEST_MAX_BYTES });
+      expect(request.cancelled).toBe(false);
+      request.event({ type: HttpEventType.DownloadProgress, loaded: MANIFEST_MAX_BYTES + 1 });
+      await done;
+      expect(request.cancelled).toBe(true);
+      expect(consoleWarn).toHaveBeenCalledWith(
+        '[APP-UPDATE] Manifest response too large:',
+        MANIFEST_MAX_BYTES + 1,
+      );
+      expect(alerts.created).toEqual([]);
+    });
+
+    it('asks the client to report the download as it goes', async () => {
+      const { service, manifestRequest } = setUp();
+      const done = service.checkForUpdatesAndPrompt();
+      const request = await manifestRequest();
+      expect(request.request.reportDownloadProgress).toBe(true);
+      request.flush(JSON.stringify(manifest({ versionCode: 41 })));
+      await done;
+    });
+
+    it('refuses, unparsed, a whole answer longer than a manifest, counted in bytes', async () => {
+      const { check, alerts } = setUp();
+      // Two bytes per letter: short enough in letters, too long in bytes.
+      const answer = JSON.stringify(manifest({ padding: 'ñ'.repeat(MANIFEST_MAX_BYTES / 2) }));
+      expect(answer.length).toBeLessThan(MANIFEST_MAX_BYTES);
+      await check(answer);
+      expect(alerts.created).toEqual([]);
+      expect(consoleWarn).toHaveBeenCalledWith(
+        '[APP-UPDATE] Manifest response too large:',
+        new TextEncoder().encode(answer).length,
+      );
+    });
   });
 
   it('cuts release notes that are too long for the offer', async () => {
@@ -387,7 +484,11 @@ describe('AppUpdateService install', () => {
     const { files, opener, browser, loading, alerts } = await accept();
     expect(alerts.presented).toEqual([]);
     expect(files.downloads).toEqual([
-      { url: APK_URL, name: 'brontal-update.apk', uri: 'file:///cache/brontal-update.apk' },
+      {
+        url: APK_URL,
+        name: 'actualizacion/brontal-update.apk',
+        uri: 'file:///cache/actualizacion/brontal-update.apk',
+      },
     ]);
     expect(loading.messages).toEqual([
       'Descargando actualización... 0%',
@@ -398,52 +499,64 @@ describe('AppUpdateService install', () => {
     expect(loading.isDismissed).toBe(true);
     expect(opener.opened).toEqual([
       {
-        uri: 'file:///cache/brontal-update.apk',
+        uri: 'file:///cache/actualizacion/brontal-update.apk',
         mimeType: 'application/vnd.android.package-archive',
       },
     ]);
     expect(browser.opened).toEqual([]);
   });
 
-  it.each([
-    ['the download', 'download'],
-    ['the hand-over', 'open'],
-  ])('opens the package URL in the system browser when %s fails', async (_case, step) => {
-    const failure = new Error(`${step} failed`);
-    const context = setUp();
-    if (step === 'download') context.files.failures.set('download', failure);
-    else context.opener.failWith = failure;
-    await context.service.openApkUrl(APK_URL);
-    expect(consoleError).toHaveBeenCalledWith('[APP-UPDATE] Error installing APK:', failure);
-    expect(context.browser.opened).toEqual([APK_URL]);
-    expect(context.loading.isDismissed).toBe(true);
-  });
-
-  it.each([
-    ['the download', 'download'],
-    ['the hand-over', 'open'],
-  ])(
-    'with a digest in the manifest, does not open the browser when %s fails',
-    async (_case, step) => {
+  describe('a failed install', () => {
+    it.each([
+      ['the download', 'download'],
+      ['the hand-over', 'open'],
+      ['the digest check', 'hash'],
+    ])('when %s fails: the operator is told, and no browser opens', async (_case, step) => {
       const failure = new Error(`${step} failed`);
       const context = setUp();
-      if (step === 'download') context.files.failures.set('download', failure);
-      else context.opener.failWith = failure;
-      await context.service.openApkUrl(APK_URL, await packageDigest());
-      expect(consoleError).toHaveBeenCalledWith('[APP-UPDATE] Error installing APK:', failure);
+      if (step === 'open') context.opener.failWith = failure;
+      else context.files.failures.set(step as 'download' | 'hash', failure);
+      await context.service.openApkUrl(APK_URL, digest);
+      expect(consoleError).toHaveBeenCalledWith(
+        '[APP-UPDATE] Error installing APK:',
+        step === 'hash' ? expect.any(Error) : failure,
+      );
       expect(context.browser.opened).toEqual([]);
-    },
-  );
+      expect(context.loading.isDismissed).toBe(true);
+      expect(context.alerts.presented.map((alert) => alert.options)).toEqual([
+        {
+          header: 'Actualización no instalada',
+          message:
+            'No se pudo instalar la actualización. Se ofrecerá de nuevo en el próximo inicio.',
+          buttons: ['Aceptar'],
+        },
+      ]);
+    });
 
-  it('with a digest in the manifest, a failed download after "Actualizar" opens nothing', async () => {
-    const context = setUp();
-    context.files.failures.set('download', new Error('connection reset'));
-    const openApk = vi.spyOn(context.service, 'openApkUrl');
-    await context.check(manifest({ sha256: await packageDigest() }));
-    await context.alerts.presented[0]?.press('Actualizar');
-    await openApk.mock.results[0]?.value;
-    expect(context.opener.opened).toEqual([]);
-    expect(context.browser.opened).toEqual([]);
+    it('after "Actualizar" and a failed download, installs nothing and opens nothing', async () => {
+      const context = setUp();
+      context.files.failures.set('download', new Error('connection reset'));
+      const openApk = vi.spyOn(context.service, 'openApkUrl');
+      await context.check();
+      await context.alerts.presented[0]?.press('Actualizar');
+      await openApk.mock.results[0]?.value;
+      expect(context.opener.opened).toEqual([]);
+      expect(context.browser.opened).toEqual([]);
+      expect(context.alerts.presented.map((alert) => alert.options.header)).toEqual([
+        'Actualización no instalada',
+      ]);
+    });
+
+    it('still ends on the console when the failure cannot be shown', async () => {
+      const context = setUp();
+      context.files.failures.set('download', new Error('connection reset'));
+      context.alerts.failWith = new Error('overlay gone');
+      await expect(context.service.openApkUrl(APK_URL, digest)).resolves.toBeUndefined();
+      expect(consoleError).toHaveBeenCalledWith(
+        '[APP-UPDATE] Install failure not shown:',
+        context.alerts.failWith,
+      );
+    });
   });
 
   describe('only from HTTPS', () => {
@@ -455,7 +568,7 @@ describe('AppUpdateService install', () => {
     ])('refuses %s: no download, no installer, no browser', async (_case, apkUrl, production) => {
       // The manifest's reading refuses these already; the download refuses them on its own too.
       const { service, files, opener, browser } = setUp(environment({}, production));
-      await service.openApkUrl(apkUrl);
+      await service.openApkUrl(apkUrl, digest);
       expect(files.downloads).toEqual([]);
       expect(opener.opened).toEqual([]);
       expect(browser.opened).toEqual([]);
@@ -473,33 +586,41 @@ describe('AppUpdateService install', () => {
   });
 
   describe('the package digest', () => {
-    let digest: string;
-    beforeEach(async () => {
-      digest = await packageDigest();
-    });
-
     it.each([
       ['matching', () => digest],
       ['matching in capitals', () => digest.toUpperCase()],
-      ['absent', () => undefined],
     ])('installs the package when the digest is %s', async (_case, sha256) => {
       const { opener, files } = await accept({ sha256: sha256() });
       expect(opener.opened).toHaveLength(1);
       expect(files.cacheFiles.has(APK_FILE_NAME)).toBe(true);
     });
 
-    it.each([
-      ['another package', () => OTHER_SHA256],
-      ['not a digest', () => 'abc'],
-      ['empty', () => ''],
-    ])('deletes the package and installs nothing when the digest is %s', async (_case, sha256) => {
-      const { opener, files, browser } = await accept({ sha256: sha256() });
+    it('deletes the package and installs nothing when it is another package', async () => {
+      const { opener, files, browser } = await accept({ sha256: OTHER_SHA256 });
       expect(opener.opened).toEqual([]);
       expect(browser.opened).toEqual([]);
       expect(files.cacheFiles.has(APK_FILE_NAME)).toBe(false);
       expect(consoleError).toHaveBeenCalledWith(
         '[APP-UPDATE] Error installing APK:',
         expect.objectContaining({ message: expect.stringContaining('digest mismatch') }),
+      );
+    });
+
+    it.each([
+      ['absent', undefined],
+      ['null', null],
+      ['empty', ''],
+      ['not a digest', 'abc'],
+    ])('downloads nothing when the digest is %s', async (_case, sha256) => {
+      // The manifest's reading refuses these already; the download refuses them on its own too.
+      const { service, files, opener, browser } = setUp();
+      await service.openApkUrl(APK_URL, sha256);
+      expect(files.downloads).toEqual([]);
+      expect(opener.opened).toEqual([]);
+      expect(browser.opened).toEqual([]);
+      expect(consoleError).toHaveBeenCalledWith(
+        '[APP-UPDATE] Error installing APK:',
+        expect.objectContaining({ message: expect.stringContaining('no valid digest') }),
       );
     });
 

@@ -1,40 +1,41 @@
-import { HttpClient } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpEvent,
+  HttpEventType,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { firstValueFrom, timeout } from 'rxjs';
+import { filter, firstValueFrom, tap, timeout } from 'rxjs';
 
 import { APP_ENVIRONMENT } from '../../environments/app-environment';
-import {
-  AppInfo,
-  DevicePlatform,
-  FileOpener,
-  Files,
-  LocalStore,
-  SystemBrowser,
-} from '../../platform';
+import { AppInfo, DevicePlatform, FileOpener, Files, LocalStore } from '../../platform';
 import { isAllowedPackageUrl } from './package-url';
-import { UpdateManifest, buildNumberOf } from './update-manifest';
+import { UpdateManifest, buildNumberOf, isSha256Hex } from './update-manifest';
 
 /** Local storage: the build number the operator postponed, as decimal text. */
 export const DISMISSED_KEY = 'app_update_dismissed_version_code';
 /** Time limit of the manifest request. */
 export const MANIFEST_TIMEOUT_MS = 10000;
-/** Every download lands under this one name in the cache directory. */
-export const APK_FILE_NAME = 'brontal-update.apk';
+/**
+ * Every download lands under this one name, in a folder of its own in the cache directory: the
+ * installer is given that folder only, never the rest of the cache.
+ */
+export const APK_FILE_NAME = 'actualizacion/brontal-update.apk';
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 
-/** A manifest is a few fields; anything longer is not one and is not parsed. */
-export const MANIFEST_MAX_CHARS = 16 * 1024;
+/** A manifest is a few fields; a longer answer is not one, and is not read past this. */
+export const MANIFEST_MAX_BYTES = 16 * 1024;
 /** Release notes beyond this are cut, so the offer keeps its buttons on screen. */
 export const NOTES_MAX_CHARS = 1000;
 
-const SHA256_HEX = /^[0-9a-f]{64}$/i;
-
-/**
- * A refusal to install: the package is not handed over, and not to the system browser either,
- * since the browser would fetch the same unchecked package.
- */
-class PackageRefused extends Error {}
+/** An answer longer than a manifest can be; `bytes` is what was known of it when it stopped. */
+class ManifestTooLarge extends Error {
+  constructor(readonly bytes: number) {
+    super(`Manifest longer than ${MANIFEST_MAX_BYTES} bytes`);
+  }
+}
 
 /**
  * Looks once per start for a newer build of the app in the update manifest, offers it, and
@@ -51,7 +52,6 @@ export class AppUpdateService {
   private readonly injector = inject(Injector);
   private readonly files = inject(Files);
   private readonly fileOpener = inject(FileOpener);
-  private readonly browser = inject(SystemBrowser);
 
   /** The whole check, on the Android terminal only; never fails. */
   async checkForUpdatesAndPrompt(): Promise<void> {
@@ -92,25 +92,23 @@ export class AppUpdateService {
     }
   }
 
-  /** The manifest with its build number as a number, or null (no URL, no answer, bad answer). */
+  /**
+   * The manifest with its build number as a number, or null (no URL, no answer, bad answer, or
+   * no valid package digest: a package that cannot be checked is never offered).
+   */
   async getManifest(): Promise<UpdateManifest | null> {
     const { manifestUrl } = this.environment.appUpdate;
     if (!manifestUrl) return null;
     let body: string;
     try {
-      // The time in the query keeps any cache on the way from answering. Read as text, so that
-      // its size is known before it is parsed.
-      body = await firstValueFrom(
-        this.http
-          .get(`${manifestUrl}?t=${Date.now()}`, { responseType: 'text' })
-          .pipe(timeout(MANIFEST_TIMEOUT_MS)),
-      );
+      // The time in the query keeps any cache on the way from answering.
+      body = await this.fetchManifest(`${manifestUrl}?t=${Date.now()}`);
     } catch (failure: unknown) {
-      console.error('[APP-UPDATE] Failed to fetch manifest:', failure);
-      return null;
-    }
-    if (body.length > MANIFEST_MAX_CHARS) {
-      console.warn('[APP-UPDATE] Manifest response too large:', body.length);
+      if (failure instanceof ManifestTooLarge) {
+        console.warn('[APP-UPDATE] Manifest response too large:', failure.bytes);
+      } else {
+        console.error('[APP-UPDATE] Failed to fetch manifest:', failure);
+      }
       return null;
     }
     const answer = parseJson(body);
@@ -126,12 +124,17 @@ export class AppUpdateService {
       console.warn('[APP-UPDATE] Manifest package URL refused, HTTPS only:', apkUrl);
       return null;
     }
+    const sha256 = record['sha256'];
+    if (!isSha256Hex(sha256)) {
+      console.warn('[APP-UPDATE] Manifest refused, no valid package digest:', sha256 ?? null);
+      return null;
+    }
     const notes = record['notes'];
     const bounded =
       typeof notes === 'string' && notes.length > NOTES_MAX_CHARS
         ? { notes: `${notes.slice(0, NOTES_MAX_CHARS)}…` }
         : {};
-    return { ...record, versionCode, apkUrl, ...bounded } as UpdateManifest;
+    return { ...record, versionCode, apkUrl, sha256, ...bounded } as UpdateManifest;
   }
 
   /** Shows the offer; a tap outside does not close it. */
@@ -164,25 +167,48 @@ export class AppUpdateService {
   }
 
   /**
-   * Downloads the package into the cache and hands it to the installer; on a failed download or
-   * hand-over, opens the URL in the system browser. A package that is not served over HTTPS, or
-   * whose digest differs from `sha256`, is refused outright. With a `sha256` there is no browser
-   * fallback either: the browser would install the package without the check. Never fails.
+   * Downloads the package into the cache and hands it to the installer, only when its digest is
+   * `sha256`. A package not served over HTTPS, or without a valid digest to check it by, is not
+   * even downloaded. A failure is never sent on to the system browser, which would fetch and
+   * install the package unchecked: the operator is told, and the offer comes back at the next
+   * start. Never fails.
    */
-  async openApkUrl(apkUrl: string, sha256?: unknown): Promise<void> {
-    const hasDigest = sha256 !== undefined && sha256 !== null;
+  async openApkUrl(apkUrl: string, sha256: unknown): Promise<void> {
     try {
       if (!isAllowedPackageUrl(apkUrl, this.environment.production)) {
-        throw new PackageRefused(`Package URL refused, HTTPS only: ${apkUrl}`);
+        throw new Error(`Package URL refused, HTTPS only: ${apkUrl}`);
+      }
+      if (!isSha256Hex(sha256)) {
+        throw new Error(`Package refused, no valid digest to check it by: ${String(sha256)}`);
       }
       const uri = await this.download(apkUrl);
-      if (hasDigest) await this.verify(sha256);
+      await this.verify(sha256);
       await this.fileOpener.open(uri, APK_MIME_TYPE);
     } catch (failure: unknown) {
       console.error('[APP-UPDATE] Error installing APK:', failure);
-      if (failure instanceof PackageRefused || hasDigest) return;
-      await this.openInBrowser(apkUrl);
+      await this.presentInstallFailure();
     }
+  }
+
+  /**
+   * The manifest's text, through the app's HTTP client (so the request decorators apply), with
+   * redirects refused and the body read no further than a manifest can be long: a length
+   * announced past it is refused before reading, a body that runs past it is cut off there.
+   */
+  private fetchManifest(url: string): Promise<string> {
+    const request = new HttpRequest('GET', url, {
+      responseType: 'text',
+      reportDownloadProgress: true,
+      redirect: 'manual',
+    });
+    return firstValueFrom(
+      this.http.request<string>(request).pipe(
+        tap(refuseOversized),
+        filter((event): event is HttpResponse<string> => event.type === HttpEventType.Response),
+        // After the filter: the time limit is the whole answer's, not each piece's.
+        timeout(MANIFEST_TIMEOUT_MS),
+      ),
+    ).then((response) => response.body ?? '');
   }
 
   private async installedBuildNumber(): Promise<number> {
@@ -220,36 +246,51 @@ export class AppUpdateService {
   }
 
   /** Refuses, and deletes, a package whose digest is not the manifest's. */
-  private async verify(expected: unknown): Promise<void> {
+  private async verify(expected: string): Promise<void> {
     let actual: string | null = null;
     try {
       actual = await this.files.sha256OfCacheFile(APK_FILE_NAME);
     } catch (failure: unknown) {
       console.error('[APP-UPDATE] Package digest not computed:', failure);
     }
-    const isMatch =
-      typeof expected === 'string' &&
-      SHA256_HEX.test(expected) &&
-      actual !== null &&
-      actual.toLowerCase() === expected.toLowerCase();
+    const isMatch = actual !== null && actual.toLowerCase() === expected.toLowerCase();
     if (isMatch) return;
     await this.files
       .deleteCacheFile(APK_FILE_NAME)
       .catch((failure: unknown) =>
         console.error('[APP-UPDATE] Refused package not deleted:', failure),
       );
-    throw new PackageRefused(
-      `Package digest mismatch: expected ${String(expected)}, got ${actual ?? 'none'}`,
-    );
+    throw new Error(`Package digest mismatch: expected ${expected}, got ${actual ?? 'none'}`);
   }
 
-  private async openInBrowser(apkUrl: string): Promise<void> {
+  /** The operator waited for the download: they see that it came to nothing. */
+  private async presentInstallFailure(): Promise<void> {
     try {
-      await this.browser.open(apkUrl);
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const alert = await this.injector.get(AlertController).create({
+        header: 'Actualización no instalada',
+        message: 'No se pudo instalar la actualización. Se ofrecerá de nuevo en el próximo inicio.',
+        buttons: ['Aceptar'],
+      });
+      await alert.present();
     } catch (failure: unknown) {
-      console.error('[APP-UPDATE] Error opening the package URL in the browser:', failure);
+      console.error('[APP-UPDATE] Install failure not shown:', failure);
     }
   }
+}
+
+/** Stops the manifest's answer once it is known to be longer than a manifest can be. */
+function refuseOversized(event: HttpEvent<string>): void {
+  let bytes = 0;
+  if (event.type === HttpEventType.ResponseHeader) {
+    bytes = Number(event.headers.get('Content-Length') ?? 0);
+  } else if (event.type === HttpEventType.DownloadProgress) {
+    bytes = event.loaded;
+  } else if (event.type === HttpEventType.Response) {
+    // A client that reports no progress gives the whole body at once: still not parsed.
+    bytes = new TextEncoder().encode(event.body ?? '').length;
+  }
+  if (bytes > MANIFEST_MAX_BYTES) throw new ManifestTooLarge(bytes);
 }
 
 function progressText(percent: number): string {
