@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ import { after, before, describe, it } from './testing/node-test.ts';
 import {
   demoPassword,
   productionData,
+  PUBLIC_URL,
   startTestServer,
   TestClient,
 } from './testing/test-server.ts';
@@ -182,23 +184,25 @@ describe('login throttle', () => {
   const attempt = (client: TestClient, name: string, password: string) =>
     client.request('POST', LOGIN, { body: { name, password } });
 
-  it('refuses a name with 429 and Retry-After after its failures, until a reset', async () => {
-    const client = await startTestServer({ loginFailuresPerUser: 3, loginThrottleSeconds: 600 });
+  it('holds a name back only from the address that failed it, with 429 and Retry-After', async () => {
+    const client = await startTestServer({ loginFreeFailures: 3 });
     try {
       for (let i = 0; i < 3; i += 1) {
         assert.equal((await attempt(client, 'operador', 'mala')).status, 401);
       }
-      // The right password too: the throttle answers before any password is checked.
+      // The right password too: the wait is checked before any password is.
       const refused = await attempt(client, 'operador', demoPassword('operador'));
       assert.equal(refused.status, 429);
       const wait = Number(refused.headers.get('retry-after'));
-      assert.ok(wait > 590 && wait <= 600, `Retry-After ${wait}`);
+      assert.equal(wait, 1);
       assert.equal(
         refused.body.message,
         `Demasiados intentos fallidos: espere ${wait} s para volver a intentar`,
       );
       assert.equal(refused.body.access_token, undefined);
-      // Another name from the same address is not held up.
+      // Nobody else is locked out: the same name from another address, another name from here.
+      const elsewhere = await loginFrom(client, '127.0.0.2', 'operador', demoPassword('operador'));
+      assert.equal(elsewhere.status, 200);
       assert.equal((await attempt(client, 'veldrin', demoPassword('veldrin'))).status, 200);
       await client.request('POST', '/__test/reset');
       assert.equal((await attempt(client, 'operador', demoPassword('operador'))).status, 200);
@@ -208,7 +212,7 @@ describe('login throttle', () => {
   });
 
   it('counts unknown names too, each on its own', async () => {
-    const client = await startTestServer({ loginFailuresPerUser: 1 });
+    const client = await startTestServer({ loginFreeFailures: 1 });
     try {
       assert.equal((await attempt(client, 'nadie', 'x')).status, 401);
       assert.equal((await attempt(client, 'nadie', 'x')).status, 429);
@@ -218,7 +222,7 @@ describe('login throttle', () => {
     }
   });
 
-  it('refuses an address after its failures, whatever name it tries', async () => {
+  it('refuses an address after its failures, whatever name it tries, and only that address', async () => {
     const client = await startTestServer({ loginFailuresPerAddress: 3 });
     try {
       for (const name of ['a', 'b', 'c']) {
@@ -226,14 +230,16 @@ describe('login throttle', () => {
       }
       const refused = await attempt(client, 'operador', demoPassword('operador'));
       assert.equal(refused.status, 429);
-      assert.ok(Number(refused.headers.get('retry-after')) > 0);
+      assert.ok(Number(refused.headers.get('retry-after')) > 890);
+      const elsewhere = await loginFrom(client, '127.0.0.3', 'operador', demoPassword('operador'));
+      assert.equal(elsewhere.status, 200);
     } finally {
       await client.close();
     }
   });
 
   it('counts only failures: successful logins never use the allowance up', async () => {
-    const client = await startTestServer({ loginFailuresPerUser: 2, loginFailuresPerAddress: 2 });
+    const client = await startTestServer({ loginFreeFailures: 2, loginFailuresPerAddress: 2 });
     try {
       for (let i = 0; i < 6; i += 1) {
         assert.equal((await attempt(client, 'operador', demoPassword('operador'))).status, 200);
@@ -246,8 +252,8 @@ describe('login throttle', () => {
     }
   });
 
-  it('lets the name try again once its window is over', async () => {
-    const client = await startTestServer({ loginFailuresPerUser: 1, loginThrottleSeconds: 1 });
+  it('lets the address try again once its window is over', async () => {
+    const client = await startTestServer({ loginFailuresPerAddress: 1, loginThrottleSeconds: 1 });
     try {
       assert.equal((await attempt(client, 'operador', 'mala')).status, 401);
       const refused = await attempt(client, 'operador', demoPassword('operador'));
@@ -259,6 +265,28 @@ describe('login throttle', () => {
     }
   });
 });
+
+/** A login sent from another loopback address (127.0.0.0/8 is all this machine's). */
+async function loginFrom(
+  client: TestClient,
+  localAddress: string,
+  name: string,
+  password: string,
+): Promise<{ status: number }> {
+  const body = JSON.stringify({ name, password });
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      `${client.url}${LOGIN}`,
+      { method: 'POST', localAddress, headers: { 'content-type': 'application/json' } },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve({ status: response.statusCode ?? 0 }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
 
 describe('password hashing cost', () => {
   it("hashes at OWASP's scrypt cost (N=2^17, r=8, p=1) unless told otherwise", async () => {
@@ -286,7 +314,7 @@ describe('password hashing cost', () => {
   });
 
   it('stores the low test cost only in test mode, and re-hashes an older hash at login', async () => {
-    const { dir, dataFile, passwords } = await productionData();
+    const { dir, dataFile, passwords } = await productionData('test');
     const stored = () => {
       const db = new DatabaseSync(dataFile);
       try {
@@ -316,7 +344,7 @@ describe('password hashing cost', () => {
 
 describe('production mode', () => {
   const start = (options: Parameters<typeof startServer>[0]) =>
-    startServer({ port: 0, mode: 'production', ...options });
+    startServer({ port: 0, mode: 'production', publicUrl: PUBLIC_URL, ...options });
 
   it('refuses to start without a data file, or with one that does not exist yet', async () => {
     await assert.rejects(start({}), /needs --data-file/);
@@ -344,6 +372,43 @@ describe('production mode', () => {
       await rm(dir, { recursive: true, force: true });
     }
   });
+
+  it('refuses a data file whose passwords are hashed below its cost, naming the users', async () => {
+    const { dir, dataFile } = await productionData('test');
+    try {
+      await assert.rejects(
+        start({ dataFile }),
+        /operador, veldrin, vantrel are hashed below the production cost/,
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  const urlRefusals = [
+    { case: 'without a public URL', publicUrl: undefined, message: /needs --public-url/ },
+    {
+      case: 'with a public URL that has a path',
+      publicUrl: 'https://a.example/x',
+      message: /origin/,
+    },
+    {
+      case: 'with a public URL of another scheme',
+      publicUrl: 'ftp://a.example',
+      message: /origin/,
+    },
+  ];
+  for (const refusal of urlRefusals) {
+    it(`refuses to start ${refusal.case}`, async () => {
+      // Checked before the file's hashes, so a cheap file will do.
+      const { dir, dataFile } = await productionData('test');
+      try {
+        await assert.rejects(start({ dataFile, publicUrl: refusal.publicUrl }), refusal.message);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+    });
+  }
 
   it('starts on a data file with its own users, without the test API', async () => {
     const { dir, dataFile, passwords } = await productionData();

@@ -3,9 +3,37 @@ import { DatabaseSync } from 'node:sqlite';
 import { hashPassword, type PasswordCost } from './passwords.ts';
 import type { SeedData } from './seed/seed-data.ts';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
-const SCHEMA = `
+/** A key belongs to one user, one method and one path (decoded and spelt one way). */
+const KEY_TABLES = `
+CREATE TABLE idempotency_keys (
+  user_id INTEGER NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  key TEXT NOT NULL,
+  body_hash TEXT NOT NULL,
+  state TEXT NOT NULL,
+  status INTEGER,
+  response TEXT,
+  content_type TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, method, path, key)
+);
+CREATE TABLE key_requests (
+  user_id INTEGER NOT NULL,
+  method TEXT NOT NULL,
+  path TEXT NOT NULL,
+  key TEXT NOT NULL,
+  requests INTEGER NOT NULL,
+  PRIMARY KEY (user_id, method, path, key)
+);
+`;
+
+const SCHEMA =
+  KEY_TABLES +
+  `
 CREATE TABLE geofences (id INTEGER PRIMARY KEY, descripcion TEXT NOT NULL);
 CREATE TABLE terminals (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -85,26 +113,6 @@ CREATE TABLE events (
   uploads INTEGER NOT NULL,
   received_at TEXT NOT NULL
 );
-CREATE TABLE idempotency_keys (
-  method TEXT NOT NULL,
-  path TEXT NOT NULL,
-  key TEXT NOT NULL,
-  body_hash TEXT NOT NULL,
-  state TEXT NOT NULL,
-  status INTEGER,
-  response TEXT,
-  content_type TEXT,
-  created_at TEXT NOT NULL,
-  updated_at TEXT NOT NULL,
-  PRIMARY KEY (method, path, key)
-);
-CREATE TABLE key_requests (
-  method TEXT NOT NULL,
-  path TEXT NOT NULL,
-  key TEXT NOT NULL,
-  requests INTEGER NOT NULL,
-  PRIMARY KEY (method, path, key)
-);
 `;
 
 // Children before parents, so that foreign keys never block the clean-out.
@@ -137,7 +145,11 @@ export function openDatabase(file: string | undefined): { db: DatabaseSync; isNe
     db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     return { db, isNew: true };
   }
-  if (version !== SCHEMA_VERSION) {
+  if (version === 1) {
+    // Version 1 scoped a key without its user: those keys cannot be told apart, so they go.
+    db.exec(`DROP TABLE key_requests; DROP TABLE idempotency_keys; ${KEY_TABLES}`);
+    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  } else if (version !== SCHEMA_VERSION) {
     db.close();
     throw new Error(
       `The data file ${file} holds schema version ${version}, not ${SCHEMA_VERSION}; remove it.`,

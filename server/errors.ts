@@ -12,6 +12,16 @@ export class HttpError extends Error {
   }
 }
 
+/** A 429 whose answer says, in `Retry-After`, how many seconds to wait. */
+export class TooManyError extends HttpError {
+  readonly retryAfter: number;
+
+  constructor(retryAfter: number, message: string) {
+    super(429, message);
+    this.retryAfter = retryAfter;
+  }
+}
+
 /** A path that is not there, or that is refused as if it were not (a file outside the web app). */
 export class NotFoundError extends Error {
   readonly statusCode = 404;
@@ -47,6 +57,7 @@ export function handleError(
     return reply.code(400).send({ message: `Solicitud inválida: ${error.message}` });
   }
   const status = error.statusCode ?? 500;
+  if (error instanceof TooManyError) reply.header('retry-after', String(error.retryAfter));
   if (status < 500) {
     const code = 'code' in error ? error.code : '';
     const known =

@@ -13,7 +13,8 @@ const COMPLETION: Readonly<Record<string, JsonSchema>> = {
   longitude: { type: 'number', minimum: -180, maximum: 180 },
 };
 
-const PHOTO = { type: 'string', pattern: '^data:image/' };
+/** The pictures a camera or a gallery gives; never SVG, a document that can carry scripts. */
+const PHOTO = { type: 'string', pattern: '^data:image/(jpeg|png|webp);base64,' };
 
 const isRequired = (field: FieldConfig) =>
   !field.disable && (field.validators ?? []).some((validator) => validator.rule === 'required');

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { DatabaseSync } from 'node:sqlite';
 
+import type { EventUploadLimits } from './event-limits.ts';
 import type { FaultInjector, FaultRule } from './faults.ts';
 import type { LoginThrottle } from './login-throttle.ts';
 import type { ResolvedOptions } from './options.ts';
@@ -9,6 +10,7 @@ import type { Sessions } from './sessions.ts';
 import type { ServerStore, SessionRow, WriteOrigin } from './store.ts';
 
 export interface KeyScope {
+  userId: number;
   method: string;
   path: string;
   key: string;
@@ -48,6 +50,7 @@ export interface ServerContext {
   sessions: Sessions;
   faults: FaultInjector;
   loginThrottle: LoginThrottle;
+  eventLimits: EventUploadLimits;
   options: ResolvedOptions;
   seed: SeedData;
   /** Empties every table and loads the seed again. */
@@ -58,6 +61,24 @@ export interface ServerContext {
 export function pathOf(url: string): string {
   const end = url.indexOf('?');
   return end === -1 ? url : url.slice(0, end);
+}
+
+/**
+ * The path of the URL spelt one way, for comparing paths: each segment decoded, then encoded
+ * again (`/api/%6cecturas` is `/api/lecturas`; an encoded "/" inside a segment stays `%2F`). A
+ * segment that is not valid percent-encoding stays as sent.
+ */
+export function canonicalPath(url: string): string {
+  return pathOf(url)
+    .split('/')
+    .map((segment) => {
+      try {
+        return encodeURIComponent(decodeURIComponent(segment));
+      } catch {
+        return segment;
+      }
+    })
+    .join('/');
 }
 
 export function originOf(request: FastifyRequest): WriteOrigin {

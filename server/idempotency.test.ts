@@ -40,6 +40,7 @@ describe('idempotency keys', () => {
     assert.equal(readings[0]?.keyRequests, 2);
     assert.deepEqual(idempotencyKeys, [
       {
+        userId: readings[0]?.userId,
         method: 'POST',
         path: '/api/lecturas',
         key: 'k-1',
@@ -83,6 +84,55 @@ describe('idempotency keys', () => {
     assert.equal(form.status, 201);
     const records = await client.records();
     assert.equal(records.readings.length + records.forms.length, 2);
+  });
+
+  it("keeps keys apart by user: another user's key and body are that user's own write", async () => {
+    await post('k-shared');
+    const other = await client.request('POST', '/api/lecturas', {
+      body: readingsBody(TAG),
+      token: await client.login('veldrin'),
+      key: 'k-shared',
+    });
+    assert.equal(other.status, 201);
+    assert.equal(other.headers.get('idempotent-replayed'), null);
+    const { readings } = await client.records();
+    assert.equal(new Set(readings.map((reading) => reading.userId)).size, 2);
+    assert.deepEqual(
+      readings.map((reading) => reading.keyRequests),
+      [1, 1],
+    );
+  });
+
+  const spellings = [
+    { case: 'a percent-encoded letter', path: '/api/%6cecturas' },
+    { case: 'percent-encoded capitals', path: '/api/%6C%65cturas' },
+  ];
+  for (const spelling of spellings) {
+    it(`takes ${spelling.case} in the path as the same path: a replay, never a second write`, async () => {
+      await post('k-spelt');
+      const again = await post('k-spelt', readingsBody(TAG), spelling.path);
+      assert.equal(again.status, 201);
+      assert.equal(again.headers.get('idempotent-replayed'), 'true');
+      const { readings, idempotencyKeys } = await client.records();
+      assert.equal(readings.length, 1);
+      assert.deepEqual(
+        idempotencyKeys.map(({ path, requests }) => ({ path, requests })),
+        [{ path: '/api/lecturas', requests: 2 }],
+      );
+    });
+  }
+
+  it('keeps an encoded "/" inside a serial apart from the path it would make', async () => {
+    const bind = (path: string, key: string) =>
+      client.request('PUT', path, { body: { rfid: 'E2NUEVO' }, token, key });
+    assert.equal((await bind('/api/seriales/SC-2003%2FB', 'k-slash')).status, 200);
+    const replay = await bind('/api/seriales/SC-2003%2fB', 'k-slash');
+    assert.equal(replay.headers.get('idempotent-replayed'), 'true');
+    const { idempotencyKeys } = await client.records();
+    assert.deepEqual(
+      idempotencyKeys.map(({ path }) => path),
+      ['/api/seriales/SC-2003%2FB'],
+    );
   });
 
   it('answers 409 to a duplicate that arrives while the first is still being handled', async () => {
@@ -142,6 +192,10 @@ describe('idempotency keys and handler failures', () => {
     const keys = new IdempotencyKeys(db);
     const app = Fastify();
     app.decorateRequest('claimedKey', null);
+    app.decorateRequest('session', null);
+    app.addHook('onRequest', async (request) => {
+      request.session = { userId: 1 } as typeof request.session;
+    });
     app.addHook('onRequest', keys.countHook);
     app.addHook('preHandler', keys.claimHook);
     app.addHook('onSend', keys.answerHook);

@@ -4,10 +4,13 @@ import type { DatabaseSync } from 'node:sqlite';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { HttpError } from './errors.ts';
-import { pathOf, type KeyScope } from './http-context.ts';
+import { canonicalPath, type KeyScope } from './http-context.ts';
 
-// A key is scoped to method + path: the same key on another endpoint is another operation, and
-// a replay still matches after the operator logged in again (the queue sends the new token).
+// A key is scoped to user + method + path: the same key from another user or on another endpoint
+// is another operation (never a replay of someone else's answer, nor a refusal that would tell a
+// key exists), and a replay still matches after the operator logged in again (the queue sends
+// the new token of the same user). The path is compared decoded and spelt one way, so a
+// spelling of the same endpoint cannot apply a write twice.
 
 const HEADER = 'x-idempotency-key';
 const KEY_FORMAT = /^[\x21-\x7e]{1,200}$/;
@@ -38,7 +41,10 @@ function keyOf(request: FastifyRequest): KeyScope | null {
   if (typeof header !== 'string' || !KEY_FORMAT.test(header)) {
     throw new HttpError(400, 'X-Idempotency-Key inválida: de 1 a 200 caracteres visibles');
   }
-  return { method: request.method, path: pathOf(request.url), key: header };
+  // Every idempotent route requires a session; without one the request is refused before this.
+  const userId = request.session?.userId;
+  if (userId === undefined) return null;
+  return { userId, method: request.method, path: canonicalPath(request.url), key: header };
 }
 
 export class IdempotencyKeys {
@@ -60,10 +66,10 @@ export class IdempotencyKeys {
     if (!scope) return;
     this.db
       .prepare(
-        `INSERT INTO key_requests (method, path, key, requests) VALUES (?, ?, ?, 1)
-         ON CONFLICT (method, path, key) DO UPDATE SET requests = requests + 1`,
+        `INSERT INTO key_requests (user_id, method, path, key, requests) VALUES (?, ?, ?, ?, 1)
+         ON CONFLICT (user_id, method, path, key) DO UPDATE SET requests = requests + 1`,
       )
-      .run(scope.method, scope.path, scope.key);
+      .run(scope.userId, scope.method, scope.path, scope.key);
   };
 
   /** preHandler: claims a new key, or answers a key already seen. */
@@ -106,13 +112,14 @@ export class IdempotencyKeys {
       this.db
         .prepare(
           `UPDATE idempotency_keys SET state = 'done', status = ?, response = ?, content_type = ?,
-             updated_at = ? WHERE method = ? AND path = ? AND key = ?`,
+             updated_at = ? WHERE user_id = ? AND method = ? AND path = ? AND key = ?`,
         )
         .run(
           reply.statusCode,
           payload,
           typeof contentType === 'string' ? contentType : null,
           new Date().toISOString(),
+          scope.userId,
           scope.method,
           scope.path,
           scope.key,
@@ -132,26 +139,28 @@ export class IdempotencyKeys {
     return this.db
       .prepare(
         `SELECT body_hash AS bodyHash, state, status, response, content_type AS contentType
-         FROM idempotency_keys WHERE method = ? AND path = ? AND key = ?`,
+         FROM idempotency_keys WHERE user_id = ? AND method = ? AND path = ? AND key = ?`,
       )
-      .get(scope.method, scope.path, scope.key) as KeyRow | undefined;
+      .get(scope.userId, scope.method, scope.path, scope.key) as KeyRow | undefined;
   }
 
   private claim(scope: KeyScope, bodyHash: string): void {
     const now = new Date().toISOString();
     this.db
       .prepare(
-        `INSERT INTO idempotency_keys (method, path, key, body_hash, state, created_at, updated_at)
-         VALUES (?, ?, ?, ?, 'in_progress', ?, ?)`,
+        `INSERT INTO idempotency_keys
+           (user_id, method, path, key, body_hash, state, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, 'in_progress', ?, ?)`,
       )
-      .run(scope.method, scope.path, scope.key, bodyHash, now, now);
+      .run(scope.userId, scope.method, scope.path, scope.key, bodyHash, now, now);
   }
 
   private release(scope: KeyScope): void {
     this.db
       .prepare(
-        "DELETE FROM idempotency_keys WHERE method = ? AND path = ? AND key = ? AND state = 'in_progress'",
+        `DELETE FROM idempotency_keys
+         WHERE user_id = ? AND method = ? AND path = ? AND key = ? AND state = 'in_progress'`,
       )
-      .run(scope.method, scope.path, scope.key);
+      .run(scope.userId, scope.method, scope.path, scope.key);
   }
 }

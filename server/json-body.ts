@@ -53,15 +53,40 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
 }
 
 /**
+ * Where the value holds a number JSON can spell but a double cannot hold (`1e400`, a number of
+ * thousands of digits): the parser makes it Infinity, which would be stored as null. Gives its
+ * path, such as "tags/0/latitude", or null. The depth is already bounded.
+ */
+export function outOfRangeNumber(value: unknown, path = ''): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? null : path || '/';
+  if (value === null || typeof value !== 'object') return null;
+  const entries = Array.isArray(value) ? value.entries() : Object.entries(value);
+  for (const [name, member] of entries) {
+    const found = outOfRangeNumber(member, path ? `${path}/${String(name)}` : String(name));
+    if (found !== null) return found;
+  }
+  return null;
+}
+
+const UTF8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
+/**
  * Fastify's own JSON parser (the prototype-poisoning checks, the empty and invalid body
- * answers), behind a depth check: a body nested deeper than `MAX_JSON_DEPTH` is a 400 before
- * anything parses it.
+ * answers), behind the checks it does not make: the bytes must be UTF-8 (else every bad byte
+ * would be stored as U+FFFD), a body nested deeper than `MAX_JSON_DEPTH` is a 400 before
+ * anything parses it, and no number may be out of a double's range.
  */
 export function useDepthLimitedJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = UTF8.decode(body as Buffer);
+    } catch {
+      done(new HttpError(400, 'Solicitud inválida: el cuerpo no es texto UTF-8 válido'), undefined);
+      return;
+    }
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
       done(
         new HttpError(
@@ -72,6 +97,16 @@ export function useDepthLimitedJsonParser(app: FastifyInstance): void {
       );
       return;
     }
-    void parse(request, text, done);
+    void parse(request, text, (error, value) => {
+      const outOfRange = error ? null : outOfRangeNumber(value);
+      if (outOfRange !== null) {
+        done(
+          new HttpError(400, `Solicitud inválida: número fuera de rango en ${outOfRange}`),
+          undefined,
+        );
+        return;
+      }
+      done(error, value);
+    });
   });
 }

@@ -1,65 +1,176 @@
 import { normalizeIP } from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import type { ResolvedOptions } from './options.ts';
+import { retryAfterSeconds } from './window-counter.ts';
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+export interface LoginThrottleOptions {
+  /** Failures of one name from one address before each next attempt of the pair waits. */
+  loginFreeFailures: number;
+  loginMaxDelaySeconds: number;
+  /** Failures from one address within `loginThrottleSeconds` before it waits, any name. */
+  loginFailuresPerAddress: number;
+  loginThrottleSeconds: number;
+  /** Addresses kept at most. */
+  loginThrottleAddresses: number;
+}
+
+interface PairEntry {
+  failures: number;
+  lastFailure: number;
+  blockedUntil: number;
+}
+
+interface AddressEntry {
+  /** Start of the address ceiling's window and the failures counted in it. */
+  windowStart: number;
+  failures: number;
+  lastFailure: number;
+  /** By login name, in the order of their last failure. */
+  names: Map<string, PairEntry>;
+}
+
+/** What an attempt reserved, to give back when it succeeds. */
+export interface LoginTicket {
+  address: string;
+  name: string;
+  windowStart: number;
+}
+
+export type LoginVerdict = { waitSeconds: number } | { ticket: LoginTicket };
 
 /**
- * Failed logins, counted per login name and per address (an IPv6 address by its /64) with
- * @fastify/rate-limit's consume-then-refund pattern: every attempt reserves a slot in both
- * counters, a successful one gives them back, so only failures stay counted. An attempt past
- * either limit is refused before its password is hashed, until the window (counted from the
- * first failure in it) is over. Each counter keeps the plugin's default of 5000 keys, the least
- * recently seen dropped first. Needs the plugin registered (`global: false`).
+ * Failed logins, counted per name and address together, with a wait that grows: after
+ * `loginFreeFailures` failures of a pair, each next attempt of that pair waits 1 s, then 2 s,
+ * 4 s, … up to `loginMaxDelaySeconds`. No name is ever locked for everyone: the right password
+ * from an address with no failures of that name goes through. Each address also has a ceiling
+ * of failures per window, whatever names it tries, against spraying.
+ *
+ * Its own store, bounded without letting chosen names push counters out: an address tracks at
+ * most `loginFailuresPerAddress` names (a name past that counts at the address only); an entry
+ * goes when its last failure is older than the window; and past `loginThrottleAddresses` the
+ * address whose last failure is oldest goes, with its names.
+ *
+ * An attempt reserves a failure before its password is checked (concurrent guesses see each
+ * other); a successful one gives it back and forgets its pair.
  */
 export class LoginThrottle {
-  private readonly byAddress: Limiter;
-  private readonly byName: Limiter;
-  /** Part of every key: a reset starts new counters (the old ones age out of the cache). */
-  private generation = 0;
+  private readonly addresses = new Map<string, AddressEntry>();
+  private readonly options: LoginThrottleOptions;
+  private readonly now: () => number;
 
-  constructor(app: FastifyInstance, options: ResolvedOptions) {
-    const timeWindow = options.loginThrottleSeconds * 1000;
-    this.byAddress = app.createRateLimit({
-      max: options.loginFailuresPerAddress,
-      timeWindow,
-      keyGenerator: (request) => `${this.generation}|address|${addressOf(request)}`,
-    });
-    this.byName = app.createRateLimit({
-      max: options.loginFailuresPerUser,
-      timeWindow,
-      keyGenerator: (request) => `${this.generation}|name|${nameOf(request)}`,
-    });
+  constructor(options: LoginThrottleOptions, now: () => number = Date.now) {
+    this.options = options;
+    this.now = now;
   }
 
-  /** Reserves the attempt; gives the seconds to wait when the address or the name is throttled. */
-  async attempt(request: FastifyRequest): Promise<number | null> {
-    const address = await this.byAddress(request);
-    if (!address.isAllowed && address.isExceeded) return Math.max(1, address.ttlInSeconds);
-    const name = await this.byName(request);
-    if (!name.isAllowed && name.isExceeded) return Math.max(1, name.ttlInSeconds);
-    return null;
+  private get windowMs(): number {
+    return this.options.loginThrottleSeconds * 1000;
   }
 
-  /** The attempt succeeded: its reservations are given back. */
-  async succeeded(request: FastifyRequest): Promise<void> {
-    await this.byAddress(request, { refund: true });
-    await this.byName(request, { refund: true });
+  /** Refuses with the seconds to wait, or reserves the attempt as a failure. */
+  attempt(rawAddress: string | undefined, name: string): LoginVerdict {
+    const now = this.now();
+    const address = addressKey(rawAddress);
+    const entry = this.liveAddress(address, now);
+    if (entry) {
+      if (now - entry.windowStart >= this.windowMs) {
+        entry.windowStart = now;
+        entry.failures = 0;
+      }
+      if (entry.failures >= this.options.loginFailuresPerAddress) {
+        return { waitSeconds: retryAfterSeconds(entry.windowStart + this.windowMs - now) };
+      }
+      const pair = entry.names.get(name);
+      if (pair && pair.blockedUntil > now) {
+        return { waitSeconds: retryAfterSeconds(pair.blockedUntil - now) };
+      }
+    }
+    return { ticket: this.reserve(address, name, entry, now) };
+  }
+
+  /** The attempt succeeded: its failure is given back and its pair starts afresh. */
+  succeeded(ticket: LoginTicket): void {
+    const entry = this.addresses.get(ticket.address);
+    if (!entry) return;
+    if (entry.windowStart === ticket.windowStart) entry.failures = Math.max(0, entry.failures - 1);
+    entry.names.delete(ticket.name);
   }
 
   /** Forgets every failure (the test API's reset). */
   reset(): void {
-    this.generation += 1;
+    this.addresses.clear();
+  }
+
+  private reserve(
+    address: string,
+    name: string,
+    existing: AddressEntry | undefined,
+    now: number,
+  ): LoginTicket {
+    const entry = existing ?? this.newAddress(now);
+    entry.failures += 1;
+    entry.lastFailure = now;
+    // Last in the map: the order is that of the last failure, the oldest first.
+    this.addresses.delete(address);
+    this.addresses.set(address, entry);
+
+    const pair = this.livePair(entry, name, now);
+    if (pair || entry.names.size < this.options.loginFailuresPerAddress) {
+      const counted = pair ?? { failures: 0, lastFailure: now, blockedUntil: 0 };
+      counted.failures += 1;
+      counted.lastFailure = now;
+      const over = counted.failures - this.options.loginFreeFailures;
+      if (over >= 0) {
+        const delayMs = Math.min(2 ** Math.min(over, 30), this.options.loginMaxDelaySeconds) * 1000;
+        counted.blockedUntil = now + delayMs;
+      }
+      entry.names.delete(name);
+      entry.names.set(name, counted);
+    }
+    return { address, name, windowStart: entry.windowStart };
+  }
+
+  private newAddress(now: number): AddressEntry {
+    this.dropExpired(now);
+    while (this.addresses.size >= this.options.loginThrottleAddresses) {
+      const oldest = this.addresses.keys().next();
+      if (oldest.done) break;
+      this.addresses.delete(oldest.value);
+    }
+    return { windowStart: now, failures: 0, lastFailure: now, names: new Map() };
+  }
+
+  private liveAddress(address: string, now: number): AddressEntry | undefined {
+    const entry = this.addresses.get(address);
+    if (entry && now - entry.lastFailure >= this.windowMs) {
+      this.addresses.delete(address);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private livePair(entry: AddressEntry, name: string, now: number): PairEntry | undefined {
+    const pair = entry.names.get(name);
+    if (pair && now - pair.lastFailure >= this.windowMs) {
+      entry.names.delete(name);
+      return undefined;
+    }
+    // The oldest names of this address are past the window too.
+    for (const [other, stale] of entry.names) {
+      if (now - stale.lastFailure < this.windowMs) break;
+      entry.names.delete(other);
+    }
+    return pair;
+  }
+
+  private dropExpired(now: number): void {
+    for (const [address, entry] of this.addresses) {
+      if (now - entry.lastFailure < this.windowMs) return;
+      this.addresses.delete(address);
+    }
   }
 }
 
-/** A request whose connection is already gone has no address: it shares one counter. */
-function addressOf(request: FastifyRequest): string {
-  return request.ip ? normalizeIP(request.ip) : 'gone';
-}
-
-function nameOf(request: FastifyRequest): string {
-  const name = (request.body as { name?: unknown } | null)?.name;
-  return typeof name === 'string' ? name : '';
+/** An IPv6 address counts by its /64; a request whose connection is gone shares one counter. */
+function addressKey(address: string | undefined): string {
+  return address ? normalizeIP(address) : 'gone';
 }

@@ -3,6 +3,7 @@ import type { DatabaseSync } from 'node:sqlite';
 // What the server stored, for tests that check a write arrived exactly once.
 
 interface KeyCount {
+  userId: number;
   method: string;
   path: string;
   key: string;
@@ -11,7 +12,7 @@ interface KeyCount {
   status: number | null;
 }
 
-/** Who sent a write, with its key and how many requests that key saw (on any path). */
+/** Who sent a write, with its key and how many requests of that user that key saw (on any path). */
 interface Origin {
   id: number;
   userId: number | null;
@@ -51,15 +52,19 @@ const parse = (text: unknown) => (typeof text === 'string' ? (JSON.parse(text) a
 export function readBack(db: DatabaseSync): Records {
   const keys = db
     .prepare(
-      `SELECT r.method, r.path, r.key, r.requests, k.state, k.status
+      `SELECT r.user_id AS userId, r.method, r.path, r.key, r.requests, k.state, k.status
        FROM key_requests r
-       LEFT JOIN idempotency_keys k ON k.method = r.method AND k.path = r.path AND k.key = r.key
+       LEFT JOIN idempotency_keys k ON k.user_id = r.user_id AND k.method = r.method
+         AND k.path = r.path AND k.key = r.key
        ORDER BY r.rowid`,
     )
     .all() as unknown as KeyCount[];
   const requestsByKey = new Map<string, number>();
   for (const row of keys)
-    requestsByKey.set(row.key, (requestsByKey.get(row.key) ?? 0) + row.requests);
+    requestsByKey.set(
+      `${row.userId}|${row.key}`,
+      (requestsByKey.get(`${row.userId}|${row.key}`) ?? 0) + row.requests,
+    );
 
   const write = (row: Row) => {
     const { user_id, device_name, idempotency_key, received_at, body, ...rest } = row;
@@ -70,7 +75,7 @@ export function readBack(db: DatabaseSync): Records {
       userId: user_id,
       deviceName: device_name,
       idempotencyKey: key,
-      keyRequests: key ? (requestsByKey.get(key) ?? 0) : 0,
+      keyRequests: key ? (requestsByKey.get(`${String(user_id)}|${key}`) ?? 0) : 0,
       receivedAt: received_at,
     };
   };

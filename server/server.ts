@@ -1,10 +1,12 @@
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { loadSeed, openDatabase, seedHasher } from './database.ts';
 import { decodeDeviceName } from './device-name.ts';
+import { EventUploadLimits } from './event-limits.ts';
 import { HttpError, handleError, notFound } from './errors.ts';
 import { FaultInjector, faultAnswerHook, faultRequestHook, faultStallHook } from './faults.ts';
 import type { ServerContext } from './http-context.ts';
@@ -12,7 +14,7 @@ import { IdempotencyKeys } from './idempotency.ts';
 import { useDepthLimitedJsonParser } from './json-body.ts';
 import { LoginThrottle } from './login-throttle.ts';
 import { resolveOptions, type ServerOptions } from './options.ts';
-import { verifyPassword } from './passwords.ts';
+import { isBelowCost, verifyPassword, type PasswordCost } from './passwords.ts';
 import { fastifyLogger, registerShortRequestLog } from './request-log.ts';
 import { registerAppUpdateRoutes } from './routes/app-update.routes.ts';
 import { registerAuthRoutes } from './routes/auth.routes.ts';
@@ -23,6 +25,7 @@ import { registerSealRoutes } from './routes/seals.routes.ts';
 import { registerTestApiRoutes, testApiGuard } from './routes/test-api.routes.ts';
 import { seedData } from './seed/seed-data.ts';
 import { Sessions } from './sessions.ts';
+import { isWallClockTime, WALL_CLOCK_FORMAT } from './wall-clock.ts';
 import { ServerStore } from './store.ts';
 import { registerBrowserHeaders, registerWebApp } from './web.ts';
 
@@ -42,15 +45,25 @@ const PRODUCTION_NEEDS_DATA =
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const resolved = resolveOptions(options);
+  if (resolved.publicUrl !== undefined) checkPublicUrl(resolved.publicUrl);
   if (resolved.mode === 'production' && (!resolved.dataFile || !existsSync(resolved.dataFile))) {
     throw new Error(PRODUCTION_NEEDS_DATA);
+  }
+  // The manifest's package URL would otherwise follow the request's Host header.
+  if (resolved.mode === 'production' && !resolved.publicUrl) {
+    throw new Error(
+      'Production mode needs --public-url, the origin the terminals download the package from ' +
+        '(such as https://brontal.example.com).',
+    );
   }
   const { db, isNew } = openDatabase(resolved.dataFile);
   const hashSeedPassword = seedHasher(resolved.passwordCost);
   try {
     if (resolved.mode === 'production') {
       if (isNew) throw new Error(PRODUCTION_NEEDS_DATA);
-      await refuseDemoPasswords(new ServerStore(db));
+      const store = new ServerStore(db);
+      await refuseDemoPasswords(store);
+      refuseWeakHashes(store, resolved.passwordCost);
     } else if (isNew) {
       await loadSeed(db, seedData, resolved.seedPasswords, hashSeedPassword);
     }
@@ -65,12 +78,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     logger: fastifyLogger(resolved.log, resolved.logFormat),
     forceCloseConnections: true,
     return503OnClosing: true,
+    // Node's limits on receiving a request: the headers, and the whole of it however steadily
+    // it arrives (a full-size photo at 256 kbit/s takes about 2 minutes); a body that stops
+    // arriving is cut much sooner, by `bodyIdleTimeoutMs` below.
+    requestTimeout: resolved.requestTimeoutMs,
+    http: { headersTimeout: resolved.headersTimeoutMs },
+    connectionTimeout: resolved.bodyIdleTimeoutMs,
     ajv: {
       customOptions: {
         coerceTypes: false,
         removeAdditional: false,
         allErrors: false,
         allowUnionTypes: true,
+        formats: { [WALL_CLOCK_FORMAT]: isWallClockTime },
       },
     },
   });
@@ -89,7 +109,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     // terminal name, token, key count (only of a request its token lets through), injected fault,
     // test API guard, token refusal; then the key claim before the handler.
     await registerBrowserHeaders(app, resolved.corsOrigins);
-    await app.register(rateLimit, { global: false });
     const serveIndex = resolved.staticDir ? await registerWebApp(app, resolved.staticDir) : null;
     app.setNotFoundHandler(async (request, reply) => {
       if (serveIndex?.(request, reply)) return reply;
@@ -103,24 +122,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       resolved.expiredSessionRetentionSeconds,
     );
     sessions.prune();
-    const loginThrottle = new LoginThrottle(app, resolved);
+    const loginThrottle = new LoginThrottle(resolved);
+    const eventLimits = new EventUploadLimits(resolved);
     const context: ServerContext = {
       db,
       store,
       sessions,
       faults,
       loginThrottle,
+      eventLimits,
       options: resolved,
       seed: seedData,
       reseed: async () => {
         await loadSeed(db, seedData, resolved.seedPasswords, hashSeedPassword);
         loginThrottle.reset();
+        eventLimits.reset();
       },
     };
 
+    cutStalledBodies(app);
     app.addHook('onRequest', async (request) => {
       request.deviceName = deviceNameOf(request);
     });
+    app.addHook('onRequest', async (request) => refuseContentEncoding(request));
     // The token is read before anything is written: a request without a valid one leaves no row.
     app.addHook('onRequest', async (request) => {
       if (!request.routeOptions.config.auth) return;
@@ -195,6 +219,75 @@ async function refuseDemoPasswords(store: ServerStore): Promise<void> {
   if (!store.hasUsers()) {
     throw new Error('Production mode refuses the data file: it holds no users.');
   }
+}
+
+/** An origin only: http or https, a host, perhaps a port, nothing after. */
+function checkPublicUrl(text: string): void {
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    // refused below
+  }
+  const isOrigin =
+    url !== null &&
+    (url.protocol === 'http:' || url.protocol === 'https:') &&
+    url.origin === text &&
+    url.username === '' &&
+    url.password === '';
+  if (!isOrigin) {
+    throw new Error(
+      `--public-url must be an origin such as https://brontal.example.com, without a path: ${text}`,
+    );
+  }
+}
+
+/**
+ * Production never serves a password hashed below its own cost (a file made in test mode, or
+ * by an older server): a copy of the file would give those passwords away cheaply until each
+ * user logged in again.
+ */
+function refuseWeakHashes(store: ServerStore, cost: PasswordCost): void {
+  const weak = store
+    .listPasswordHashes()
+    .filter((user) => isBelowCost(user.passwordHash, cost))
+    .map((user) => user.name);
+  if (weak.length > 0) {
+    throw new Error(
+      `Production mode refuses the data file: the passwords of ${weak.join(', ')} are hashed ` +
+        `below the production cost (scrypt N=${cost.N}, r=${cost.r}, p=${cost.p}); make the ` +
+        'file again in dev mode (see "Production" in server/README.md).',
+    );
+  }
+}
+
+/**
+ * The socket's idle time-out (`connectionTimeout`) cuts a connection only while a request on it
+ * is still arriving: a body that stops short of its Content-Length. A request that arrived whole
+ * and waits for its answer (a slow handler, an injected stall) keeps its connection.
+ */
+function cutStalledBodies(app: FastifyInstance): void {
+  const arriving = new WeakMap<Socket, IncomingMessage>();
+  app.addHook('onRequest', async (request) => {
+    arriving.set(request.raw.socket, request.raw);
+  });
+  app.server.on('timeout', (socket: Socket) => {
+    const request = arriving.get(socket);
+    if (request && !request.complete) socket.destroy();
+  });
+}
+
+/**
+ * Bodies are read as sent: a compressed one would be parsed as its compressed bytes, so any
+ * Content-Encoding but "identity" is refused.
+ */
+function refuseContentEncoding(request: FastifyRequest): void {
+  const encoding = request.headers['content-encoding'];
+  if (encoding === undefined || encoding.trim().toLowerCase() === 'identity') return;
+  throw new HttpError(
+    400,
+    `Solicitud inválida: Content-Encoding ${encoding} no admitido; envíe el cuerpo sin comprimir`,
+  );
 }
 
 function deviceNameOf(request: FastifyRequest): string | null {

@@ -66,6 +66,12 @@ export class ServerStore {
     );
   }
 
+  listPasswordHashes(): { name: string; passwordHash: string }[] {
+    return this.db
+      .prepare('SELECT name, password_hash AS passwordHash FROM users ORDER BY id')
+      .all() as unknown as { name: string; passwordHash: string }[];
+  }
+
   hasUsers(): boolean {
     return this.get('SELECT 1 AS found FROM users LIMIT 1') !== undefined;
   }

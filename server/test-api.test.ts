@@ -11,6 +11,7 @@ import { TEST_API_HEADERS } from './test-api-access.ts';
 import { after, before, beforeEach, describe, it } from './testing/node-test.ts';
 import {
   productionData,
+  PUBLIC_URL,
   readingsBody,
   startTestServer,
   type TestClient,
@@ -110,7 +111,7 @@ describe('read-back and reset', () => {
 describe('test API refusal', () => {
   it('is absent in production mode', async () => {
     const { dir, dataFile } = await productionData();
-    const client = await startTestServer({ mode: 'production', dataFile });
+    const client = await startTestServer({ mode: 'production', dataFile, publicUrl: PUBLIC_URL });
     try {
       for (const [method, path] of TEST_ROUTES) {
         const answer = await client.request(method, path);

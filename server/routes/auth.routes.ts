@@ -30,8 +30,10 @@ export async function registerAuthRoutes(app: FastifyInstance, context: ServerCo
     '/api/auth/loginhandheld',
     { schema: loginSchema },
     async (request, reply) => {
-      const wait = await context.loginThrottle.attempt(request);
-      if (wait !== null) {
+      const { name, password } = request.body;
+      const verdict = context.loginThrottle.attempt(request.ip, name);
+      if ('waitSeconds' in verdict) {
+        const wait = verdict.waitSeconds;
         return reply
           .code(429)
           .header('retry-after', String(wait))
@@ -39,13 +41,12 @@ export async function registerAuthRoutes(app: FastifyInstance, context: ServerCo
             message: `Demasiados intentos fallidos: espere ${wait} s para volver a intentar`,
           });
       }
-      const { name, password } = request.body;
       const user = context.store.findUserByName(name);
       const isValid = await verifyPassword(password, user?.passwordHash ?? unknownUserHash);
       if (!user || !isValid) {
         return reply.code(401).send({ message: 'Usuario o contraseña incorrectos' });
       }
-      await context.loginThrottle.succeeded(request);
+      context.loginThrottle.succeeded(verdict.ticket);
       // A hash made at a lower cost (an older data file) is made again at today's.
       if (isBelowCost(user.passwordHash, cost)) {
         context.store.updatePasswordHash(user.id, await hashPassword(password, cost));

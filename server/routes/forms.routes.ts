@@ -46,7 +46,7 @@ export function registerFormRoutes(app: FastifyInstance, context: ServerContext)
       properties: {
         nombre: { type: 'string', minLength: 1, maxLength: 100 },
         // Geofences live in the database, not in the form: an unknown one is a 422 below.
-        geocerca_id: { type: ['integer', 'string', 'null'] },
+        geocerca_id: { type: ['integer', 'string', 'null'], maximum: Number.MAX_SAFE_INTEGER },
       },
     },
     (request) => {

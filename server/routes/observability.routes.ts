@@ -50,6 +50,8 @@ export function registerObservabilityRoutes(app: FastifyInstance, context: Serve
       schema: batchSchema,
       bodyLimit: context.options.eventBatchLimitBytes,
       config: { auth: 'optional' },
+      // Before the body is read: a flood of uploads costs no parsing.
+      onRequest: async (request) => context.eventLimits.countUpload(request),
       preValidation: async (request, reply) => {
         const events = (request.body as Partial<EventBody> | null)?.events;
         if (Array.isArray(events) && events.length > MAX_EVENTS_PER_BATCH) {
@@ -57,6 +59,12 @@ export function registerObservabilityRoutes(app: FastifyInstance, context: Serve
             .code(413)
             .send({ message: `Un lote admite como máximo ${MAX_EVENTS_PER_BATCH} eventos` });
         }
+      },
+      // A valid batch counts against its terminal's hour before anything of it is stored.
+      preHandler: async (request) => {
+        const length = Number(request.headers['content-length']);
+        const bytes = Number.isFinite(length) ? length : JSON.stringify(request.body).length;
+        context.eventLimits.countBatch(request, request.body.events.length, bytes);
       },
     },
     async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { originOf, type ServerContext } from '../http-context.ts';
+import { WALL_CLOCK_FORMAT } from '../wall-clock.ts';
 
 interface ReadingsBody {
   tags: { id: number; code: string; timestamp: string; latitude: number; longitude: number }[];
@@ -20,10 +21,11 @@ const readingsSchema = {
           type: 'object',
           required: ['id', 'code', 'timestamp', 'latitude', 'longitude'],
           properties: {
-            id: { type: 'integer', minimum: 1 },
+            // A JSON integer the terminal's database can hold exactly (1e300 is an integer too).
+            id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
             code: { type: 'string', minLength: 1, maxLength: 128 },
             // Wall-clock time of the terminal's fixed zone: "2024-02-29 22:04:05".
-            timestamp: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$' },
+            timestamp: { type: 'string', format: WALL_CLOCK_FORMAT },
             latitude: { type: 'number', minimum: -90, maximum: 90 },
             longitude: { type: 'number', minimum: -180, maximum: 180 },
           },

@@ -104,15 +104,19 @@ export class TestClient {
   }
 }
 
+/** The public URL production mode needs; the tests never download from it. */
+export const PUBLIC_URL = 'https://brontal.example.com';
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestClient> {
   return new TestClient(await startServer({ port: 0, mode: 'test', ...options }));
 }
 
 /**
  * A data file that production mode accepts, in a new temporary folder: the seed, every user
- * with a password of its own (made in test mode, so at the test cost: a login re-hashes it).
+ * with a password of its own, hashed at the full cost (made in dev mode). Made in test mode, it
+ * holds the test cost's hashes, which production refuses.
  */
-export async function productionData(): Promise<{
+export async function productionData(mode: 'dev' | 'test' = 'dev'): Promise<{
   dir: string;
   dataFile: string;
   passwords: Record<string, string>;
@@ -122,7 +126,7 @@ export async function productionData(): Promise<{
   const passwords = Object.fromEntries(
     seedData.users.map((user) => [user.name, `${user.name}-clave-propia`]),
   );
-  const server = await startServer({ mode: 'test', dataFile, seedPasswords: passwords });
+  const server = await startServer({ mode, dataFile, seedPasswords: passwords, log: false });
   await server.close();
   return { dir, dataFile, passwords };
 }
