@@ -1,5 +1,5 @@
 import { draftFormOf } from '../formulario/drafts';
-import { UNTITLED_MENU, menuEntries, positionsWithDrafts } from './home-menu';
+import { menuEntries, positionsWithDrafts } from './home-menu';
 
 describe('menuEntries', () => {
   it.each<{ case: string; menus: unknown[]; expected: ReturnType<typeof menuEntries> }>([
@@ -30,20 +30,20 @@ describe('menuEntries', () => {
       },
     },
     {
-      case: 'a title that is no text to show falls back',
+      case: 'a title that is no text to show gives none',
       menus: [{}, { title: null }, { title: '' }, { title: ' ' }, { title: { es: 'x' } }],
       expected: {
-        entries: [0, 1, 2, 3, 4].map((position) => ({ position, title: UNTITLED_MENU })),
+        entries: [0, 1, 2, 3, 4].map((position) => ({ position, title: null })),
         skipped: [],
       },
     },
     {
-      case: 'a numeric title is shown as its digits, a non-finite one falls back',
+      case: 'a numeric title is shown as its digits, a non-finite one gives none',
       menus: [{ title: 42 }, { title: Number.NaN }],
       expected: {
         entries: [
           { position: 0, title: '42' },
-          { position: 1, title: UNTITLED_MENU },
+          { position: 1, title: null },
         ],
         skipped: [],
       },

@@ -5,7 +5,8 @@ import { draftFormKey, draftFormOf } from '../formulario/drafts/draft-form';
 export interface MenuEntry {
   /** Position in the session's menus, from 0: the form screen takes the menu found there. */
   position: number;
-  title: string;
+  /** Null when the configuration gives no title to show: the screen names it in its language. */
+  title: string | null;
 }
 
 /** An entry of the session's menus that is no form configuration, left out of the menu. */
@@ -15,7 +16,7 @@ export interface SkippedMenu {
   kind: string;
 }
 
-/** Shown for a form whose configuration gives no title to show. */
+/** The name a draft keeps for a form whose configuration gives no title to show. */
 export const UNTITLED_MENU = 'Formulario sin nombre';
 
 /**
@@ -54,10 +55,10 @@ export function positionsWithDrafts(
   return positions;
 }
 
-function titleOf(title: unknown): string {
+function titleOf(title: unknown): string | null {
   if (typeof title === 'number' && Number.isFinite(title)) return String(title);
   if (typeof title === 'string' && title.trim() !== '') return title;
-  return UNTITLED_MENU;
+  return null;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

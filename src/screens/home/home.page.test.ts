@@ -358,6 +358,24 @@ describe('HomePage', () => {
       expect(home.screen.text('.device')).toBe('Dispositivo: Sin dispositivo');
       expect(home.screen.text('.geofence')).toBe('Geocerca: No asignada');
     });
+
+    it.each([
+      [
+        'a known terminal',
+        { dispositivo: 'HH-DEMO-01', geocerca: 'Patio Norte' },
+        ['Device: HH-DEMO-01', 'Geofence: Patio Norte'],
+      ],
+      ['an unknown terminal', {}, ['Device: No device', 'Geofence: Not assigned']],
+    ])('reads in English for %s, and follows a switch', async (_case, preferences, english) => {
+      const home = await openHome({ language: 'en', preferences });
+      await home.show();
+      const header = () => [home.screen.text('.device'), home.screen.text('.geofence')];
+      expect(header()).toEqual(english);
+      home.lang.setLanguage('es');
+      await home.screen.settle();
+      expect(header()[0]).toMatch(/^Dispositivo: /);
+      expect(header()[1]).toMatch(/^Geocerca: /);
+    });
   });
 
   describe('without a session', () => {
@@ -1017,6 +1035,11 @@ describe('HomePage', () => {
         'Formulario sin nombre',
         'Inspección de contenedor',
       ]);
+      home.lang.setLanguage('en');
+      await home.screen.settle();
+      expect(home.screen.menu.slice(2, 4)).toEqual(['Untitled form', 'Untitled form']);
+      home.lang.setLanguage('es');
+      await home.screen.settle();
       const logged = async () =>
         (await storedEvents(home.database)).filter(
           (event) => event.message === 'HOME_MENUS_OMITIDOS',
@@ -1112,6 +1135,17 @@ describe('HomePage', () => {
     const SEAL = '<b>Instalación</b> de sello';
     const unmarked = (title: string) => ({ title, mark: null, name: title });
     const marked = (title: string) => ({ title, mark: 'Borrador', name: `${title}, con borrador` });
+
+    it('marks them in English too', async () => {
+      const home = await openHome({ isOnline: false, language: 'en' });
+      await home.saveDraft(7, 2);
+      await home.show();
+      expect(home.screen.formEntries[2]).toEqual({
+        title: SEAL,
+        mark: 'Draft',
+        name: `${SEAL}, with draft`,
+      });
+    });
 
     it('marks the forms with a draft of the logged-in operator, visibly and by name', async () => {
       const home = await openHome({ isOnline: false });
@@ -1221,5 +1255,152 @@ describe('HomePage', () => {
     expect(home.secure.values.has('access_token')).toBe(false);
     expect([...home.local.values.keys()].sort()).toEqual(['app_language', 'device']);
     expect(home.local.values.get('app_language')).toBe('en');
+  });
+
+  describe('logout with work still on the terminal', () => {
+    /** The question on screen, as the operator reads it. */
+    const question = (home: Harness) => {
+      const [alert] = home.alerts.presented;
+      return alert
+        ? {
+            header: alert.options.header,
+            message: alert.options.message,
+            buttons: (alert.options.buttons ?? []).map((button) =>
+              typeof button === 'string' ? button : { text: button.text, role: button.role },
+            ),
+          }
+        : null;
+    };
+
+    it.each([
+      {
+        case: 'one pending write, in Spanish',
+        language: 'es' as const,
+        pending: 1,
+        failed: 0,
+        expected: {
+          header: '¿Cerrar sesión?',
+          message:
+            'Hay 1 envío pendiente. Queda guardado en este terminal y se enviará después del ' +
+            'próximo inicio de sesión.',
+          buttons: [
+            { text: 'Cancelar', role: 'cancel' },
+            { text: 'Cerrar sesión', role: 'destructive' },
+          ],
+        },
+      },
+      {
+        case: 'three pending writes, in English',
+        language: 'en' as const,
+        pending: 3,
+        failed: 0,
+        expected: {
+          header: 'Log out?',
+          message:
+            '3 items are waiting to be sent. They stay on this terminal and will be sent after ' +
+            'the next login.',
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Log out', role: 'destructive' },
+          ],
+        },
+      },
+      {
+        case: 'pending and failed writes',
+        language: 'es' as const,
+        pending: 2,
+        failed: 1,
+        expected: {
+          header: '¿Cerrar sesión?',
+          message:
+            'Hay 3 envíos pendientes: 2 se enviarán después del próximo inicio de sesión y 1 ' +
+            'requiere soporte. Todos quedan guardados en este terminal.',
+          buttons: [
+            { text: 'Cancelar', role: 'cancel' },
+            { text: 'Cerrar sesión', role: 'destructive' },
+          ],
+        },
+      },
+      {
+        case: 'only failed writes, in English',
+        language: 'en' as const,
+        pending: 0,
+        failed: 2,
+        expected: {
+          header: 'Log out?',
+          message: '2 items need support. They stay on this terminal.',
+          buttons: [
+            { text: 'Cancel', role: 'cancel' },
+            { text: 'Log out', role: 'destructive' },
+          ],
+        },
+      },
+    ])(
+      'asks first with $case, saying how many',
+      async ({ language, pending, failed, expected }) => {
+        const home = await openHome({ language, isOnline: false });
+        await home.queueOperations(pending + failed);
+        const stored = await home.database.findOfflineRequestsForSupport(20);
+        for (const request of stored.slice(0, failed)) {
+          await home.database.markOfflineRequestFailed(request.id, 5, 'HTTP 500');
+        }
+        await home.show();
+
+        await home.screen.press(language === 'es' ? 'Cerrar Sesión' : 'Log out');
+        expect(question(home)).toEqual(expected);
+        expect(home.router.url).toBe('/home');
+        expect(home.secure.values.has('access_token')).toBe(true);
+      },
+    );
+
+    it("counts only the operator's writes, not diagnostic events: none, and it logs out at once", async () => {
+      const home = await openHome({ isOnline: false });
+      await home.captureEvent('Paso 1');
+      await home.captureEvent('Paso 2');
+      await home.show();
+      await home.screen.press('Cerrar Sesión');
+      expect(home.alerts.created).toEqual([]);
+      expect(home.router.url).toBe('/auth/login');
+    });
+
+    it('"Cancelar" keeps the session and the work; "Cerrar sesión" leaves, the work stays', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation();
+      await home.show();
+
+      await home.screen.press('Cerrar Sesión');
+      await home.alerts.presented[0]!.press('Cancelar');
+      await home.screen.settle();
+      expect(home.router.url).toBe('/home');
+      expect(await home.auth.isAuthenticated()).toBe(true);
+
+      await home.screen.press('Cerrar Sesión');
+      expect(home.alerts.presented).toHaveLength(1);
+      await home.alerts.presented[0]!.press('Cerrar sesión');
+      await home.screen.settle();
+      expect(home.router.url).toBe('/auth/login');
+      expect(home.secure.values.has('access_token')).toBe(false);
+      expect(await home.database.countPendingOfflineRequests()).toBe(1);
+    });
+
+    it('asks once for two quick taps', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation();
+      await home.show();
+      home.screen.button('Cerrar Sesión').click();
+      await home.screen.press('Cerrar Sesión');
+      expect(home.alerts.created).toHaveLength(1);
+    });
+
+    it('stays when the question cannot be shown', async () => {
+      const home = await openHome({ isOnline: false });
+      await home.queueOperation();
+      await home.show();
+      home.alerts.failWith = new Error('overlay down');
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await home.screen.press('Cerrar Sesión');
+      expect(home.router.url).toBe('/home');
+      expect(await home.auth.isAuthenticated()).toBe(true);
+    });
   });
 });

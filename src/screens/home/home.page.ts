@@ -9,7 +9,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -28,14 +27,20 @@ import { ObservabilityEvent } from '../../observability/observability-event';
 import { ObservabilityService } from '../../observability/observability.service';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
-import { TerminalHeaderService } from '../../session/terminal-header.service';
-import { TEXTS, Texts } from '../../session/texts';
+import {
+  NO_DEVICE_NAME,
+  NO_GEOFENCE,
+  TerminalHeaderService,
+} from '../../session/terminal-header.service';
+import { TEXTS } from '../../session/texts';
 import { OfflineDatabase } from '../../store';
 import { BackgroundSyncService } from '../../sync/background-sync.service';
 import { ConnectivityService } from '../../sync/connectivity.service';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { DraftSummary, FormDraftStore } from '../formulario/drafts';
+import { BrandLogoComponent } from '../login/brand-logo.component';
 import { OperatorToast } from '../shared/operator-toast.service';
+import { HOME_TEXTS, UnsentWork } from './home-texts';
 import { menuEntries, positionsWithDrafts } from './home-menu';
 import { SkippedMenusLog } from './skipped-menus-log.service';
 import { SyncDetailItem, detailsErrorItem, eventItem, operationItem } from './sync-detail-item';
@@ -96,6 +101,7 @@ const NO_LONGER_FAILED = 'La operacion ya no figura entre las fallidas';
     IonButton,
     IonBadge,
     SyncPanelComponent,
+    BrandLogoComponent,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
@@ -146,19 +152,30 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly syncDetailsOpen = signal(false);
   protected readonly syncDetailsLoading = signal(false);
   protected readonly syncDetails = signal<readonly SyncDetailItem[]>([]);
-  protected readonly deviceName = signal<string | null>(null);
-  protected readonly geocercaLabel = signal<string | null>(null);
+  private readonly deviceName = signal<string | null>(null);
+  private readonly geocercaLabel = signal<string | null>(null);
   /** Detail items whose "Reenviar" or "Descartar" is under way. */
   protected readonly busyItemIds = signal<ReadonlySet<string>>(new Set());
   /** Percentage done of the support export under way; null when none runs. */
   protected readonly exportProgress = signal<number | null>(null);
   private readonly isNavigating = signal(false);
-  protected readonly texts = signal<Texts>(TEXTS[this.lang.getLanguage()]);
+  protected readonly texts = computed(() => TEXTS[this.lang.language()]);
+  protected readonly homeTexts = computed(() => HOME_TEXTS[this.lang.language()]);
+  /** The header's terminal and geofence, the "none known" ones in the screen's language. */
+  protected readonly shownDeviceName = computed(() => {
+    const name = this.deviceName();
+    return name === NO_DEVICE_NAME ? this.homeTexts().noDevice : name;
+  });
+  protected readonly shownGeocercaLabel = computed(() => {
+    const label = this.geocercaLabel();
+    return label === NO_GEOFENCE ? this.homeTexts().noGeofence : label;
+  });
+  /** The logout question is open, or the logout under way: a second tap does nothing. */
+  private isLoggingOut = false;
 
   /** The session check made when the screen was created; the first showing waits for it. */
   private opening: Promise<boolean> | null = null;
   private hasShownOnce = false;
-  private isFollowingLanguage = false;
   /** Only the latest load of the detail list may fill it. */
   private detailsLoad = 0;
   /** Only the latest read of the drafts may mark the menu. */
@@ -267,20 +284,30 @@ export class HomePage implements OnInit, ViewWillEnter {
     if (isOpen) void this.loadSyncDetails();
   }
 
+  /**
+   * Logs out and goes to the login screen. With writes still on the terminal the operator is
+   * asked first, told how many there are and that they stay; none, and it logs out at once.
+   */
   async logout(): Promise<void> {
+    if (this.isLoggingOut) return;
+    this.isLoggingOut = true;
     try {
-      await this.auth.logout();
-    } catch {
-      // Reported by the session service; the operator leaves all the same.
+      const unsent = await this.unsentWork();
+      if (unsent.pending + unsent.failed > 0 && !(await this.confirmLogout(unsent))) return;
+      try {
+        await this.auth.logout();
+      } catch {
+        // Reported by the session service; the operator leaves all the same.
+      }
+      await this.navigate(LOGIN_ROUTE);
+    } finally {
+      this.isLoggingOut = false;
     }
-    await this.navigate(LOGIN_ROUTE);
   }
 
   /** Creation: without a session the operator goes to the login screen and nothing else runs. */
   private async open(): Promise<boolean> {
-    const hasSession = await this.checkSession();
-    if (hasSession) this.followLanguage();
-    return hasSession;
+    return this.checkSession();
   }
 
   /**
@@ -294,7 +321,6 @@ export class HomePage implements OnInit, ViewWillEnter {
     this.hasShownOnce = true;
     const hasSession = isFirst ? await this.opening : await this.checkSession();
     if (!hasSession) return;
-    this.followLanguage();
     try {
       await this.loadHeaderInfo();
     } catch (failure: unknown) {
@@ -314,15 +340,6 @@ export class HomePage implements OnInit, ViewWillEnter {
     }
     if (!isActive) await this.navigate(LOGIN_ROUTE);
     return isActive;
-  }
-
-  private followLanguage(): void {
-    if (this.isFollowingLanguage) return;
-    this.isFollowingLanguage = true;
-    this.lang
-      .watchLanguage()
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((language) => this.texts.set(TEXTS[language]));
   }
 
   private async loadHeaderInfo(): Promise<void> {
@@ -400,6 +417,47 @@ export class HomePage implements OnInit, ViewWillEnter {
     );
     if (this.syncDetailsOpen()) await this.loadSyncDetails();
     return isDone;
+  }
+
+  /**
+   * The operator's writes still on the terminal, read afresh; the last counts when they cannot
+   * be read. Diagnostic events are not the operator's work and are left out.
+   */
+  private async unsentWork(): Promise<UnsentWork> {
+    try {
+      await this.queue.refreshPendingCount();
+    } catch (failure: unknown) {
+      console.warn('No se pudieron leer los envíos pendientes:', failure);
+    }
+    return { pending: this.queue.pendingCount(), failed: this.queue.failedCount() };
+  }
+
+  /** True when the operator chose "Cerrar sesión" in the question. */
+  private async confirmLogout(unsent: UnsentWork): Promise<boolean> {
+    const texts = this.homeTexts();
+    let isConfirmed = false;
+    try {
+      const alert = await this.alerts.create({
+        header: texts.logoutHeader,
+        message: texts.logoutMessage(unsent),
+        cssClass: 'logout-question',
+        buttons: [
+          { text: texts.logoutKeep, role: 'cancel' },
+          {
+            text: texts.logoutConfirm,
+            role: 'destructive',
+            handler: () => void (isConfirmed = true),
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (failure: unknown) {
+      // Without the question the operator stays: the work is safe either way, and they can tap again.
+      console.error('No se pudo preguntar antes de cerrar la sesión:', failure);
+      return false;
+    }
+    return isConfirmed;
   }
 
   /** True when the operator chose "Descartar" in the alert. */
