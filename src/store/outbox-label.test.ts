@@ -66,4 +66,32 @@ describe('subjectOf', () => {
   ])('%s', (_case, request, subject) => {
     expect(subjectOf(request)).toEqual(subject);
   });
+
+  const menus = [
+    { title: 'Registro de dispositivo', submitEndpoint: '/dispositivos' },
+    { title: 'Instalación de sello', submitEndpoint: 'sellos/instalar' },
+    { title: 42, submitEndpoint: 'raro' },
+  ];
+
+  it.each<[string, string, OutboxSubject['title']]>([
+    [
+      'a form without a label takes its menu title',
+      `${API}/sellos/instalar`,
+      'Instalación de sello',
+    ],
+    ['a leading "/" of the menu does not matter', `${API}/dispositivos`, 'Registro de dispositivo'],
+    ['only a whole last part matches', `${API}/otros-dispositivos`, undefined],
+    ['a menu title that is no text is no title', `${API}/raro`, undefined],
+  ])('%s', (_case, url, title) => {
+    expect(subjectOf({ feature: 'formularios', url, body: {} }, menus).title).toBe(title);
+  });
+
+  it('keeps the title given with the write before any menu', () => {
+    const request = {
+      feature: 'formularios',
+      url: `${API}/sellos/instalar`,
+      outboxLabel: { title: 'Sello (copia)' },
+    };
+    expect(subjectOf(request, menus).title).toBe('Sello (copia)');
+  });
 });

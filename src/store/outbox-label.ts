@@ -34,24 +34,37 @@ export function outboxKind(feature: string): OutboxKind {
 
 /**
  * The subject of a stored write. A label given when it was queued wins; a write without one (one
- * stored before labels, a reading, an assignment) is named from what it carries: an
- * assignment's seal serial from its path, the readings of a batch, a form's serial or container.
+ * stored before labels, a reading, an assignment) is named from what it carries: a form's title
+ * from the session's menu that sends to its address, an assignment's seal serial from its path,
+ * the readings of a batch, a form's serial or container.
  */
-export function subjectOf(request: {
-  feature: string;
-  url: string;
-  body?: unknown;
-  outboxLabel?: OutboxLabel;
-}): OutboxSubject {
+export function subjectOf(
+  request: { feature: string; url: string; body?: unknown; outboxLabel?: OutboxLabel },
+  menus: readonly Readonly<Record<string, unknown>>[] = [],
+): OutboxSubject {
   const kind = outboxKind(request.feature);
   const label = request.outboxLabel;
   const keyValue = label?.keyValue || derivedKeyValue(kind, request.url, request.body);
+  const title = label?.title || (kind === 'formulario' ? menuTitleOf(request.url, menus) : '');
   return {
     kind,
-    ...(label?.title && { title: label.title }),
+    ...(title && { title }),
     ...(keyValue && { keyValue }),
     ...tagCountOf(kind, request.body),
   };
+}
+
+/** The title of the menu whose form sends to this address, if the session has one. */
+function menuTitleOf(url: string, menus: readonly Readonly<Record<string, unknown>>[]): string {
+  const path = url.split(/[?#]/)[0]!;
+  for (const menu of menus) {
+    const endpoint = menu['submitEndpoint'];
+    const title = menu['title'];
+    if (typeof endpoint !== 'string' || typeof title !== 'string' || title.trim() === '') continue;
+    const wanted = endpoint.replace(/^\/+/, '');
+    if (wanted !== '' && path.endsWith(`/${wanted}`)) return title;
+  }
+  return '';
 }
 
 function derivedKeyValue(kind: OutboxKind, url: string, body: unknown): string | undefined {

@@ -246,9 +246,10 @@ export class OfflineQueueService {
     >[],
   ): Promise<void> {
     const deliveredAt = this.nowText();
+    const menus = this.auth.menus();
     const deliveries: DeliveredRequest[] = requests.map((request) => ({
       id: request.id,
-      ...subjectOf(request),
+      ...subjectOf(request, menus),
       createdAt: request.createdAt,
       deliveredAt,
     }));

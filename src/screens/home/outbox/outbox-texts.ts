@@ -6,6 +6,9 @@ export type KindWords = Readonly<Record<OutboxKind, readonly [one: string, many:
 
 /** Every text of the home screen's sync panel and of its outbox. */
 export interface OutboxTexts {
+  /** The row's own language, for the server-message sentences. */
+  language: Language;
+
   // The panel's head
   syncing: string;
   online: string;
@@ -81,6 +84,8 @@ export interface OutboxTexts {
   reasonRefusedCode: (status: number) => string;
   reasonNotApi: string;
   reasonStoreFull: string;
+  /** A failure that says nothing plain: the technical text stays behind "Detalles". */
+  reasonOther: string;
   /** A reason the server wrote itself, passed on as it came. */
   reasonServerSaid: (message: string) => string;
   attemptsUsed: string;
@@ -115,6 +120,7 @@ const EN_KINDS: KindWords = {
 
 export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
   es: {
+    language: 'es',
     syncing: 'Sincronizando...',
     online: 'Conexión activa',
     offline: 'Sin conexión',
@@ -182,6 +188,7 @@ export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
     reasonRefusedCode: (status) => `El servidor no lo aceptó (código ${status}).`,
     reasonNotApi: 'La red respondió en lugar del servidor (por ejemplo, una página de acceso).',
     reasonStoreFull: 'El terminal tiene demasiados envíos guardados.',
+    reasonOther: 'No se pudo enviar. El detalle técnico está en «Detalles».',
     reasonServerSaid: (message) => `El servidor respondió: ${message}`,
     attemptsUsed: 'Se agotaron los intentos automáticos.',
 
@@ -200,6 +207,7 @@ export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
     noLongerFailed: 'Ese envío ya no figura entre los que requieren soporte.',
   },
   en: {
+    language: 'en',
     syncing: 'Syncing...',
     online: 'Connected',
     offline: 'No connection',
@@ -266,6 +274,7 @@ export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
     reasonRefusedCode: (status) => `The server did not accept it (code ${status}).`,
     reasonNotApi: 'The network answered instead of the server (a sign-in page, for example).',
     reasonStoreFull: 'The terminal holds too many stored sends.',
+    reasonOther: 'It could not be sent. The technical detail is under “Details”.',
     reasonServerSaid: (message) => `The server answered: ${message}`,
     attemptsUsed: 'The automatic attempts ran out.',
 

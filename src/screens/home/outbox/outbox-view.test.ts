@@ -91,6 +91,18 @@ describe('reasons in plain words', () => {
       'La sesión terminó: se enviará después de iniciar sesión.',
     ],
     ['El sello ya fue instalado', 'El servidor respondió: El sello ya fue instalado'],
+    [
+      `No fue posible enviar eventos de observabilidad: ${HTTP('503 Service Unavailable')}`,
+      'El servidor no pudo recibirlo en ese momento.',
+    ],
+    [
+      'Fallo raro al abrir https://api.test/x',
+      'No se pudo enviar. El detalle técnico está en «Detalles».',
+    ],
+    [
+      "solicitud inválida: body must have required property 'serial'",
+      'El servidor respondió: Falta un dato obligatorio.',
+    ],
   ])('%s', (lastError, reason) => {
     expect(reasonOf(lastError, es)).toBe(reason);
     expect(reasonOf(lastError, es)).not.toContain('https://');

@@ -1,3 +1,4 @@
+import { serverMessageForOperator } from '../../../core/server-message';
 import type { ObservabilityEvent } from '../../../observability/observability-event';
 import {
   DeliveredRequest,
@@ -77,6 +78,7 @@ export function requestView(
   request: OfflineRequest,
   at: { now: number; isOnline: boolean; isSyncing: boolean },
   texts: OutboxTexts,
+  menus: readonly Readonly<Record<string, unknown>>[] = [],
 ): OutboxItemView {
   const state = stateOf(request, at.isSyncing);
   const technical = [
@@ -90,7 +92,7 @@ export function requestView(
   ];
   return {
     id: request.id,
-    name: nameOf(subjectOf(request), texts),
+    name: nameOf(subjectOf(request, menus), texts),
     ...madeOf(request.createdAt, at.now, texts),
     state,
     stateText: stateText(state, texts),
@@ -191,7 +193,7 @@ export function requestReason(
 
 /**
  * A stored failure text in plain words. The queue keeps the server's own message when it gave
- * one, else the HTTP client's line ("Http failure response for <url>: 503 ..."), which is read
+ * one (passed on, or put plainly when it is the schema check's English), else the HTTP client's line ("Http failure response for <url>: 503 ..."), which is read
  * for its status only: no address, no code names reach the operator.
  */
 export function reasonOf(lastError: string, texts: OutboxTexts): string {
@@ -203,7 +205,11 @@ export function reasonOf(lastError: string, texts: OutboxTexts): string {
   const status = httpStatusOf(lastError);
   if (status !== null) return statusReason(status, texts);
   if (/failed to fetch|networkerror|load failed/i.test(lastError)) return texts.reasonUnreachable;
-  return texts.reasonServerSaid(lastError);
+  // No address reaches the operator, whatever else the text says.
+  if (/\bhttps?:\/\//i.test(lastError)) return texts.reasonOther;
+  // What is left is the server's own message: its Spanish passes as it is, technical English
+  // becomes a plain sentence.
+  return texts.reasonServerSaid(serverMessageForOperator(lastError, texts.language) ?? lastError);
 }
 
 function statusReason(status: number, texts: OutboxTexts): string {
@@ -221,7 +227,7 @@ function isRetryableReason(lastError: string): boolean {
 }
 
 function httpStatusOf(lastError: string): number | null {
-  const match = /^Http failure (?:response|during parsing) for .*: (\d{1,3})\b/.exec(lastError);
+  const match = /Http failure (?:response|during parsing) for \S*: (\d{1,3})\b/.exec(lastError);
   if (match) return Number(match[1]);
   const bare = /^HTTP (\d{3})$/.exec(lastError);
   return bare ? Number(bare[1]) : null;

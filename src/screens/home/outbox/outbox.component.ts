@@ -18,6 +18,7 @@ import { chevronDownOutline, chevronForwardOutline } from 'ionicons/icons';
 import { failureText } from '../../../core/failure';
 import { ObservabilityEvent } from '../../../observability/observability-event';
 import { ObservabilityService } from '../../../observability/observability.service';
+import { AuthService } from '../../../session/auth.service';
 import { LangService } from '../../../session/lang.service';
 import {
   Clock,
@@ -56,6 +57,7 @@ export class OutboxComponent {
   private readonly observability = inject(ObservabilityService);
   private readonly backgroundSync = inject(BackgroundSyncService);
   private readonly lang = inject(LangService);
+  private readonly auth = inject(AuthService);
   private readonly clock = inject(Clock);
   private readonly alerts = inject(AlertController);
   private readonly toast = inject(OperatorToast);
@@ -85,7 +87,8 @@ export class OutboxComponent {
   protected readonly work = computed<readonly OutboxItemView[]>(() => {
     const at = { now: this.now(), isOnline: this.connected(), isSyncing: this.syncing() };
     const texts = this.texts();
-    return this.requests().map((request) => requestView(request, at, texts));
+    const menus = this.auth.menus();
+    return this.requests().map((request) => requestView(request, at, texts, menus));
   });
 
   protected readonly diagnostics = computed<readonly OutboxItemView[]>(() => {
