@@ -10,11 +10,13 @@ import { ObservabilityService } from '../observability/observability.service';
 import {
   FakeDevicePlatform,
   FakeLocalStore,
+  FakeNetworkStatus,
   FakePreferences,
   FakeSecureStore,
   FakeStatusBar,
   provideFakePlatform,
 } from '../platform/testing';
+import { LangService } from '../session/lang.service';
 import { FakeAlertController } from '../session/testing/fake-alert-controller';
 import { BackgroundSyncService } from '../sync/background-sync.service';
 import { AppComponent } from './app.component';
@@ -266,5 +268,70 @@ describe('AppComponent background synchronisation failure', () => {
     await vi.waitFor(() => expect(errors.handled).toHaveLength(1));
     expect(capture).toHaveBeenCalledTimes(1);
     expect(capture.mock.calls[0]?.[0]).toMatchObject({ severity: 'critical', source: 'service' });
+  });
+});
+
+describe('AppComponent offline banner', () => {
+  const SPANISH =
+    'Sin conexión: su trabajo se guarda en el terminal y se enviará al volver la red.';
+  const ENGLISH =
+    'No connection: your work is kept on the terminal and will be sent when the network is back.';
+
+  /** The banner's status region and what it says (empty while online). */
+  function banner(fixture: { nativeElement: HTMLElement }) {
+    const region = fixture.nativeElement.querySelector<HTMLElement>(
+      'app-offline-banner [role="status"]',
+    );
+    return { isThere: region !== null, text: region?.textContent?.trim() ?? '' };
+  }
+
+  async function settled(fixture: { whenStable(): Promise<unknown>; detectChanges(): void }) {
+    await fixture.whenStable();
+    fixture.detectChanges();
+  }
+
+  it.each([
+    ['es', SPANISH],
+    ['en', ENGLISH],
+  ] as const)(
+    'says in %s that work is kept while the network is gone, and goes when it is back',
+    async (language, text) => {
+      const { fixture } = await start({ local: { app_language: language } });
+      const network = TestBed.inject(FakeNetworkStatus);
+      await settled(fixture);
+      expect(banner(fixture)).toEqual({ isThere: true, text: '' });
+
+      network.setOnline(false);
+      await settled(fixture);
+      expect(banner(fixture)).toEqual({ isThere: true, text });
+
+      network.setOnline(true);
+      await settled(fixture);
+      expect(banner(fixture)).toEqual({ isThere: true, text: '' });
+    },
+  );
+
+  it('shows at start on a terminal that starts offline, and follows a language switch at once', async () => {
+    configure();
+    TestBed.inject(FakeNetworkStatus).setOnline(false);
+    const fixture = TestBed.createComponent(AppComponent);
+    fixture.detectChanges();
+    await vi.waitFor(async () => {
+      await settled(fixture);
+      expect(banner(fixture).text).toBe(SPANISH);
+    });
+
+    TestBed.inject(LangService).setLanguage('en');
+    await settled(fixture);
+    expect(banner(fixture).text).toBe(ENGLISH);
+  });
+
+  it('claims nothing while the platform has not said whether there is a network', async () => {
+    configure();
+    const network = TestBed.inject(FakeNetworkStatus);
+    vi.spyOn(network, 'current').mockReturnValue(new Promise(() => undefined));
+    const fixture = TestBed.createComponent(AppComponent);
+    await settled(fixture);
+    expect(banner(fixture)).toEqual({ isThere: true, text: '' });
   });
 });

@@ -27,6 +27,7 @@ import { DevicePlatform, LocalStore, StatusBarPort } from '../platform';
 import { AuthService } from '../session/auth.service';
 import { BackgroundSyncService } from '../sync/background-sync.service';
 import { failureText } from '../core/failure';
+import { OfflineBannerComponent } from '../screens/shared/offline-banner.component';
 import { InterruptedCaptureService } from './startup/interrupted-capture.service';
 import { AppUpdateService } from './update/app-update.service';
 import {
@@ -38,13 +39,23 @@ import {
 const UPDATE_CHECK_DELAY_MS = 1200;
 
 /**
- * The page's root: the Ionic frame around the current route's screen. At start it sets the
- * status bar, starts the background synchronisation and decides which screen comes first.
+ * The page's root: the Ionic frame around the current route's screen, below the offline banner.
+ * At start it sets the status bar, starts the background synchronisation and decides which
+ * screen comes first.
  */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet /></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
+  template: `<ion-app><app-offline-banner /><ion-router-outlet /></ion-app>`,
+  // The screens fill what the banner leaves, instead of the whole page under it.
+  styles: `
+    ion-router-outlet {
+      position: relative;
+      inset: auto;
+      flex: 1 1 auto;
+      min-height: 0;
+    }
+  `,
 })
 export class AppComponent implements OnInit {
   private readonly platform = inject(DevicePlatform);

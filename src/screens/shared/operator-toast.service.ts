@@ -1,9 +1,14 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { LangService } from '../../session/lang.service';
+import { SHELL_TEXTS } from './shell-texts';
 
-/** How long a brief notice (a confirmation, nothing to act on) stays. */
+/**
+ * How long a brief notice (a confirmation, nothing to act on) stays. The confirmations are a
+ * few words ("Sesión iniciada", "Exportación lista: 1 operación, 0 fotos"), read at a glance;
+ * anything longer or that asks for an action stays until read instead.
+ */
 export const TOAST_MS = 2000;
 
 export type ToastColor = 'success' | 'warning' | 'danger';
@@ -13,21 +18,30 @@ export interface StandingNotice {
   dismiss(): Promise<void>;
 }
 
-const CLOSE_TEXT = { es: 'Cerrar', en: 'Close' } as const;
+/** The class of every notice, for the shell's styles (text size, close button size). */
+export const NOTICE_CLASS = 'operator-notice';
 
 /**
- * The notices the screens give. A brief one goes by itself; one the operator must act on
+ * What a notice may sit under: the shown pages' headers (their back and action buttons) and
+ * the offline banner while it shows.
+ */
+const ANCHORS = '.ion-page:not(.ion-page-hidden) > ion-header, app-offline-banner.is-offline';
+
+/**
+ * The notices the screens give, at the top below the header and the banner, so that they
+ * never cover a screen's buttons. A brief one goes by itself; one the operator must act on
  * stays until it is closed or its screen dismisses it.
  */
 @Injectable({ providedIn: 'root' })
 export class OperatorToast {
   private readonly toasts = inject(ToastController);
   private readonly lang = inject(LangService);
+  private readonly document = inject(DOCUMENT);
 
   /** Resolves once the notice is on screen; one that cannot be shown only reaches the console. */
   async show(message: string, color: ToastColor, duration = TOAST_MS): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration, color, position: 'top' });
+      const toast = await this.toasts.create({ ...this.placement(), message, duration, color });
       await toast.present();
     } catch (failure: unknown) {
       console.error('No se pudo mostrar el aviso:', failure);
@@ -38,11 +52,11 @@ export class OperatorToast {
   async showUntilRead(message: string, color: ToastColor = 'danger'): Promise<StandingNotice> {
     try {
       const toast = await this.toasts.create({
+        ...this.placement(),
         message,
         duration: 0,
         color,
-        position: 'top',
-        buttons: [{ text: CLOSE_TEXT[this.lang.language()], role: 'cancel' }],
+        buttons: [{ text: SHELL_TEXTS[this.lang.language()].closeNotice, role: 'cancel' }],
       });
       await toast.present();
       return { dismiss: async () => void (await toast.dismiss().catch(() => false)) };
@@ -50,5 +64,23 @@ export class OperatorToast {
       console.error('No se pudo mostrar el aviso:', failure);
       return { dismiss: async () => undefined };
     }
+  }
+
+  private placement() {
+    return {
+      position: 'top',
+      positionAnchor: this.lowestAnchor(),
+      cssClass: NOTICE_CLASS,
+    } as const;
+  }
+
+  /** The anchor whose bottom edge is lowest on screen; none (the screen's top) when none shows. */
+  private lowestAnchor(): HTMLElement | undefined {
+    let lowest: { element: HTMLElement; bottom: number } | undefined;
+    for (const element of this.document.querySelectorAll<HTMLElement>(ANCHORS)) {
+      const { bottom, height } = element.getBoundingClientRect();
+      if (height > 0 && bottom > (lowest?.bottom ?? 0)) lowest = { element, bottom };
+    }
+    return lowest?.element;
   }
 }

@@ -1,13 +1,32 @@
 import type { ToastOptions } from '@ionic/angular';
 
+/** One toast as the fake presented it. */
+export interface FakeToast {
+  options: ToastOptions;
+  isDismissed: boolean;
+}
+
 /** Stands in for Ionic's `ToastController`: records each toast as it is presented. */
 export class FakeToastController {
   readonly shown: ToastOptions[] = [];
+  /** Every toast presented, with whether it has gone since. */
+  readonly toasts: FakeToast[] = [];
   failWith: Error | null = null;
 
   async create(options: ToastOptions) {
     if (this.failWith) throw this.failWith;
-    return { present: async () => void this.shown.push(options) };
+    const toast: FakeToast = { options, isDismissed: false };
+    return {
+      present: async () => {
+        this.shown.push(options);
+        this.toasts.push(toast);
+      },
+      dismiss: async () => {
+        const wasShown = !toast.isDismissed;
+        toast.isDismissed = true;
+        return wasShown;
+      },
+    };
   }
 
   /** What the operator read, with its style, in the order shown. */
@@ -17,5 +36,17 @@ export class FakeToastController {
       color,
       duration,
     }));
+  }
+
+  /** The texts of the buttons of each toast still on screen, in the order shown. */
+  get standing(): { message: string; buttons: string[] }[] {
+    return this.toasts
+      .filter((toast) => !toast.isDismissed)
+      .map(({ options }) => ({
+        message: String(options.message),
+        buttons: (options.buttons ?? []).map((button) =>
+          typeof button === 'string' ? button : String(button.text),
+        ),
+      }));
   }
 }
