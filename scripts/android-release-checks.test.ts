@@ -33,6 +33,10 @@ const security = (extra = '') => `<network-security-config>
   </base-config>${extra}
 </network-security-config>`;
 
+const paths = (entries: string) =>
+  `<?xml version="1.0" encoding="utf-8"?>
+<paths xmlns:android="http://schemas.android.com/apk/res/android">${entries}</paths>`;
+
 const page = (policy: string) =>
   `<head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head><app-root></app-root>`;
 
@@ -54,6 +58,18 @@ const good: Record<string, string> = {
     "default-src 'self'; script-src 'self'; connect-src 'self' https://api.acme.com",
   ),
   'android/app/src/main/assets/public/main-ABC.js': 'console.log("app")',
+  'android/app/src/main/res/xml/file_paths.xml': paths(
+    '<external-files-path name="pictures" path="Pictures/" /><cache-path name="shared" path="compartidos/" />',
+  ),
+  // A plugin whose own paths share everything; the app replaces them with a file of the same name.
+  'android/capacitor.settings.gradle': `include ':opener'
+project(':opener').projectDir = new File('../node_modules/opener/android')`,
+  'node_modules/opener/android/src/main/res/xml/opener_paths.xml': paths(
+    '<cache-path name="cache" path="." />',
+  ),
+  'android/app/src/main/res/xml/opener_paths.xml': paths(
+    '<cache-path name="update" path="actualizacion/" />',
+  ),
 };
 
 const roots: string[] = [];
@@ -177,6 +193,47 @@ void describe('Android release checks', () => {
       case: 'a version out of step',
       changes: { 'android/app/build.gradle': 'versionCode 1\n  versionName "1.0"' },
       expected: /versionName 1\.0 is not package\.json's 1\.2\.3/,
+    },
+    ...[
+      [
+        'the whole cache',
+        '<cache-path name="cache" path="." />',
+        /file_paths\.xml: the provider path cache-path "\." shares the whole folder/,
+      ],
+      [
+        'the whole data folder',
+        '<files-path name="files" path="/" />',
+        /files-path "\/" shares the whole folder/,
+      ],
+      [
+        'a path left out',
+        '<external-path name="external" />',
+        /external-path "" shares the whole folder/,
+      ],
+      [
+        'a path that climbs out',
+        '<cache-path name="up" path="compartidos/../" />',
+        /cache-path "compartidos\/\.\.\/" shares/,
+      ],
+      [
+        'the device root',
+        '<root-path name="root" path="sdcard/" />',
+        /file_paths\.xml: a provider shares the device root/,
+      ],
+    ].map(([name, entry, expected]) => ({
+      case: `a provider path of ${name as string}`,
+      changes: {
+        'android/app/src/main/res/xml/file_paths.xml': paths(
+          `<cache-path name="shared" path="compartidos/" />${entry as string}`,
+        ),
+      },
+      expected: expected as RegExp,
+    })),
+    {
+      case: "a plugin's paths that the app does not replace",
+      changes: { 'android/app/src/main/res/xml/opener_paths.xml': null },
+      expected:
+        /node_modules\/opener\/android\/src\/main\/res\/xml\/opener_paths\.xml: the provider path cache-path "\." shares/,
     },
     {
       case: 'remote debugging on',

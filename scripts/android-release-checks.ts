@@ -1,6 +1,6 @@
 // What must never ship in the synced Android project, read from its files before Gradle runs.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 export interface Finding {
   readonly level: 'error' | 'warning';
@@ -184,6 +184,45 @@ function checkWebAssets(publicFolder: string, findings: Finding[]): void {
   }
 }
 
+/**
+ * A file provider's paths file: every entry must name a folder inside its root. An entry of
+ * "." or "/" (or none) hands every file of that root to whichever app is given a URI, and
+ * `root-path` is the whole device.
+ */
+function checkProviderPaths(file: string, paths: Element, findings: Finding[]): void {
+  for (const entry of paths.children) {
+    const path = entry.attributes['path'] ?? '';
+    const segments = path.split('/').filter((segment) => segment !== '' && segment !== '.');
+    if (entry.name === 'root-path') {
+      findings.push({ level: 'error', message: `${file}: a provider shares the device root` });
+    } else if (segments.length === 0 || segments.includes('..')) {
+      findings.push({
+        level: 'error',
+        message: `${file}: the provider path ${entry.name} "${path}" shares the whole folder`,
+      });
+    }
+  }
+}
+
+/**
+ * The paths files that the plugins bring into the build, by file name: the app's own file of
+ * the same name replaces a plugin's, so only the ones it does not replace ship as they are.
+ */
+function pluginPathsFiles(root: string): Map<string, string> {
+  const settings = join(root, 'android/capacitor.settings.gradle');
+  const files = new Map<string, string>();
+  if (!existsSync(settings)) return files;
+  const projects = readFileSync(settings, 'utf8').matchAll(
+    /projectDir\s*=\s*new File\('([^']+)'\)/g,
+  );
+  for (const [, folder] of projects) {
+    for (const file of xmlFiles(join(root, 'android', folder ?? '', 'src/main/res/xml'))) {
+      files.set(basename(file), file);
+    }
+  }
+  return files;
+}
+
 const POLICY_META = /<meta\s[^>]*http-equiv="Content-Security-Policy"[^>]*>/i;
 
 /** The policy's directives by name, each with its sources. */
@@ -274,6 +313,22 @@ export function checkAndroidRelease(root: string, release: boolean): Finding[] {
   const manifest = xml.get(join(app, 'src/main/AndroidManifest.xml'));
   if (manifest) checkManifest(manifest, findings);
   else if (!findings.length) findings.push({ level: 'error', message: 'no AndroidManifest.xml' });
+  for (const [file, element] of xml) {
+    if (element.name === 'paths') checkProviderPaths(file, element, findings);
+  }
+  const appResources = join(app, 'src/main/res/xml');
+  for (const [name, file] of pluginPathsFiles(root)) {
+    if (existsSync(join(appResources, name))) continue;
+    try {
+      const element = parseXml(readFileSync(file, 'utf8'));
+      if (element.name === 'paths') checkProviderPaths(file, element, findings);
+    } catch (failure) {
+      findings.push({
+        level: 'error',
+        message: `${file}: malformed XML: ${(failure as Error).message}`,
+      });
+    }
+  }
   const security = xml.get(join(app, 'src/main/res/xml/network_security_config.xml'));
   if (security) checkNetworkSecurity(security, findings);
   else findings.push({ level: 'error', message: 'no release network_security_config.xml' });
