@@ -1,11 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import type { Backend } from './support/backend.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { nameTerminal } from './support/login.ts';
+import { snap } from './support/snap.ts';
 
 const OPERATOR = { name: 'operador', password: 'operador123' };
-const UNREACHABLE = 'No se pudo conectar con el servidor ❌';
+const UNREACHABLE =
+  'No se pudo conectar con el servidor. Revise la conexión y vuelva a intentarlo. ❌';
+const LOGIN_PATH = 'auth/loginhandheld';
 const MANIFEST_PATH = '**/app-update/android/android.json*';
 /** The simulator keeps the app's local storage under this prefix. */
 const LOCAL = 'brontal-sim:local:';
@@ -96,7 +99,7 @@ test.describe('signing in', () => {
     await openLogin(page, terminal);
     await expect(signInButton(page)).toHaveJSProperty('disabled', true);
     await signIn(page);
-    await expect(page.locator('ion-toast')).toContainText('Login exitoso ✅');
+    await expect(page.locator('ion-toast')).toContainText('Sesión iniciada ✅');
     await expect(page).toHaveURL(/\/home$/);
   });
 
@@ -214,6 +217,7 @@ test.describe('signing in', () => {
 
     await page.clock.fastForward(20_000);
     await expect(page.locator('ion-toast')).toContainText(UNREACHABLE);
+    await expect(page.locator('.slow')).toHaveCount(0);
     await expect(signInButton(page)).toHaveText('Ingresar');
     await expect(signInButton(page)).toHaveJSProperty('disabled', false);
     await expect(page).toHaveURL(/\/auth\/login$/);
@@ -221,7 +225,7 @@ test.describe('signing in', () => {
     expect(await localItem(page, 'expires_at')).toBeNull();
   });
 
-  test('"EN" turns the screen to English for good; signing in still reads "Ingresando..."', async ({
+  test('"EN" turns the screen to English for good, signing in included', async ({
     page,
     terminal,
     backend,
@@ -240,7 +244,7 @@ test.describe('signing in', () => {
 
     await backend.injectFault({ kind: 'delay', pathPrefix: 'auth/loginhandheld', delayMs: 1500 });
     await signIn(page);
-    await expect(signInButton(page)).toHaveText('Ingresando...');
+    await expect(signInButton(page)).toHaveText('Signing in...');
     await expect(signInButton(page).locator('ion-spinner')).toBeVisible();
     await expect(signInButton(page)).toHaveJSProperty('disabled', true);
     await expect(page.locator('ion-toast')).toContainText('Login successful ✅');
@@ -294,6 +298,117 @@ test.describe('signing in', () => {
     expect(everything).not.toContain('equivocada');
   });
 });
+
+const LANGUAGES = {
+  es: {
+    switch: 'ES',
+    signIn: 'Ingresar',
+    signingIn: 'Ingresando...',
+    slow: 'El servidor tarda en responder. Puede seguir esperando o cancelar.',
+    cancel: 'Cancelar',
+    tooMany: (minutes: number) => `Demasiados intentos. Vuelva a intentarlo en ${minutes} min.`,
+    refused: 'Credenciales inválidas ❌',
+    close: 'Cerrar',
+  },
+  en: {
+    switch: 'EN',
+    signIn: 'Sign In',
+    signingIn: 'Signing in...',
+    slow: 'The server is slow to answer. You can keep waiting or cancel.',
+    cancel: 'Cancel',
+    tooMany: (minutes: number) => `Too many attempts. Try again in ${minutes} min.`,
+    refused: 'Invalid credentials ❌',
+    close: 'Close',
+  },
+} as const;
+
+for (const [language, texts] of Object.entries(LANGUAGES)) {
+  test.describe(`a slow server (${language})`, () => {
+    test('is said after a few seconds; "Cancelar" gives the button back and a late answer logs nobody in', async ({
+      page,
+      terminal,
+      backend,
+    }) => {
+      await page.clock.install();
+      await openLogin(page, terminal);
+      await page.locator('ion-button.lang-button', { hasText: texts.switch }).click();
+      await backend.injectFault({ kind: 'delay', pathPrefix: LOGIN_PATH, delayMs: 120_000 });
+      const late = page.waitForResponse(`**/api/${LOGIN_PATH}`);
+      const sent = page.waitForRequest(`**/api/${LOGIN_PATH}`);
+      await signIn(page);
+      await sent;
+      await expect(signInButton(page)).toHaveText(texts.signingIn);
+      await expect(page.locator('.slow')).toHaveCount(0);
+
+      await page.clock.fastForward(4_000);
+      const slow = page.getByRole('status').filter({ hasText: texts.slow });
+      await expect(slow).toBeVisible();
+      const cancel = slow.getByRole('button', { name: texts.cancel });
+      const box = await cancel.boundingBox();
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+      await snap(page, `login-slow-server-${language}`);
+
+      await cancel.click();
+      await expect(page.locator('.slow')).toHaveCount(0);
+      await expect(signInButton(page)).toHaveText(texts.signIn);
+      await expect(signInButton(page)).toHaveJSProperty('disabled', false);
+      await expect(page.locator('input[name="password"]')).toHaveValue(OPERATOR.password);
+
+      // The server answers the abandoned login after all, with a session. The next sign-in
+      // goes out only once that one has been dealt with: held there, nothing is logged in.
+      await backend.injectFault({ kind: 'delay', pathPrefix: LOGIN_PATH, delayMs: 120_000 });
+      await backend.releaseStalls();
+      expect((await late).status()).toBe(200);
+      const second = page.waitForRequest(`**/api/${LOGIN_PATH}`);
+      await signInButton(page).click();
+      await second;
+      await expect(page).toHaveURL(/\/auth\/login$/);
+      expect(await localItem(page, 'user')).toBeNull();
+      expect(await localItem(page, 'expires_at')).toBeNull();
+
+      await backend.releaseStalls();
+      await expect(page.locator('ion-toast')).toContainText(
+        language === 'es' ? 'Sesión iniciada ✅' : 'Login successful ✅',
+      );
+      await page.clock.fastForward(5_000);
+      await expect(page).toHaveURL(/\/home$/);
+      expect(JSON.parse((await localItem(page, 'user')) ?? 'null')).toMatchObject({
+        name: OPERATOR.name,
+      });
+    });
+  });
+
+  test.describe(`too many attempts (${language})`, () => {
+    test('say how long to wait, and the notice stays until the operator acts', async ({
+      page,
+      terminal,
+    }) => {
+      await openLogin(page, terminal);
+      await page.locator('ion-button.lang-button', { hasText: texts.switch }).click();
+      // Wrong passwords for one name until the server's throttle refuses it for a while.
+      let refusal: Response | null = null;
+      for (let attempt = 0; attempt < 60 && refusal === null; attempt++) {
+        const answer = page.waitForResponse(`**/api/${LOGIN_PATH}`);
+        await signIn(page, OPERATOR.name, 'equivocada');
+        const answered = await answer;
+        if (answered.status() === 429) refusal = answered;
+        await expect(signInButton(page)).toHaveText(texts.signIn);
+      }
+      const seconds = Number(await refusal?.headerValue('retry-after'));
+      expect(seconds).toBeGreaterThan(0);
+      const minutes = Math.ceil(seconds / 60);
+      const notice = page.locator('ion-toast', { hasText: texts.tooMany(minutes) });
+      await expect(notice).toBeVisible();
+      await expect(page.locator('ion-toast', { hasText: 'No se pudo conectar' })).toHaveCount(0);
+      await expect(notice.getByRole('button', { name: texts.close })).toBeVisible();
+      await snap(page, `login-too-many-attempts-${language}`);
+
+      // Typing again is reading it: the notice goes.
+      await page.locator('input[name="password"]').fill('otra');
+      await expect(notice).toHaveCount(0);
+    });
+  });
+}
 
 test.describe('start-up with a stored session', () => {
   test('a valid session opens home at once, with no update check', async ({ page }) => {

@@ -122,7 +122,6 @@ interface FailureNotice {
                   class="cancel-sign-in"
                   expand="block"
                   fill="outline"
-                  color="medium"
                   (click)="cancelSignIn()"
                   >{{ loginTexts().cancel }}</ion-button
                 >
@@ -257,6 +256,7 @@ interface FailureNotice {
       line-height: 1.4;
     }
     .cancel-sign-in {
+      --background: #ffffff;
       height: 48px;
       margin: 0;
       font-size: 16px;
