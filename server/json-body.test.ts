@@ -95,3 +95,69 @@ describe('deeply nested bodies', () => {
     }
   });
 });
+
+describe('bodies a parser would take wrongly', () => {
+  let client: TestClient;
+  let token: string;
+  before(async () => {
+    client = await startTestServer();
+    token = await client.login();
+  });
+  after(() => client.close());
+
+  const send = (body: string | Buffer, headers: Record<string, string> = {}) =>
+    fetch(`${client.url}/api/lecturas`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
+      body,
+    });
+  const readings = JSON.stringify(readingsBody('E2RAW'));
+
+  const refusals: {
+    case: string;
+    body: string | Buffer;
+    headers?: Record<string, string>;
+    message: RegExp;
+  }[] = [
+    {
+      case: 'a number past the range of a double (1e400)',
+      body: readings.replace('-12.05', '1e400'),
+      message: /^Solicitud inválida: número fuera de rango en tags\/0\/latitude$/,
+    },
+    {
+      case: 'a number of 10 000 digits',
+      body: readings.replace('"id":1', `"id":${'9'.repeat(10_000)}`),
+      message: /^Solicitud inválida: número fuera de rango en tags\/0\/id$/,
+    },
+    {
+      case: 'bytes that are not UTF-8',
+      body: Buffer.concat([
+        Buffer.from(readings.slice(0, readings.indexOf('E2RAW'))),
+        Buffer.from([0xc3, 0x28]),
+        Buffer.from(readings.slice(readings.indexOf('E2RAW'))),
+      ]),
+      message: /^Solicitud inválida: el cuerpo no es texto UTF-8 válido$/,
+    },
+    {
+      case: 'a gzip Content-Encoding over a plain body',
+      body: readings,
+      headers: { 'content-encoding': 'gzip' },
+      message: /^Solicitud inválida: Content-Encoding gzip no admitido/,
+    },
+  ];
+  for (const refusal of refusals) {
+    it(`refuses ${refusal.case} with 400 and stores nothing`, async () => {
+      const answer = await send(refusal.body, refusal.headers);
+      assert.equal(answer.status, 400);
+      assert.match(((await answer.json()) as { message: string }).message, refusal.message);
+      assert.deepEqual((await client.records()).readings, []);
+    });
+  }
+
+  it('takes the same body as sent: UTF-8 text, an identity Content-Encoding', async () => {
+    const answer = await send(readings.replace('E2RAW', 'E2Ñandú'), {
+      'content-encoding': 'identity',
+    });
+    assert.equal(answer.status, 201);
+  });
+});

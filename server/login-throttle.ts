@@ -71,20 +71,14 @@ export class LoginThrottle {
     const now = this.now();
     const address = addressKey(rawAddress);
     const entry = this.liveAddress(address, now);
-    if (entry) {
-      if (now - entry.windowStart >= this.windowMs) {
-        entry.windowStart = now;
-        entry.failures = 0;
-      }
-      if (entry.failures >= this.options.loginFailuresPerAddress) {
-        return { waitSeconds: retryAfterSeconds(entry.windowStart + this.windowMs - now) };
-      }
-      const pair = entry.names.get(name);
-      if (pair && pair.blockedUntil > now) {
-        return { waitSeconds: retryAfterSeconds(pair.blockedUntil - now) };
-      }
-    }
-    return { ticket: this.reserve(address, name, entry, now) };
+    const waitSeconds = this.waitFor(entry, name, now);
+    return waitSeconds > 0 ? { waitSeconds } : { ticket: this.reserve(address, name, entry, now) };
+  }
+
+  /** The seconds an attempt would wait now, 0 if none; reserves nothing. */
+  waitSeconds(rawAddress: string | undefined, name: string): number {
+    const now = this.now();
+    return this.waitFor(this.liveAddress(addressKey(rawAddress), now), name, now);
   }
 
   /** The attempt succeeded: its failure is given back and its pair starts afresh. */
@@ -98,6 +92,19 @@ export class LoginThrottle {
   /** Forgets every failure (the test API's reset). */
   reset(): void {
     this.addresses.clear();
+  }
+
+  private waitFor(entry: AddressEntry | undefined, name: string, now: number): number {
+    if (!entry) return 0;
+    if (now - entry.windowStart >= this.windowMs) {
+      entry.windowStart = now;
+      entry.failures = 0;
+    }
+    if (entry.failures >= this.options.loginFailuresPerAddress) {
+      return retryAfterSeconds(entry.windowStart + this.windowMs - now);
+    }
+    const pair = entry.names.get(name);
+    return pair && pair.blockedUntil > now ? retryAfterSeconds(pair.blockedUntil - now) : 0;
   }
 
   private reserve(

@@ -99,3 +99,72 @@ describe('observability batches', () => {
     });
   }
 });
+
+describe('observability upload limits', () => {
+  const upload = (client: TestClient, batch: unknown[], deviceName?: string) =>
+    client.request('POST', BATCH, { body: { events: batch }, deviceName });
+
+  it("takes a shift's backlog from each of several terminals behind one address at the defaults", async () => {
+    const client = await startTestServer();
+    try {
+      // Four terminals, 2000 events each, sent as the terminal sends them: 25 at a time.
+      const statuses = new Set<number>();
+      for (const terminal of ['HH-01', 'HH-02', 'HH-03', 'HH-04']) {
+        for (let batch = 0; batch < 80; batch += 1) {
+          const answer = await upload(client, events(25, `${terminal}-${batch}`), terminal);
+          statuses.add(answer.status);
+        }
+      }
+      assert.deepEqual([...statuses], [200]);
+    } finally {
+      await client.close();
+    }
+  });
+
+  it('answers 429 with Retry-After to an address past its uploads a minute, before reading the body', async () => {
+    const client = await startTestServer({ eventUploadsPerAddressPerMinute: 2 });
+    try {
+      assert.equal((await upload(client, events(1, 'a'))).status, 200);
+      assert.equal((await upload(client, events(1, 'b'), 'HH-02')).status, 200);
+      // Not even read: a body that is not JSON gets the same answer.
+      const refused = await client.request('POST', BATCH, { rawBody: 'no es JSON' });
+      assert.equal(refused.status, 429);
+      const wait = Number(refused.headers.get('retry-after'));
+      assert.ok(wait > 0 && wait <= 60, `Retry-After ${wait}`);
+      assert.equal(
+        refused.body.message,
+        `Demasiados envíos de eventos desde esta dirección: espere ${wait} s para volver a enviar`,
+      );
+      await client.request('POST', '/__test/reset');
+      assert.equal((await upload(client, events(1, 'c'))).status, 200);
+    } finally {
+      await client.close();
+    }
+  });
+
+  const quotas = [
+    { case: 'events', options: { eventsPerTerminalPerHour: 30 } },
+    { case: 'bytes', options: { eventBytesPerTerminalPerHour: 12_000 } },
+  ];
+  for (const quota of quotas) {
+    it(`refuses a terminal past its ${quota.case} an hour with 429, storing nothing of the batch`, async () => {
+      const client = await startTestServer(quota.options);
+      try {
+        assert.equal((await upload(client, events(25, 'first'), 'HH-01')).status, 200);
+        const refused = await upload(client, events(25, 'second'), 'HH-01');
+        assert.equal(refused.status, 429);
+        const wait = Number(refused.headers.get('retry-after'));
+        assert.ok(wait > 3500 && wait <= 3600, `Retry-After ${wait}`);
+        assert.match(refused.body.message, /^Este terminal superó los eventos admitidos por hora/);
+        // Another terminal has an hour of its own; an anonymous one counts by its address.
+        assert.equal((await upload(client, events(25, 'other'), 'HH-02')).status, 200);
+        assert.equal((await upload(client, events(25, 'anon'))).status, 200);
+        const stored = (await client.records()).events.map((event) => event.id);
+        assert.equal(stored.filter((id) => id.startsWith('second')).length, 0);
+        assert.equal(stored.length, 75);
+      } finally {
+        await client.close();
+      }
+    });
+  }
+});

@@ -107,7 +107,7 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
     loginFailuresPerAddress: options.loginFailuresPerAddress ?? 200,
     loginThrottleSeconds: options.loginThrottleSeconds ?? 15 * 60,
     loginThrottleAddresses: options.loginThrottleAddresses ?? 10_000,
-    eventUploadsPerAddressPerMinute: options.eventUploadsPerAddressPerMinute ?? 300,
+    eventUploadsPerAddressPerMinute: options.eventUploadsPerAddressPerMinute ?? 600,
     eventsPerTerminalPerHour: options.eventsPerTerminalPerHour ?? 10_000,
     eventBytesPerTerminalPerHour: options.eventBytesPerTerminalPerHour ?? 64 * 1024 * 1024,
     bodyIdleTimeoutMs: options.bodyIdleTimeoutMs ?? 30_000,

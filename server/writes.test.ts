@@ -231,6 +231,43 @@ describe('stored writes', () => {
       },
       names: 'body/tags/0/timestamp',
     },
+    ...[
+      '2026-13-45 99:99:99',
+      '2023-02-29 10:00:00',
+      '2024-04-31 10:00:00',
+      '2024-02-29 24:00:00',
+    ].map((timestamp) => ({
+      case: `readings at a time no clock shows (${timestamp})`,
+      path: '/api/lecturas',
+      body: {
+        ...readingsBody(TAG_1),
+        tags: [{ ...readingsBody(TAG_1).tags[0], timestamp }],
+      },
+      names: 'body/tags/0/timestamp',
+    })),
+    {
+      case: 'readings whose id is past what an integer holds exactly (1e300)',
+      path: '/api/lecturas',
+      body: {
+        ...readingsBody(TAG_1),
+        tags: [{ ...readingsBody(TAG_1).tags[0], id: 1e300 }],
+      },
+      names: 'body/tags/0/id',
+    },
+    {
+      case: 'a registration to a geofence id of 1e300',
+      path: '/api/dispositivos',
+      body: { nombre: 'HH-NUEVO', geocerca_id: 1e300 },
+      names: 'body/geocerca_id',
+    },
+    ...['data:image/svg+xml;base64,PHN2Zy8+', 'data:image/jpeg,sin-base64', 'data:image/'].map(
+      (photo) => ({
+        case: `a photo that is no camera picture (${photo.slice(0, 26)})`,
+        path: '/api/sellos/instalar',
+        body: installation('SB-1004', { evidencias: [photo] }),
+        names: 'body/evidencias/0',
+      }),
+    ),
   ];
   for (const invalid of invalidForms) {
     it(`answers 400 naming the problem for ${invalid.case}`, async () => {
