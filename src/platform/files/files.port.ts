@@ -8,7 +8,8 @@ export interface FileStat {
 
 /**
  * The app's files: UTF-8 text files at the top level of its private documents directory, and downloads
- * into the cache directory. Every name is a plain file name chosen by the app.
+ * into the cache directory. Every name is chosen by the app: a plain file name, or for a download
+ * one folder and a file name (the folder the file provider shares, created by the download).
  */
 export abstract class Files {
   /** Fails when the file does not exist. */
