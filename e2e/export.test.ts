@@ -83,7 +83,9 @@ test('the support export takes every stored write off the terminal, and a replay
   await snap(page, '2-progreso');
   const file = await download;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  await expect(page.locator('ion-toast[color="success"]')).toContainText('Exportación lista: 2 operaciones, 1 foto');
+  await expect(page.locator('ion-toast[color="success"]')).toContainText(
+    'Exportación lista: 2 operaciones, 1 foto',
+  );
   await expect(status).toHaveText('');
   await snap(page, '3-lista');
 
