@@ -1,13 +1,15 @@
 import {
-  MISSING_BOTH,
-  MISSING_RFID,
-  MISSING_SERIAL,
-  RFID_REFUSED,
+  AssignmentNotice,
   ReadState,
-  SERIAL_REFUSED,
   assignmentNotices,
   refusedReadForLog,
 } from './assignment-notices';
+
+const MISSING_BOTH: AssignmentNotice = 'missingBoth';
+const MISSING_RFID: AssignmentNotice = 'missingRfid';
+const MISSING_SERIAL: AssignmentNotice = 'missingSerial';
+const RFID_REFUSED: AssignmentNotice = 'rfidRefused';
+const SERIAL_REFUSED: AssignmentNotice = 'serialRefused';
 
 const NOTHING: ReadState = {
   serial: null,
@@ -18,7 +20,7 @@ const NOTHING: ReadState = {
 };
 
 describe('assignmentNotices', () => {
-  it.each<{ case: string; state: Partial<ReadState>; expected: string[] }>([
+  it.each<{ case: string; state: Partial<ReadState>; expected: AssignmentNotice[] }>([
     { case: 'nothing read, nothing asked', state: {}, expected: [] },
     { case: 'asked with nothing read', state: { isMissingAsked: true }, expected: [MISSING_BOTH] },
     {

@@ -4,14 +4,9 @@ export interface AssignmentPair {
   rfid: string;
 }
 
-export const SERIAL_REFUSED =
-  'El código leído está vacío y no se usará. Vuelve a escanear la etiqueta del sello.';
-export const RFID_REFUSED =
-  'El tag leído no es válido y no se usará. Vuelve a leer el tag del sello con el gatillo.';
-export const MISSING_BOTH =
-  'Para asignar, escanea el código de barras del sello y lee su tag RFID.';
-export const MISSING_SERIAL = 'Falta el código de barras del sello: escanéalo para asignar.';
-export const MISSING_RFID = 'Falta el tag RFID del sello: léelo con el gatillo para asignar.';
+/** A problem with the reads, named by its text in the screen's table. */
+export type AssignmentNotice =
+  'serialRefused' | 'rfidRefused' | 'missingBoth' | 'missingSerial' | 'missingRfid';
 
 /** What the screen knows about the reads when it decides what to tell the operator. */
 export interface ReadState {
@@ -29,16 +24,16 @@ export interface ReadState {
  * The problems to show, in the order of the lines. A refused read explains its own empty line;
  * a missing value is said only once "Asignar" asked for it, and goes as soon as it is read.
  */
-export function assignmentNotices(state: ReadState): string[] {
-  const notices: string[] = [];
-  if (state.isSerialRefused) notices.push(SERIAL_REFUSED);
-  if (state.isRfidRefused) notices.push(RFID_REFUSED);
+export function assignmentNotices(state: ReadState): AssignmentNotice[] {
+  const notices: AssignmentNotice[] = [];
+  if (state.isSerialRefused) notices.push('serialRefused');
+  if (state.isRfidRefused) notices.push('rfidRefused');
   if (!state.isMissingAsked) return notices;
   const lacksSerial = !state.serial && !state.isSerialRefused;
   const lacksRfid = !state.rfid && !state.isRfidRefused;
-  if (lacksSerial && lacksRfid) notices.push(MISSING_BOTH);
-  else if (lacksSerial) notices.push(MISSING_SERIAL);
-  else if (lacksRfid) notices.push(MISSING_RFID);
+  if (lacksSerial && lacksRfid) notices.push('missingBoth');
+  else if (lacksSerial) notices.push('missingSerial');
+  else if (lacksRfid) notices.push('missingRfid');
   return notices;
 }
 

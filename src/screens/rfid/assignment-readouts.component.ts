@@ -6,9 +6,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { barcodeOutline, checkmarkCircle, radioOutline } from 'ionicons/icons';
 
+import type { RfidTexts } from './rfid-texts';
+
 /**
  * The two values of an assignment as they were read: the seal's serial first, then its tag.
- * A line stays empty until its value arrives; it shows what it is given and holds no state.
+ * A line stays empty, saying what it waits for, until its value arrives; a value is shown in
+ * full, wrapping. It shows what it is given and holds no state.
  */
 @Component({
   selector: 'app-assignment-readouts',
@@ -21,6 +24,7 @@ export class AssignmentReadoutsComponent {
   readonly serial = input.required<string | null>();
   /** The tag received; null while none. */
   readonly rfid = input.required<string | null>();
+  readonly texts = input.required<RfidTexts>();
 
   protected readonly serialText = computed(() => this.serial() ?? '');
   protected readonly rfidText = computed(() => this.rfid() ?? '');

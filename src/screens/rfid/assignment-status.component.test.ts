@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AssignmentPair } from './assignment-notices';
+import type { Language } from '../../session/texts';
 import { AssignmentStatusComponent } from './assignment-status.component';
+import { RFID_TEXTS } from './rfid-texts';
 
 interface Seen {
   /** What the live status region says. */
@@ -12,13 +14,18 @@ interface Seen {
   alerts: string[];
 }
 
-function render(sending: AssignmentPair | null, notices: string[] = []): Seen {
+function render(
+  sending: AssignmentPair | null,
+  notices: string[] = [],
+  language: Language = 'es',
+): Seen {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
   });
   const fixture = TestBed.createComponent(AssignmentStatusComponent);
   fixture.componentRef.setInput('sending', sending);
   fixture.componentRef.setInput('notices', notices);
+  fixture.componentRef.setInput('texts', RFID_TEXTS[language]);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim();
@@ -40,7 +47,7 @@ describe('AssignmentStatusComponent', () => {
       [],
       {
         status:
-          'Asignando el tag E28011700000020F1A2B0099 al sello SB-1004… Puedes ir leyendo el sello siguiente.',
+          'Asignando el tag E28011700000020F1A2B0099 al sello SB-1004… Puede ir leyendo el sello siguiente.',
         hasSpinner: true,
         alerts: [],
       },
@@ -50,7 +57,7 @@ describe('AssignmentStatusComponent', () => {
       { serial: 'SB-1004', rfid: 'E2' },
       ['El tag leído no es válido.'],
       {
-        status: 'Asignando el tag E2 al sello SB-1004… Puedes ir leyendo el sello siguiente.',
+        status: 'Asignando el tag E2 al sello SB-1004… Puede ir leyendo el sello siguiente.',
         hasSpinner: true,
         alerts: ['El tag leído no es válido.'],
       },
@@ -63,6 +70,12 @@ describe('AssignmentStatusComponent', () => {
     ],
   ])('%s', (_case, sending, notices, expected) => {
     expect(render(sending, notices)).toEqual(expected);
+  });
+
+  it('in English, names the pair being sent in English', () => {
+    expect(render({ serial: 'SB-1004', rfid: 'E2' }, [], 'en').status).toBe(
+      'Assigning tag E2 to seal SB-1004… You can read the next seal meanwhile.',
+    );
   });
 
   it('shows a scanned serial as text, never as markup', () => {

@@ -5,6 +5,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 
 import { AssignmentPair } from './assignment-notices';
+import type { RfidTexts } from './rfid-texts';
 
 /**
  * What the assignment is doing and what stands in its way: the pair being sent, named, while
@@ -22,6 +23,7 @@ export class AssignmentStatusComponent {
   readonly sending = input.required<AssignmentPair | null>();
   /** Problems to tell the operator, in the order of the lines. */
   readonly notices = input.required<readonly string[]>();
+  readonly texts = input.required<RfidTexts>();
 
   constructor() {
     addIcons({ 'alert-circle': alertCircle });

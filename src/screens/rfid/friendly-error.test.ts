@@ -1,9 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { SERVER_MESSAGE_TEXTS } from '../../core/server-message-texts';
 import { getFriendlyErrorMessage } from './friendly-error';
-
-const NO_CONNECTION =
-  'No fue posible completar la asignación en este momento. Verifica la conexión e intenta de nuevo.';
+import { RFID_TEXTS } from './rfid-texts';
 
 const refusal = (status: number, error: unknown) =>
   new HttpErrorResponse({ status, error, url: 'https://api.brontal.test/api/seriales/X' });
@@ -13,47 +12,53 @@ describe('getFriendlyErrorMessage', () => {
     {
       case: "the server's message",
       failure: refusal(404, { message: 'No existe un sello con el serial X' }),
-      expected: 'No existe un sello con el serial X',
+      es: 'No existe un sello con el serial X',
+      en: 'No existe un sello con el serial X',
     },
     {
       case: "the server's message sent as text",
       failure: refusal(422, '{"message":"El tag ya está asignado"}'),
-      expected: 'El tag ya está asignado',
+      es: 'El tag ya está asignado',
+      en: 'El tag ya está asignado',
+    },
+    {
+      case: "a schema check's refusal, put plainly",
+      failure: refusal(400, { message: 'Solicitud inválida: body must have required property' }),
+      es: SERVER_MESSAGE_TEXTS.es.required,
+      en: SERVER_MESSAGE_TEXTS.en.required,
+    },
+    {
+      case: 'technical English, never shown raw',
+      failure: refusal(409, { message: 'Cannot read properties of undefined' }),
+      es: SERVER_MESSAGE_TEXTS.es.generic,
+      en: SERVER_MESSAGE_TEXTS.en.generic,
     },
     {
       case: 'no message in the body: the failure speaks',
       failure: new Error('Limite maximo de operaciones offline alcanzado: 500'),
-      expected: 'Limite maximo de operaciones offline alcanzado: 500',
+      es: 'Limite maximo de operaciones offline alcanzado: 500',
+      en: 'Limite maximo de operaciones offline alcanzado: 500',
     },
-    { case: 'status 0', failure: refusal(0, null), expected: NO_CONNECTION },
-    { case: 'Chromium', failure: new TypeError('Failed to fetch'), expected: NO_CONNECTION },
-    {
-      case: 'Firefox',
-      failure: new TypeError('NetworkError when attempting to fetch resource.'),
-      expected: NO_CONNECTION,
-    },
-    { case: 'Safari', failure: new TypeError('Load failed'), expected: NO_CONNECTION },
-    {
-      case: 'a server message naming the network',
-      failure: refusal(400, { message: 'Upstream: failed to fetch' }),
-      expected: NO_CONNECTION,
-    },
-    {
-      case: 'nothing to say',
-      failure: {},
-      expected: 'No fue posible completar la asignación.',
-    },
-    {
-      case: 'an empty message',
-      failure: new Error(''),
-      expected: 'No fue posible completar la asignación.',
-    },
-    {
-      case: 'not even an object',
-      failure: undefined,
-      expected: 'No fue posible completar la asignación.',
-    },
-  ])('$case', ({ failure, expected }) => {
-    expect(getFriendlyErrorMessage(failure)).toBe(expected);
+    ...[
+      { case: 'status 0', failure: refusal(0, null) },
+      { case: 'Chromium', failure: new TypeError('Failed to fetch') },
+      {
+        case: 'Firefox',
+        failure: new TypeError('NetworkError when attempting to fetch resource.'),
+      },
+      { case: 'Safari', failure: new TypeError('Load failed') },
+      {
+        case: 'a server message naming the network',
+        failure: refusal(400, { message: 'Upstream: failed to fetch' }),
+      },
+    ].map((row) => ({ ...row, es: RFID_TEXTS.es.noConnection, en: RFID_TEXTS.en.noConnection })),
+    ...[
+      { case: 'nothing to say', failure: {} },
+      { case: 'an empty message', failure: new Error('') },
+      { case: 'not even an object', failure: undefined },
+    ].map((row) => ({ ...row, es: RFID_TEXTS.es.failed, en: RFID_TEXTS.en.failed })),
+  ])('$case', ({ failure, es, en }) => {
+    expect(getFriendlyErrorMessage(failure, RFID_TEXTS.es, 'es')).toBe(es);
+    expect(getFriendlyErrorMessage(failure, RFID_TEXTS.en, 'en')).toBe(en);
   });
 });

@@ -1,11 +1,17 @@
 import { failureMessage, isNetworkFailure } from '../../core/failure';
+import { serverMessageForOperator } from '../../core/server-message';
+import type { Language } from '../../session/texts';
+import type { RfidTexts } from './rfid-texts';
 
-const NO_CONNECTION =
-  'No fue posible completar la asignación en este momento. Verifica la conexión e intenta de nuevo.';
-const UNKNOWN = 'No fue posible completar la asignación.';
-
-/** What the operator reads when an assignment failed and was not kept for later. */
-export function getFriendlyErrorMessage(failure: unknown): string {
-  if (isNetworkFailure(failure)) return NO_CONNECTION;
-  return failureMessage(failure) || UNKNOWN;
+/**
+ * What the operator reads when an assignment failed and was not kept for later: the server's
+ * own sentence, a technical refusal put plainly, or what the screen itself can say.
+ */
+export function getFriendlyErrorMessage(
+  failure: unknown,
+  texts: Pick<RfidTexts, 'noConnection' | 'failed'>,
+  language: Language,
+): string {
+  if (isNetworkFailure(failure)) return texts.noConnection;
+  return serverMessageForOperator(failureMessage(failure), language) ?? texts.failed;
 }

@@ -19,9 +19,12 @@ import {
 import { OfflineDatabase } from '../../store';
 import { ConnectivityService } from '../../sync/connectivity.service';
 import { TEST_API_URL } from '../../sync/testing';
-import { FakeToastController } from '../home/testing/fake-toast-controller';
 import { RfidPage } from './rfid.page';
+import { LangService } from '../../session/lang.service';
+import type { Language } from '../../session/texts';
+import { SERVER_MESSAGE_TEXTS } from '../../core/server-message-texts';
 import { RfidScreen, deviceLog } from './testing/rfid-screen';
+import { StandingToastController } from './testing/standing-toasts';
 import { screenTestProviders } from '../testing/screen-test-providers';
 
 const TAG = 'E28011700000020F1A2B0099';
@@ -31,11 +34,19 @@ const SERIAL_URL = `${TEST_API_URL}/seriales/SC-2003%2FB`;
 const assigned = (serial: string) => `RFID asignado al sello ${serial} con éxito.`;
 const queued = (serial: string) =>
   `Sin conexión. La asignación del sello ${serial} quedó guardada para sincronizar.`;
-const SENDING_FIRST = `Asignando el tag ${TAG} al sello ${SERIAL}… Puedes ir leyendo el sello siguiente.`;
+const SENDING_FIRST = `Asignando el tag ${TAG} al sello ${SERIAL}… Puede ir leyendo el sello siguiente.`;
 const RFID_REFUSED =
-  'El tag leído no es válido y no se usará. Vuelve a leer el tag del sello con el gatillo.';
+  'El tag leído no es válido y no se usará. Vuelva a leer el tag del sello con el gatillo.';
 const SERIAL_REFUSED =
-  'El código leído está vacío y no se usará. Vuelve a escanear la etiqueta del sello.';
+  'El código leído está vacío y no se usará. Vuelva a escanear la etiqueta del sello.';
+const UNKNOWN_SERIAL = 'No existe un sello con el serial SB-9999';
+/** The buttons while nothing is being sent, the top bar's back button first. */
+const IDLE_BUTTONS = [
+  'Volver al inicio (plain)',
+  'Usar (plain, disabled)',
+  'Asignar (primary)',
+  'CANCELAR (danger)',
+];
 
 @Component({
   selector: 'app-test-shell',
@@ -57,6 +68,7 @@ interface Terminal {
   scannerFailure?: Error;
   /** The trigger's start answers only when the test releases it. */
   holdsTriggerStart?: boolean;
+  language?: Language;
 }
 
 /** Opens home, then the assignment screen over it, inside Ionic's outlet as in the app. */
@@ -69,10 +81,11 @@ async function openAssignment(terminal: Terminal = {}) {
         { path: 'rfid', component: RfidPage },
       ]),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      { provide: ToastController, useClass: FakeToastController },
+      { provide: ToastController, useClass: StandingToastController },
     ],
   });
   TestBed.inject(FakeDevicePlatform).setNative(true);
+  TestBed.inject(LangService).setLanguage(terminal.language ?? 'es');
   TestBed.inject(FakeSecureStore).values.set('access_token', 'tok-rfid-1');
   const network = TestBed.inject(FakeNetworkStatus);
   network.setOnline(terminal.isOnline ?? true);
@@ -109,7 +122,7 @@ async function openAssignment(terminal: Terminal = {}) {
     database,
     http: TestBed.inject(HttpTestingController),
     releaseTriggerStart: () => releaseTriggerStart(),
-    toasts: TestBed.inject(ToastController) as unknown as FakeToastController,
+    toasts: TestBed.inject(ToastController) as unknown as StandingToastController,
     /** The device log's lines from the opening of the screen on. */
     log: () => deviceLog(files),
     /** The events of the log, by name. */
@@ -148,12 +161,14 @@ describe('RfidPage', () => {
       const { screen, trigger, scanner, log } = await openAssignment();
 
       expect(screen.seen).toEqual({
-        toolbar: '-',
-        title: 'Asignar Rfid y Codbar a Sello',
+        toolbar: 'Asignar RFID',
+        title: 'Asignar RFID y código de barras al sello',
+        instructions:
+          'Lea el tag del sello con el gatillo, escanee o escriba su serial y pulse «Asignar».',
         lines: ['', ''],
         sending: '',
         notices: [],
-        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
+        buttons: IDLE_BUTTONS,
       });
       expect(trigger.calls).toEqual(['startListening']);
       expect(scanner.startCalls).toBe(1);
@@ -211,16 +226,51 @@ describe('RfidPage', () => {
   });
 
   describe('reads', () => {
-    it('shows the serial and the tag in whichever order they come, and in the toolbar', async () => {
+    it('shows the serial and the tag in whichever order they come; the top bar keeps its title', async () => {
       const harness = await openAssignment();
 
       await harness.pull(TAG);
-      expect(harness.screen.seen).toMatchObject({ toolbar: `${TAG} -`, lines: ['', TAG] });
+      expect(harness.screen.seen).toMatchObject({ toolbar: 'Asignar RFID', lines: ['', TAG] });
       await harness.scanBarcode(SERIAL);
       expect(harness.screen.seen).toMatchObject({
-        toolbar: `${TAG} - ${SERIAL}`,
+        toolbar: 'Asignar RFID',
         lines: [SERIAL, TAG],
       });
+    });
+
+    it('a serial typed by hand stands for a scanned one and is sent as such', async () => {
+      const harness = await openAssignment();
+      await harness.pull(TAG);
+
+      await harness.screen.type('  SC-2003/B ');
+      // Typed, not yet used: a scan meanwhile neither loses it nor is lost.
+      await harness.scanBarcode('SB-1004');
+      expect(harness.screen.seen).toMatchObject({ lines: ['SB-1004', TAG] });
+      expect(harness.screen.typed).toBe('  SC-2003/B ');
+
+      await harness.screen.press('Usar');
+      expect(harness.screen.seen).toMatchObject({ lines: [SERIAL, TAG] });
+      expect(harness.screen.typed).toBe('');
+      expect(harness.log().at(-1)).toEqual({
+        level: 'INFO',
+        event: 'CODBAR_ESCRITO',
+        data: { barcode: SERIAL },
+      });
+      await harness.screen.press('Asignar');
+      const request = harness.http.expectOne(SERIAL_URL);
+      expect(request.request.body).toEqual({ rfid: TAG });
+      request.flush({ message: 'ok' });
+      await harness.screen.settle();
+      expect(harness.screen.lines).toEqual(['', '']);
+    });
+
+    it('blanks alone cannot be used as a serial', async () => {
+      const harness = await openAssignment();
+
+      await harness.screen.type('   ');
+
+      expect(harness.screen.seen.buttons).toContain('Usar (plain, disabled)');
+      expect(harness.screen.lines).toEqual(['', '']);
     });
 
     it('a new read replaces the one before, and the log counts the reads before it', async () => {
@@ -274,19 +324,19 @@ describe('RfidPage', () => {
         case: 'nothing read',
         serial: null,
         tag: null,
-        notice: 'Para asignar, escanea el código de barras del sello y lee su tag RFID.',
+        notice: 'Para asignar, escanee el código de barras del sello y lea su tag RFID.',
       },
       {
         case: 'only a barcode',
         serial: SERIAL,
         tag: null,
-        notice: 'Falta el tag RFID del sello: léelo con el gatillo para asignar.',
+        notice: 'Falta el tag RFID del sello: léalo con el gatillo para asignar.',
       },
       {
         case: 'only a tag',
         serial: null,
         tag: TAG,
-        notice: 'Falta el código de barras del sello: escanéalo para asignar.',
+        notice: 'Falta el serial del sello: escanee su código de barras o escríbalo.',
       },
     ])('with $case says what is missing and sends nothing', async ({ serial, tag, notice }) => {
       const harness = await openAssignment();
@@ -322,7 +372,7 @@ describe('RfidPage', () => {
 
       await harness.pull(TAG);
       expect(harness.screen.notices).toEqual([
-        'Falta el código de barras del sello: escanéalo para asignar.',
+        'Falta el serial del sello: escanee su código de barras o escríbalo.',
       ]);
     });
 
@@ -342,10 +392,9 @@ describe('RfidPage', () => {
         { message: assigned(SERIAL), color: 'success', duration: 2000 },
       ]);
       expect(harness.screen.seen).toMatchObject({
-        toolbar: '-',
         lines: ['', ''],
         sending: '',
-        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
+        buttons: IDLE_BUTTONS,
       });
       expect(harness.log().slice(-3)).toEqual([
         { level: 'INFO', event: 'RFID_ASIGNAR_INTENTO', data: { rfid: TAG, serial: SERIAL } },
@@ -406,22 +455,20 @@ describe('RfidPage', () => {
       });
     });
 
-    it('refused by the server: its message in the danger toast, and both values stay', async () => {
+    it('refused by the server: its message stays in red until the next try, and both values stay', async () => {
       const harness = await openAssignment();
       await readSeal(harness, 'SB-9999');
 
       await harness.screen.press('Asignar');
       harness.http
         .expectOne(`${TEST_API_URL}/seriales/SB-9999`)
-        .flush(
-          { message: 'No existe un sello con el serial SB-9999' },
-          { status: 404, statusText: 'Not Found' },
-        );
+        .flush({ message: UNKNOWN_SERIAL }, { status: 404, statusText: 'Not Found' });
       await harness.screen.settle();
 
       expect(harness.toasts.seen).toEqual([
-        { message: 'No existe un sello con el serial SB-9999', color: 'danger', duration: 2000 },
+        { message: UNKNOWN_SERIAL, color: 'danger', duration: 0 },
       ]);
+      expect(harness.toasts.standing).toEqual([UNKNOWN_SERIAL]);
       expect(harness.screen.lines).toEqual(['SB-9999', TAG]);
       expect(harness.log().at(-1)).toEqual({
         level: 'ERROR',
@@ -435,11 +482,54 @@ describe('RfidPage', () => {
       });
       expect(await harness.database.findOfflineRequestsForSupport(10)).toEqual([]);
 
-      // Pressed again, the same pair goes once more.
+      // Pressed again, the same pair goes once more, and the old refusal goes with the press.
       await harness.screen.press('Asignar');
+      expect(harness.toasts.standing).toEqual([]);
       harness.http.expectOne(`${TEST_API_URL}/seriales/SB-9999`).flush({ message: 'ok' });
       await harness.screen.settle();
       expect(harness.toasts.seen.at(-1)).toMatchObject({ message: assigned('SB-9999') });
+    });
+
+    it.each([
+      { case: 'a new serial', read: (harness: Harness) => harness.scanBarcode('SB-1004') },
+      { case: 'a new tag', read: (harness: Harness) => harness.pull(OTHER_TAG) },
+      {
+        case: 'a typed serial',
+        read: async (harness: Harness) => {
+          await harness.screen.type('SB-1004');
+          await harness.screen.press('Usar');
+        },
+      },
+      { case: 'leaving', read: (harness: Harness) => harness.screen.press('CANCELAR') },
+    ])('a refusal goes once the pair it told of changes: $case', async ({ read }) => {
+      const harness = await openAssignment();
+      await readSeal(harness, 'SB-9999');
+      await harness.screen.press('Asignar');
+      harness.http
+        .expectOne(`${TEST_API_URL}/seriales/SB-9999`)
+        .flush({ message: UNKNOWN_SERIAL }, { status: 404, statusText: 'Not Found' });
+      await harness.screen.settle();
+      expect(harness.toasts.standing).toEqual([UNKNOWN_SERIAL]);
+
+      await read(harness);
+
+      expect(harness.toasts.standing).toEqual([]);
+    });
+
+    it("a server's technical refusal is put plainly, in the operator's language", async () => {
+      const harness = await openAssignment({ language: 'en' });
+      await readSeal(harness);
+
+      await harness.screen.press('Assign');
+      harness.http
+        .expectOne(SERIAL_URL)
+        .flush(
+          { message: 'Solicitud inválida: body/rfid must match pattern "^[0-9A-F]+$"' },
+          { status: 400, statusText: 'Bad Request' },
+        );
+      await harness.screen.settle();
+
+      expect(harness.toasts.standing).toEqual([SERVER_MESSAGE_TEXTS.en.format]);
     });
   });
 
@@ -454,13 +544,18 @@ describe('RfidPage', () => {
       expect(harness.screen.seen).toMatchObject({
         lines: [SERIAL, TAG],
         sending: SENDING_FIRST,
-        buttons: ['Asignando… (primary, disabled)', 'CANCELAR (danger)'],
+        buttons: [
+          'Volver al inicio (plain)',
+          'Usar (plain, disabled)',
+          'Asignando… (primary, disabled)',
+          'CANCELAR (danger)',
+        ],
       });
       request.flush({ message: 'RFID asignado al sello' });
       await harness.screen.settle();
       expect(harness.screen.seen).toMatchObject({
         sending: '',
-        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
+        buttons: IDLE_BUTTONS,
       });
     });
 
@@ -535,16 +630,13 @@ describe('RfidPage', () => {
       const request = harness.http.expectOne(`${TEST_API_URL}/seriales/SB-9999`);
       await readSeal(harness, 'SB-1005', OTHER_TAG);
 
-      request.flush(
-        { message: 'No existe un sello con el serial SB-9999' },
-        { status: 404, statusText: 'Not Found' },
-      );
+      request.flush({ message: UNKNOWN_SERIAL }, { status: 404, statusText: 'Not Found' });
       await harness.screen.settle();
 
       expect(harness.screen.seen).toMatchObject({
         lines: ['SB-1005', OTHER_TAG],
         sending: '',
-        buttons: ['Asignar (primary)', 'CANCELAR (danger)'],
+        buttons: IDLE_BUTTONS,
       });
       expect(harness.log().at(-1)).toMatchObject({
         event: 'RFID_ASIGNADO_ERROR',
@@ -724,6 +816,20 @@ describe('RfidPage', () => {
       ]);
     });
 
+    it('the top bar\'s back button goes home as "CANCELAR" does', async () => {
+      const harness = await openAssignment();
+
+      await harness.screen.press('Volver al inicio');
+
+      expect(harness.router.url).toBe('/home');
+      expect(harness.screen.isOnScreen).toBe(false);
+      expect(harness.events().slice(3)).toEqual([
+        'RFID_PAGE_CANCELADA',
+        'RFID_PAGE_CERRANDO',
+        'RFID_LISTENER_DETENIDO',
+      ]);
+    });
+
     it('left while the trigger is still starting: the stop comes after the start, no reads', async () => {
       const harness = await openAssignment({ holdsTriggerStart: true });
       expect(harness.events()).toEqual(['RFID_PAGE_ABIERTA']);
@@ -754,6 +860,69 @@ describe('RfidPage', () => {
       await harness.screen.settle();
 
       expect(harness.log()).toHaveLength(logged);
+    });
+  });
+
+  describe('in English', () => {
+    it('every text of the screen follows the language, and a switch shows at once', async () => {
+      const harness = await openAssignment({ language: 'en' });
+
+      expect(harness.screen.seen).toEqual({
+        toolbar: 'Assign RFID',
+        title: 'Assign RFID and barcode to seal',
+        instructions:
+          "Read the seal's tag with the trigger, scan or type its serial, and press “Assign”.",
+        lines: ['', ''],
+        sending: '',
+        notices: [],
+        buttons: [
+          'Back to home (plain)',
+          'Use (plain, disabled)',
+          'Assign (primary)',
+          'CANCEL (danger)',
+        ],
+      });
+      await harness.pull(TAG);
+      await harness.screen.press('Assign');
+      expect(harness.screen.notices).toEqual([
+        "The seal's serial is missing: scan its barcode or type it.",
+      ]);
+
+      TestBed.inject(LangService).setLanguage('es');
+      await harness.screen.settle();
+      expect(harness.screen.seen).toMatchObject({
+        toolbar: 'Asignar RFID',
+        notices: ['Falta el serial del sello: escanee su código de barras o escríbalo.'],
+      });
+    });
+
+    it.each([
+      {
+        case: 'accepted',
+        isOnline: true,
+        expected: { message: 'RFID assigned to seal SC-2003/B.', color: 'success', duration: 2000 },
+      },
+      {
+        case: 'stored offline',
+        isOnline: false,
+        expected: {
+          message: 'Offline. The assignment of seal SC-2003/B was saved and will be sent later.',
+          color: 'warning',
+          duration: 2000,
+        },
+      },
+    ])('$case: the brief notice in English', async ({ isOnline, expected }) => {
+      const harness = await openAssignment({ language: 'en', isOnline });
+      await readSeal(harness);
+
+      await harness.screen.press('Assign');
+      if (isOnline) {
+        harness.http.expectOne(SERIAL_URL).flush({ message: 'ok' });
+        await harness.screen.settle();
+      }
+
+      expect(harness.toasts.seen).toEqual([expected]);
+      expect(harness.toasts.standing).toEqual([]);
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,29 +19,31 @@ import {
   normaliseBarcode,
   normaliseEpc,
 } from '../../platform';
-import { OperatorToast } from '../shared/operator-toast.service';
+import { LangService } from '../../session/lang.service';
+import { OperatorToast, StandingNotice } from '../shared/operator-toast.service';
 import { failureMessage, failureStatus } from '../../core/failure';
 import { AssignmentPair, assignmentNotices, refusedReadForLog } from './assignment-notices';
 import { AssignmentReadoutsComponent } from './assignment-readouts.component';
 import { AssignmentStatusComponent } from './assignment-status.component';
 import { getFriendlyErrorMessage } from './friendly-error';
+import { RFID_TEXTS } from './rfid-texts';
+import { SerialEntryComponent } from './serial-entry.component';
 import { SerialesService } from './seriales.service';
 
 const HOME = '/home';
-const assigned = (serial: string) => `RFID asignado al sello ${serial} con éxito.`;
-const queued = (serial: string) =>
-  `Sin conexión. La asignación del sello ${serial} quedó guardada para sincronizar.`;
 
 /**
- * Binds an RFID tag to a seal: the seal's serial comes from the barcode scanner, its tag from
- * the RFID trigger, in any order; "Asignar" sends the pair through the offline queue. The
- * screen stays open for the next seal, whose reads may come while the last one is being sent.
+ * Binds an RFID tag to a seal: the seal's serial comes from the barcode scanner (or is typed,
+ * for a label that cannot be read), its tag from the RFID trigger, in any order; "Asignar"
+ * sends the pair through the offline queue. The screen stays open for the next seal, whose
+ * reads may come while the last one is being sent.
  */
 @Component({
   selector: 'app-rfid-page',
   imports: [
     IonHeader,
     IonToolbar,
+    IonButtons,
     IonTitle,
     IonContent,
     IonButton,
@@ -48,6 +51,7 @@ const queued = (serial: string) =>
     IonSpinner,
     AssignmentReadoutsComponent,
     AssignmentStatusComponent,
+    SerialEntryComponent,
   ],
   templateUrl: './rfid.page.html',
   styleUrl: './rfid.page.scss',
@@ -59,29 +63,30 @@ export class RfidPage implements OnInit, OnDestroy {
   private readonly log = inject(AppLogService);
   private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
+  private readonly lang = inject(LangService);
+
+  protected readonly texts = computed(() => RFID_TEXTS[this.lang.language()]);
 
   /** The last tag received; sent as `rfid`. */
   protected readonly recibidoRfid = signal<string | null>(null);
   /** The last barcode received: the seal's serial. */
   protected readonly recibidoCodbar = signal<string | null>(null);
-  protected readonly toolbarTitle = computed(
-    () => `${this.recibidoRfid() ?? ''} - ${this.recibidoCodbar() ?? ''}`,
-  );
   /** The pair whose send is under way: one at a time, so a second press cannot write twice. */
   protected readonly sending = signal<AssignmentPair | null>(null);
   protected readonly isSending = computed(() => this.sending() !== null);
   private readonly isSerialRefused = signal(false);
   private readonly isRfidRefused = signal(false);
   private readonly isMissingAsked = signal(false);
-  protected readonly notices = computed(() =>
-    assignmentNotices({
+  protected readonly notices = computed(() => {
+    const texts = this.texts();
+    return assignmentNotices({
       serial: this.recibidoCodbar(),
       rfid: this.recibidoRfid(),
       isSerialRefused: this.isSerialRefused(),
       isRfidRefused: this.isRfidRefused(),
       isMissingAsked: this.isMissingAsked(),
-    }),
-  );
+    }).map((notice) => texts[notice]);
+  });
 
   /** Every read of the visit, newest first; only their counts reach the log. */
   private readonly tagsRfid: string[] = [];
@@ -91,6 +96,9 @@ export class RfidPage implements OnInit, OnDestroy {
   private codbarReads = 0;
   private readonly scans = new Subscription();
   private isClosed = false;
+  /** The last refusal, on screen until it is closed or the pair it told of changes. */
+  private refusal: StandingNotice | null = null;
+  private refusalTurn = 0;
   /** The trigger's start attempt: closing waits for it, so a late start never undoes the stop. */
   private triggerStart: Promise<void> = Promise.resolve();
 
@@ -133,6 +141,7 @@ export class RfidPage implements OnInit, OnDestroy {
     const pair: AssignmentPair = { serial, rfid };
     this.sending.set(pair);
     this.isMissingAsked.set(false);
+    this.dismissRefusal();
     let respuesta: Awaited<ReturnType<SerialesService['updateRfid']>>;
     try {
       await this.log.log('RFID_ASIGNAR_INTENTO', { ...pair });
@@ -144,8 +153,9 @@ export class RfidPage implements OnInit, OnDestroy {
         status: failureStatus(failure),
         message: failureMessage(failure),
       });
-      // Whatever is shown stays, so the operator can press again.
-      await this.toast.show(getFriendlyErrorMessage(failure), 'danger');
+      // Whatever is shown stays, so the operator can press again; so does the reason, until
+      // it is read or the pair changes.
+      await this.showRefusal(getFriendlyErrorMessage(failure, this.texts(), this.lang.language()));
       return;
     }
 
@@ -156,14 +166,25 @@ export class RfidPage implements OnInit, OnDestroy {
       queued: respuesta.queued,
       respuesta,
     });
+    const texts = this.texts();
     await this.toast.show(
-      respuesta.queued ? queued(serial) : assigned(serial),
+      respuesta.queued ? texts.queued(serial) : texts.assigned(serial),
       respuesta.queued ? 'warning' : 'success',
     );
     await this.log.debug('RFID_DATOS_LIMPIADOS', cleared);
   }
 
-  /** "CANCELAR": back home, in place of this screen in the history. */
+  /** A serial typed by hand stands for a scanned one; only its origin differs in the log. */
+  async useTypedSerial(serial: string): Promise<void> {
+    // A scan still being logged does not land over it.
+    ++this.codbarReads;
+    this.recibidoCodbar.set(serial);
+    this.isSerialRefused.set(false);
+    this.dismissRefusal();
+    await this.log.log('CODBAR_ESCRITO', { barcode: serial });
+  }
+
+  /** "CANCELAR" and the top bar's back button: home, in place of this screen in the history. */
   async onCancel(): Promise<void> {
     await this.log.log('RFID_PAGE_CANCELADA', { destino: HOME });
     try {
@@ -238,6 +259,7 @@ export class RfidPage implements OnInit, OnDestroy {
     if (read !== this.rfidReads) return;
     this.recibidoRfid.set(rfid);
     this.isRfidRefused.set(false);
+    this.dismissRefusal();
   }
 
   /** A code from the scanner, without the blanks and line ends scanners add around it. */
@@ -260,6 +282,7 @@ export class RfidPage implements OnInit, OnDestroy {
     if (read !== this.codbarReads) return;
     this.recibidoCodbar.set(barcode);
     this.isSerialRefused.set(false);
+    this.dismissRefusal();
   }
 
   /**
@@ -280,12 +303,33 @@ export class RfidPage implements OnInit, OnDestroy {
     };
   }
 
+  /** A refusal stays until read: the operator has to put the pair right or try again. */
+  private async showRefusal(message: string): Promise<void> {
+    this.dismissRefusal();
+    const turn = this.refusalTurn;
+    const shown = await this.toast.showUntilRead(message, 'danger');
+    // Resolved while it came in (a new read, the next send, the screen left): it goes at once.
+    if (turn !== this.refusalTurn || this.isClosed) {
+      void shown.dismiss();
+      return;
+    }
+    this.refusal = shown;
+  }
+
+  private dismissRefusal(): void {
+    this.refusalTurn++;
+    const refusal = this.refusal;
+    this.refusal = null;
+    if (refusal) void refusal.dismiss();
+  }
+
   /**
    * Leaving: no more reads reach this screen and the trigger stops. The scanner is shared with
    * the rest of the terminal, so only this screen's subscription goes.
    */
   private async close(): Promise<void> {
     this.isClosed = true;
+    this.dismissRefusal();
     const closing = this.log.debug('RFID_PAGE_CERRANDO');
     this.scans.unsubscribe();
     await closing;

@@ -3,29 +3,25 @@ import { TimeoutError } from 'rxjs';
 
 import { NotApiAnswerError } from '../../core/api-answer';
 import { isNetworkFailure } from '../../core/failure';
+import type { VantrelTexts } from './vantrel-texts';
+
+/** The ways the containers query fails that the operator is told apart. */
+export type QueryFailure =
+  'queryTimeout' | 'queryBlocked' | 'queryOffline' | 'queryServerDown' | 'queryRefused';
 
 /**
- * What the operator reads when the containers query failed: what happened, in plain words, and
- * what to do. The technical details go to the device log.
+ * Which failure of the containers query the operator reads of: what happened, in plain words,
+ * and what to do. The technical details go to the device log.
  */
-export function queryFailureText(failure: unknown): string {
-  if (failure instanceof TimeoutError) {
-    return 'El servidor no respondió a tiempo. Pulse «Reintentar búsqueda» o compruebe la red.';
-  }
-  if (failure instanceof NotApiAnswerError) {
-    return (
-      'La red no deja llegar al servidor (puede pedir un inicio de sesión Wi-Fi). ' +
-      'Compruebe la red y pulse «Reintentar búsqueda».'
-    );
-  }
-  if (isNetworkFailure(failure)) {
-    return 'Sin conexión con el servidor. Compruebe la red y pulse «Reintentar búsqueda».';
-  }
-  if (failure instanceof HttpErrorResponse && failure.status >= 500) {
-    return 'El servidor no está disponible ahora. Espere un momento y pulse «Reintentar búsqueda».';
-  }
-  return (
-    'El servidor no aceptó la búsqueda de contenedores. Pulse «Reintentar búsqueda»; ' +
-    'si vuelve a pasar, avise a soporte.'
-  );
+export function queryFailureOf(failure: unknown): QueryFailure {
+  if (failure instanceof TimeoutError) return 'queryTimeout';
+  if (failure instanceof NotApiAnswerError) return 'queryBlocked';
+  if (isNetworkFailure(failure)) return 'queryOffline';
+  if (failure instanceof HttpErrorResponse && failure.status >= 500) return 'queryServerDown';
+  return 'queryRefused';
+}
+
+/** The sentence of a failed containers query, in the texts' language. */
+export function queryFailureText(failure: unknown, texts: VantrelTexts): string {
+  return texts[queryFailureOf(failure)];
 }

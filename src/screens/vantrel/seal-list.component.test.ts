@@ -4,7 +4,9 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { nextFrame } from '../../testing/next-frame';
 import type { Sello } from './contenedores.service';
+import type { Language } from '../../session/texts';
 import { SealListComponent } from './seal-list.component';
+import { VANTREL_TEXTS } from './vantrel-texts';
 
 const A = 'E28011700000020F1A2B0001';
 const B = 'E28011700000020F1A2B0002';
@@ -19,6 +21,8 @@ interface State {
   seals: readonly Sello[];
   readEpcs: string[] | null;
   isSearching: boolean;
+  /** Spanish unless told. */
+  language?: Language;
 }
 
 interface Seen {
@@ -27,7 +31,7 @@ interface Seen {
   rows: string[];
 }
 
-async function render({ seals, readEpcs, isSearching }: State): Promise<Seen> {
+async function render({ seals, readEpcs, isSearching, language }: State): Promise<Seen> {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideIonicAngular({ mode: 'md' })],
   });
@@ -35,6 +39,7 @@ async function render({ seals, readEpcs, isSearching }: State): Promise<Seen> {
   fixture.componentRef.setInput('seals', seals);
   fixture.componentRef.setInput('readEpcs', readEpcs === null ? null : new Set(readEpcs));
   fixture.componentRef.setInput('isSearching', isSearching);
+  fixture.componentRef.setInput('texts', VANTREL_TEXTS[language ?? 'es']);
   fixture.detectChanges();
   // The web components take their text once they have drawn.
   await nextFrame();
@@ -114,6 +119,32 @@ describe('SealListComponent', () => {
         summary: '0 de 1 sello leído',
         rows: ['SB-1001 (SB) · Falta · danger · close-circle (fila de falta)'],
       },
+    ],
+    [
+      'in English: each mark and the count in English',
+      { seals: TWO, readEpcs: [A], isSearching: false, language: 'en' },
+      {
+        summary: '1 of 2 seals read',
+        rows: [
+          'SB-1001 (SB) · Read · success · checkmark-circle',
+          'SC-2001 (SC) · Missing · danger · close-circle (fila de falta)',
+        ],
+      },
+    ],
+    [
+      'in English: one seal, looked for',
+      { seals: [seal(A, 'SB-1001')], readEpcs: null, isSearching: true, language: 'en' },
+      { summary: null, rows: ['SB-1001 (SB) · Searching · warning · search'] },
+    ],
+    [
+      'in English: one seal, not checked',
+      { seals: [seal(A, 'SB-1001')], readEpcs: null, isSearching: false, language: 'en' },
+      { summary: null, rows: ['SB-1001 (SB) · Not checked · medium · help-circle'] },
+    ],
+    [
+      'in English: one seal read',
+      { seals: [seal(A, 'SB-1001')], readEpcs: [A], isSearching: false, language: 'en' },
+      { summary: '1 of 1 seal read', rows: ['SB-1001 (SB) · Read · success · checkmark-circle'] },
     ],
   ])('%s', async (_case, state, seen) => {
     expect(await render(state)).toEqual(seen);

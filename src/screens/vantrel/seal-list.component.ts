@@ -9,16 +9,17 @@ import { checkmarkCircle, closeCircle, helpCircleOutline, searchOutline } from '
 
 import { normaliseEpc } from '../../platform';
 import type { Sello } from './contenedores.service';
+import type { VantrelTexts } from './vantrel-texts';
 
 /** How a seal stands: being looked for, read, not read, or not known (no valid check). */
 type Verdict = 'searching' | 'read' | 'missing' | 'unchecked';
 
 /** Each mark says itself in a word and an icon: colour alone, or an emoji, may not show. */
-const MARKS: Readonly<Record<Verdict, { word: string; icon: string; color: string }>> = {
-  searching: { word: 'Buscando', icon: 'search', color: 'warning' },
-  read: { word: 'Leído', icon: 'checkmark-circle', color: 'success' },
-  missing: { word: 'Falta', icon: 'close-circle', color: 'danger' },
-  unchecked: { word: 'Sin verificar', icon: 'help-circle', color: 'medium' },
+const MARKS: Readonly<Record<Verdict, { icon: string; color: string }>> = {
+  searching: { icon: 'search', color: 'warning' },
+  read: { icon: 'checkmark-circle', color: 'success' },
+  missing: { icon: 'close-circle', color: 'danger' },
+  unchecked: { icon: 'help-circle', color: 'medium' },
 };
 
 /**
@@ -37,6 +38,7 @@ export class SealListComponent {
   /** The EPCs the last valid check read (normalised); null when there is none. */
   readonly readEpcs = input.required<ReadonlySet<string> | null>();
   readonly isSearching = input.required<boolean>();
+  readonly texts = input.required<VantrelTexts>();
 
   constructor() {
     addIcons({
@@ -47,16 +49,18 @@ export class SealListComponent {
     });
   }
 
-  protected readonly rows = computed(() =>
-    this.seals().map((seal) => {
+  protected readonly rows = computed(() => {
+    const words = this.texts().marks;
+    return this.seals().map((seal) => {
       const verdict = this.verdictOf(seal);
       return {
         verdict,
+        word: words[verdict],
         ...MARKS[verdict],
         name: `${seal.serial} (${seal.producto.abreviatura})`,
       };
-    }),
-  );
+    });
+  });
 
   /** "2 de 3 sellos leídos" once a check has a result. */
   protected readonly summary = computed(() => {
@@ -66,7 +70,7 @@ export class SealListComponent {
     const total = rows.length;
     const isComplete = read === total;
     return {
-      text: `${read} de ${total} ${total === 1 ? 'sello leído' : 'sellos leídos'}`,
+      text: this.texts().summary(read, total),
       isComplete,
       icon: isComplete ? 'checkmark-circle' : 'close-circle',
     };

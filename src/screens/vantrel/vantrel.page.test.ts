@@ -12,6 +12,7 @@ import {
 import { CONTAINERS_QUERY_TIMEOUT_MS } from './contenedores.service';
 import { CLEAR_RETRY_PAUSE_MS, SCAN_LIMIT_MS, SCAN_TICK_MS } from './tag-scan.service';
 import { READINGS_URL, VantrelScreen, openVantrel } from './testing/vantrel-screen';
+import { LangService } from '../../session/lang.service';
 import { VANTREL_TEXTS } from './vantrel-texts';
 
 const SB_1001 = 'E28011700000020F1A2B0001';
@@ -59,7 +60,7 @@ const RESET = { label: 'Reiniciar proceso', color: 'tertiary' };
 const CANCEL = { label: 'Cancelar', color: 'danger' };
 const enabled = (button: { label: string; color: string }) => ({ ...button, isDisabled: false });
 const disabled = (button: { label: string; color: string }) => ({ ...button, isDisabled: true });
-const T = VANTREL_TEXTS;
+const T = VANTREL_TEXTS.es;
 
 /** The limit of a scan, or any other span, passing on the screen's timers. */
 async function pass(screen: VantrelScreen, ms: number): Promise<void> {
@@ -119,6 +120,7 @@ describe('VantrelPage', () => {
         status: null,
         problem: null,
         notes: [],
+        hint: T.detectHint,
         summary: null,
         chip: 'Tags detectados: 0',
         containers: [],
@@ -186,9 +188,10 @@ describe('VantrelPage', () => {
         steps: STEPS.choose,
         enabledSteps: ['Seleccionar'],
         currentStep: 'Seleccionar',
-        title: 'Paso 2 — Selecciona el contenedor',
+        title: 'Paso 2 — Seleccione el contenedor',
         status: null,
         notes: [],
+        hint: 'Toque el contenedor que va a verificar.',
         containers: [
           { numero: 'BRNU1000014', isDisabled: false },
           { numero: 'BRNU2000020', isDisabled: false },
@@ -473,6 +476,7 @@ describe('VantrelPage', () => {
         title: 'Paso 3 — Verificar tags',
         subtitle: 'BRNU1000014',
         status: 'Leyendo tags… quedan 5 s',
+        hint: null,
         summary: null,
         chip: 'Tags leídos: 0',
         seals: all('searching'),
@@ -481,27 +485,31 @@ describe('VantrelPage', () => {
       expect(screen.reader.running).toBe(true);
     });
 
+    const MISSING_HINT = 'Acerque el terminal a los sellos que faltan y pulse «Verificar sellos».';
     it.each([
-      ['every seal read', [SB_1001, SB_1002, SC_2001], all('read'), '3 de 3 sellos leídos'],
+      ['every seal read', [SB_1001, SB_1002, SC_2001], all('read'), '3 de 3 sellos leídos', null],
       [
         'a tag read in lower case is the same tag',
         [SB_1001, SB_1002.toLowerCase(), SC_2001],
         all('read'),
         '3 de 3 sellos leídos',
+        null,
       ],
       [
         'one seal missing',
         [SB_1001, STRANGER, SC_2001],
         [row.read('SB-1001 (SB)'), row.missing('SB-1002 (SB)'), row.read('SC-2001 (SC)')],
         '2 de 3 sellos leídos',
+        MISSING_HINT,
       ],
       [
         "tags, but none of the container's",
         [STRANGER, SB_1003],
         all('missing'),
         '0 de 3 sellos leídos',
+        MISSING_HINT,
       ],
-    ])('%s', async (_case, epcs, seals, summary) => {
+    ])('%s', async (_case, epcs, seals, summary, hint) => {
       const screen = await openVantrel();
       await detect(screen, [FIRST]);
 
@@ -511,6 +519,7 @@ describe('VantrelPage', () => {
         steps: STEPS.check,
         status: null,
         problem: null,
+        hint,
         summary,
         chip: `Tags leídos: ${epcs.length}`,
         seals,
@@ -744,6 +753,93 @@ describe('VantrelPage', () => {
 
       expect(logged(screen, TAGS_LEFT_IN_READER)).toHaveLength(1);
       screen.reader.failures.clear();
+    });
+  });
+
+  describe('in English', () => {
+    const EN = VANTREL_TEXTS.en;
+
+    it('walks the three steps in English, and a switch of language shows at once', async () => {
+      const screen = await openVantrel('HH-DEMO-01', 'en');
+      expect(screen.seen).toMatchObject({
+        steps: ['[Detect]', 'Select', 'Verify'],
+        currentStep: 'Detect',
+        title: 'Step 1 — Detect container',
+        hint: EN.detectHint,
+        chip: 'Tags detected: 0',
+      });
+      expect(screen.enabledButtons).toEqual(['Start capture', 'Cancel']);
+
+      await screen.press('Start capture');
+      expect(screen.seen).toMatchObject({ status: 'Reading tags… 5 s left', hint: null });
+      screen.see(SB_1001, STRANGER);
+      await screen.press('Stop and find containers');
+      expect(screen.seen.status).toBe('Searching for containers…');
+      await screen.answerQuery([FIRST]);
+      await screen.takeReadings();
+      expect(screen.seen).toMatchObject({
+        steps: ['Detect', '[Select]', 'Verify'],
+        title: 'Step 2 — Select the container',
+        hint: 'Tap the container you are going to verify.',
+      });
+      expect(screen.enabledButtons).toEqual(['Back', 'Cancel']);
+
+      await check(screen, 'BRNU1000014', SB_1001);
+      expect(screen.seen).toMatchObject({
+        title: 'Step 3 — Verify tags',
+        summary: '1 of 3 seals read',
+        chip: 'Tags read: 1',
+        hint: 'Bring the terminal close to the missing seals and press “Verify seals”.',
+        seals: [
+          'SB-1001 (SB): success checkmark-circle Read',
+          'SB-1002 (SB): danger close-circle Missing',
+          'SC-2001 (SC): danger close-circle Missing',
+        ],
+      });
+      expect(screen.enabledButtons).toEqual(['Verify seals', 'Back', 'Start over', 'Cancel']);
+
+      TestBed.inject(LangService).setLanguage('es');
+      await screen.settle();
+      expect(screen.seen).toMatchObject({
+        steps: STEPS.check,
+        title: 'Paso 3 — Verificar tags',
+        summary: '1 de 3 sellos leídos',
+        seals: [row.read('SB-1001 (SB)'), row.missing('SB-1002 (SB)'), row.missing('SC-2001 (SC)')],
+      });
+    });
+
+    it('a failed search says so in the language shown, also after a switch', async () => {
+      const screen = await openVantrel('HH-DEMO-01', 'en');
+      await screen.press('Start capture');
+      screen.see(SB_1001);
+      await screen.press('Stop and find containers');
+      await screen.failQuery();
+      await screen.takeReadings();
+
+      expect(screen.seen.problem).toBe(EN.queryOffline);
+      expect(screen.enabledButtons).toEqual(['Start capture', 'Retry search', 'Cancel']);
+
+      TestBed.inject(LangService).setLanguage('es');
+      await screen.settle();
+      expect(screen.seen.problem).toBe(
+        'Sin conexión con el servidor. Compruebe la red y pulse «Reintentar búsqueda».',
+      );
+    });
+
+    it.each([
+      { case: 'nothing read', epcs: [], notes: [EN.noTags] },
+      { case: 'tags of no container', epcs: [STRANGER], notes: [EN.noContainers] },
+    ])('$case: what to do, in English', async ({ epcs, notes }) => {
+      const screen = await openVantrel('HH-DEMO-01', 'en');
+      await screen.press('Start capture');
+      screen.see(...epcs);
+      await pass(screen, SCAN_LIMIT_MS);
+      if (epcs.length > 0) {
+        await screen.answerQuery([]);
+        await screen.takeReadings();
+      }
+
+      expect(screen.seen).toMatchObject({ notes, hint: null });
     });
   });
 });

@@ -35,13 +35,14 @@ import { failureStatus, failureText } from '../../core/failure';
 import { AppLogService } from '../../observability/app-log.service';
 import { Preferences, normaliseEpc } from '../../platform';
 import { GpsService, LecturasService, PositionFix, RfidTag, readingsBatch } from '../../rfid';
+import { LangService } from '../../session/lang.service';
 import { DISPOSITIVO_KEY } from '../../session/session-keys';
 import { Contenedor, ContenedoresService } from './contenedores.service';
 import { queryFailureText } from './query-failure';
 import { EPCS_LEFT_OUT, leftOutReport, scanEpcs } from './scan-epcs';
 import { SealListComponent } from './seal-list.component';
 import { ScanStart, TagScanService } from './tag-scan.service';
-import { VANTREL_TEXTS as TEXTS } from './vantrel-texts';
+import { VANTREL_TEXTS } from './vantrel-texts';
 import { StepName, VerificationStepsComponent } from './verification-steps.component';
 
 const HOME = '/home';
@@ -72,7 +73,8 @@ type ReadScan = Extract<Scan, { kind: 'read' }>;
 type Query =
   | { readonly kind: 'none' }
   | { readonly kind: 'running' }
-  | { readonly kind: 'failed'; readonly message: string };
+  /** Kept as it came, so that its sentence follows the language. */
+  | { readonly kind: 'failed'; readonly failure: unknown };
 
 /** Where the check stands: each step carries what it shows. */
 type Stage =
@@ -102,8 +104,8 @@ const STEP_OF: Readonly<Record<Stage['kind'], StepName>> = {
   choose: 'seleccionar',
   check: 'verificar',
 };
-/** The button that runs the scan of each step again, as its texts name it. */
-const SCAN_BUTTON = { detect: 'Iniciar captura', check: 'Verificar sellos' } as const;
+/** The button that runs the scan of each step again, by its text. */
+const SCAN_BUTTON = { detect: 'start', check: 'verify' } as const;
 
 /**
  * Checks the seals of a container: a scan around it finds the containers its tags belong to,
@@ -146,7 +148,9 @@ export class VantrelPage implements OnDestroy, ViewWillEnter, ViewWillLeave {
   private readonly preferences = inject(Preferences);
   private readonly log = inject(AppLogService);
   private readonly router = inject(Router);
+  private readonly lang = inject(LangService);
 
+  protected readonly texts = computed(() => VANTREL_TEXTS[this.lang.language()]);
   private readonly state = signal<Stage>(OPENING);
   /**
    * Moves on with every scan begun, query sent, step moved and leave: work that began before
@@ -191,29 +195,52 @@ export class VantrelPage implements OnDestroy, ViewWillEnter, ViewWillLeave {
 
   /** What is under way, with the time left while the reader reads. */
   protected readonly status = computed(() => {
+    const texts = this.texts();
     const stage = this.state();
     if (stage.kind === 'choose') return null;
     switch (stage.scan.kind) {
       case 'preparing':
-        return TEXTS.preparing;
+        return texts.preparing;
       case 'reading':
-        return TEXTS.reading(this.scans.secondsLeft() ?? 0);
+        return texts.reading(this.scans.secondsLeft() ?? 0);
       case 'stopping':
-        return TEXTS.stopping;
+        return texts.stopping;
     }
-    return stage.kind === 'detect' && stage.query.kind === 'running' ? TEXTS.querying : null;
+    return stage.kind === 'detect' && stage.query.kind === 'running' ? texts.querying : null;
   });
 
   /** What went wrong and what to do about it. */
   protected readonly problem = computed(() => {
+    const texts = this.texts();
     const stage = this.state();
     if (stage.kind === 'choose') return null;
     const { scan } = stage;
     if (scan.kind === 'unready') {
-      const button = SCAN_BUTTON[stage.kind];
-      return scan.reason === 'not-cleared' ? TEXTS.notCleared(button) : TEXTS.notStarted(button);
+      const button = texts[SCAN_BUTTON[stage.kind]];
+      return scan.reason === 'not-cleared' ? texts.notCleared(button) : texts.notStarted(button);
     }
-    return stage.kind === 'detect' && stage.query.kind === 'failed' ? stage.query.message : null;
+    return stage.kind === 'detect' && stage.query.kind === 'failed'
+      ? queryFailureText(stage.query.failure, texts)
+      : null;
+  });
+
+  /** What to do next, while nothing else is said. */
+  protected readonly hint = computed(() => {
+    const texts = this.texts();
+    const stage = this.state();
+    switch (stage.kind) {
+      case 'detect':
+        return stage.scan.kind === 'none' && stage.query.kind === 'none' ? texts.detectHint : null;
+      case 'choose':
+        return stage.containers.length > 0 ? texts.chooseHint : null;
+      case 'check': {
+        const read = this.readEpcs();
+        const isComplete = stage.container.sellos.every((seal) =>
+          read?.has(normaliseEpc(seal.rfid) ?? ''),
+        );
+        return read !== null && !isComplete ? texts.checkHint : null;
+      }
+    }
   });
 
   protected readonly canRetryQuery = computed(() => {
@@ -223,25 +250,27 @@ export class VantrelPage implements OnDestroy, ViewWillEnter, ViewWillLeave {
 
   /** Further facts of the last scan. */
   protected readonly notes = computed(() => {
+    const texts = this.texts();
     const stage = this.state();
     const notes: string[] = [];
     if (stage.kind === 'choose') {
-      if (stage.containers.length === 0) notes.push(TEXTS.noContainers);
+      if (stage.containers.length === 0) notes.push(texts.noContainers);
       return notes;
     }
-    if (stage.kind === 'check' && stage.container.sellos.length === 0) notes.push(TEXTS.noSeals);
+    if (stage.kind === 'check' && stage.container.sellos.length === 0) notes.push(texts.noSeals);
     const { scan } = stage;
     if (scan.kind !== 'read') return notes;
-    if (stage.kind === 'detect' && scan.tags.length === 0) notes.push(TEXTS.noTags);
-    if (scan.leftOut > 0) notes.push(TEXTS.leftOut(scan.leftOut));
+    if (stage.kind === 'detect' && scan.tags.length === 0) notes.push(texts.noTags);
+    if (scan.leftOut > 0) notes.push(texts.leftOut(scan.leftOut));
     return notes;
   });
 
   /** The tags of the scan: counted as the reader reads, then those of the last scan. */
   protected readonly tagChip = computed(() => {
+    const texts = this.texts();
     const stage = this.state();
     if (stage.kind === 'choose') return null;
-    const label = stage.kind === 'detect' ? TEXTS.detectedCount : TEXTS.checkedCount;
+    const label = stage.kind === 'detect' ? texts.detectedCount : texts.checkedCount;
     switch (stage.scan.kind) {
       case 'none':
         return stage.kind === 'detect' ? label(0) : null;
@@ -429,7 +458,7 @@ export class VantrelPage implements OnDestroy, ViewWillEnter, ViewWillLeave {
         status: failureStatus(failure),
         error: failureText(failure),
       });
-      if (turn === this.turn) this.setQuery({ kind: 'failed', message: queryFailureText(failure) });
+      if (turn === this.turn) this.setQuery({ kind: 'failed', failure });
       return;
     }
     const stage = this.state();

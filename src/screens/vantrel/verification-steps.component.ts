@@ -15,7 +15,7 @@ export type StepName = (typeof STEPS)[number];
   selector: 'app-verification-steps',
   imports: [IonSegment, IonSegmentButton, IonLabel],
   template: `
-    <ion-segment class="steps" [value]="current()" aria-label="Progreso">
+    <ion-segment class="steps" [value]="current()" [attr.aria-label]="label()">
       @for (step of steps(); track step.name) {
         <ion-segment-button
           class="step"
@@ -40,8 +40,9 @@ export type StepName = (typeof STEPS)[number];
       --padding-start: 4px;
       --padding-end: 4px;
       min-width: 0;
+      min-height: 48px;
       text-transform: none;
-      font-size: 14px;
+      font-size: 16px;
       letter-spacing: 0;
     }
     .step.segment-button-checked {
@@ -58,12 +59,17 @@ export type StepName = (typeof STEPS)[number];
 })
 export class VerificationStepsComponent {
   readonly current = input.required<StepName>();
+  /** Each step's name as the operator reads it. */
+  readonly labels = input.required<Readonly<Record<StepName, string>>>();
+  /** Accessible name of the bar. */
+  readonly label = input.required<string>();
 
   protected readonly steps = computed(() => {
     const at = STEPS.indexOf(this.current());
+    const labels = this.labels();
     return STEPS.map((name, index) => ({
       name,
-      label: name.charAt(0).toUpperCase() + name.slice(1),
+      label: labels[name],
       isCurrent: index === at,
       isDone: index < at,
     }));

@@ -30,6 +30,15 @@ function normalise(text: string | null | undefined): string {
   return (text ?? '').replace(/\s+/g, ' ').trim();
 }
 
+/** A button's text, or the accessible name of one that shows only an icon. */
+function labelOf(button: HTMLElement): string {
+  // Ionic hands the host's aria-label on to the native button inside.
+  const named =
+    button.getAttribute('aria-label') ??
+    button.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+  return normalise(button.textContent) || (named ?? '');
+}
+
 /** The assignment screen as the operator sees it, inside whatever hosts it. */
 export class RfidScreen {
   constructor(private readonly fixture: ComponentFixture<unknown>) {}
@@ -56,13 +65,14 @@ export class RfidScreen {
   }
 
   /**
-   * What the screen shows: toolbar, title, the two lines (serial first), what is being sent
-   * (empty while nothing is), the problems it tells of, and the buttons ("(…, disabled)" when
-   * they take no press).
+   * What the screen shows: toolbar, title, instructions, the two lines (serial first), what is
+   * being sent (empty while nothing is), the problems it tells of, and the buttons, each by its
+   * text or, for an icon, its accessible name ("(…, disabled)" when they take no press).
    */
   get seen(): {
     toolbar: string;
     title: string;
+    instructions: string;
     lines: string[];
     sending: string;
     notices: string[];
@@ -72,6 +82,7 @@ export class RfidScreen {
     return {
       toolbar: text('ion-toolbar ion-title'),
       title: text('h1'),
+      instructions: text('p.instructions'),
       lines: [...this.page.querySelectorAll('.readout .value')].map((line) =>
         normalise(line.textContent),
       ),
@@ -81,7 +92,7 @@ export class RfidScreen {
       ),
       buttons: [...this.page.querySelectorAll<HTMLIonButtonElement>('ion-button')].map(
         (button) =>
-          `${normalise(button.textContent)} (${button.color}${button.disabled ? ', disabled' : ''})`,
+          `${labelOf(button)} (${button.color ?? 'plain'}${button.disabled ? ', disabled' : ''})`,
       ),
     };
   }
@@ -114,9 +125,25 @@ export class RfidScreen {
     await this.tap(label);
   }
 
+  /** Types into the serial's field, as the terminal's keyboard does. */
+  async type(serial: string): Promise<void> {
+    const field = this.page.querySelector<HTMLIonInputElement>('app-serial-entry ion-input');
+    if (!field) throw new Error('no field for the serial');
+    field.value = serial;
+    field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: serial }, bubbles: true }));
+    await this.settle();
+  }
+
+  /** The serial's field, as typed so far. */
+  get typed(): string {
+    return String(
+      this.page.querySelector<HTMLIonInputElement>('app-serial-entry ion-input')?.value ?? '',
+    );
+  }
+
   private button(label: string): HTMLIonButtonElement {
     const found = [...this.page.querySelectorAll<HTMLIonButtonElement>('ion-button')].find(
-      (button) => normalise(button.textContent) === label,
+      (button) => labelOf(button) === label,
     );
     if (!found) throw new Error(`no button "${label}"`);
     return found;

@@ -13,6 +13,8 @@ import {
   FakeRfidReader,
 } from '../../../platform/testing';
 import { ReadingsBatch } from '../../../rfid';
+import { LangService } from '../../../session/lang.service';
+import type { Language } from '../../../session/texts';
 import { OfflineDatabase } from '../../../store';
 import { TEST_API_URL, settle } from '../../../sync/testing';
 import type { Contenedor } from '../contenedores.service';
@@ -58,6 +60,8 @@ export interface Seen {
   problem: string | null;
   /** Further facts of the step. */
   notes: string[];
+  /** What to do next, or null. */
+  hint: string | null;
   /** The check's result in words ("2 de 3 sellos leídos"), or null. */
   summary: string | null;
   chip: string | null;
@@ -123,6 +127,7 @@ export class VantrelScreen {
       status: text('ion-card-content .status'),
       problem: text('ion-card-content .problem[role="alert"]'),
       notes: all('ion-card-content p.note').map((note) => normalise(note.textContent)),
+      hint: text('ion-card-content p.hint'),
       summary: text('app-seal-list .summary'),
       chip: chip ? normalise(chip.textContent) : null,
       containers: all<HTMLIonItemElement>('ion-item.container').map((item) => ({
@@ -220,8 +225,14 @@ export class VantrelScreen {
   }
 }
 
-/** Opens the screen as the route would, with the terminal named `terminalName` when given. */
-export async function openVantrel(terminalName: string | null = 'HH-DEMO-01') {
+/**
+ * Opens the screen as the route would, with the terminal named `terminalName` when given, in
+ * `language`.
+ */
+export async function openVantrel(
+  terminalName: string | null = 'HH-DEMO-01',
+  language: Language = 'es',
+) {
   TestBed.configureTestingModule({
     providers: [
       ...screenTestProviders(),
@@ -234,6 +245,7 @@ export async function openVantrel(terminalName: string | null = 'HH-DEMO-01') {
     ],
   });
   TestBed.inject(FakeDevicePlatform).setNative(true);
+  TestBed.inject(LangService).setLanguage(language);
   if (terminalName !== null)
     TestBed.inject(FakePreferences).values.set('dispositivo', terminalName);
   await TestBed.inject(OfflineDatabase).init();
