@@ -13,8 +13,18 @@ const SEEDED_FORMS = [
   'Reporte de incidencia',
 ];
 const EVENTS_BATCH = 'mobile/observability/events/batch';
-const ISO_TIME = '\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z';
-const UPLOAD_FAILURE = 'No fue posible enviar eventos de observabilidad: ';
+/** A time as the outbox shows it: local, to the minute. */
+const CLOCK = '\\d\\d:\\d\\d';
+/** A seal installation as the form screen sends it, with a small photo. */
+const INSTALLATION = {
+  serial: 'SB-1004',
+  evidencias: ['data:image/jpeg;base64,/9j/AAAA'],
+  rfids: ['E28011700000020F1A2B0AA1', 'E28011700000020F1A2B0AA2'],
+  rfid: 'E28011700000020F1A2B0AA1',
+  device_name: 'SIN-DISPOSITIVO',
+  user_id: 1,
+  geocerca_id: 1,
+};
 const READINGS = 'lecturas';
 /** What the API says when it refuses the reading, once. */
 const REFUSAL = 'Lectura fuera de la geocerca del dispositivo';
@@ -31,9 +41,14 @@ function homeOf(page: Page) {
     badge: panel.locator('ion-badge'),
     retry: panel.locator('ion-button.retry'),
     toggle: panel.locator('ion-button.toggle-details'),
-    details: panel.locator('li.detail'),
-    resend: panel.locator('li.detail ion-button.resend'),
-    discard: panel.locator('li.detail ion-button.discard'),
+    workLine: panel.locator('.work-line'),
+    /** The operator's own writes in the open outbox. */
+    work: panel.locator('.work li.item'),
+    sent: panel.locator('.sent li.sent-item'),
+    diagnosticsToggle: panel.locator('button.diagnostics-toggle'),
+    diagnostics: panel.locator('.diagnostics li.item'),
+    resend: panel.locator('.work li.item ion-button.resend'),
+    discard: panel.locator('.work li.item ion-button.discard'),
     menu: home.locator('ion-item.menu-entry'),
     logout: home.locator('ion-button.logout'),
   };
@@ -52,14 +67,39 @@ function alertPresented(page: Page): Promise<void> {
   );
 }
 
-/** The detail list's note when it has no items. */
+/** The open outbox's note when nothing waits. */
 function panelNote(page: Page): Locator {
   return page.locator('app-sync-panel .details-note');
 }
 
-/** The lines of one detail block. */
+/** The heading of the open outbox's first group. */
+function panelHeading(page: Page): Locator {
+  return page.locator('app-sync-panel .group-heading').first();
+}
+
+/** The lines of one item of the outbox, its technical fields left out. */
 async function linesOf(block: Locator): Promise<string[]> {
-  return (await block.locator('p').allInnerTexts()).map((line) => line.replace(/\s+/g, ' ').trim());
+  await expect(block.locator(':scope > p').first()).toBeVisible();
+  return (await block.locator(':scope > p').allInnerTexts()).map((line) =>
+    line.replace(/\s+/g, ' ').trim(),
+  );
+}
+
+/** The technical fields of an item, once its own "Detalles" is open. */
+async function technicalOf(block: Locator): Promise<string[]> {
+  await expect(block.locator('.technical-row').first()).toBeVisible();
+  return (await block.locator('.technical-row').allInnerTexts()).map((row) =>
+    row.replace(/\s+/g, ' ').trim(),
+  );
+}
+
+/** Height and width of each of the alert's buttons. */
+async function buttonSizes(page: Page): Promise<{ width: number; height: number }[]> {
+  return page
+    .locator('ion-alert button')
+    .evaluateAll((buttons) =>
+      buttons.map((b) => ({ width: b.clientWidth, height: b.clientHeight })),
+    );
 }
 
 /** One reading of one tag, told apart by its terminal address. */
@@ -160,27 +200,30 @@ test.describe('menu', () => {
 test.describe('sync panel', () => {
   test('follows the network: offline, then back online by itself', async ({ page, terminal }) => {
     await loginAs(page, 'operador');
-    const { panel, title, line, retry, badge } = homeOf(page);
+    const { panel, title, line, workLine, retry, badge } = homeOf(page);
     // The login screen's steps are delivered by the synchronisation of this showing.
     await expect(line).toHaveText('Sin pendientes');
-    await expect(title).toHaveText('Conexion activa');
+    await expect(workLine).toHaveText('Nada por enviar');
+    await expect(title).toHaveText('Conexión activa');
     await expect(badge).toHaveCount(0);
     await expect(retry).toHaveJSProperty('disabled', false);
+    // Nothing waits: the retry is a plain button.
+    await expect(retry).toHaveJSProperty('fill', 'outline');
     await snap(page, 'home-empty');
 
     await terminal.setOnline(false);
-    await expect(title).toHaveText('Sin conexion');
+    await expect(title).toHaveText('Sin conexión');
     await expect(panel).toHaveClass(/is-offline/);
     await expect(retry).toHaveJSProperty('disabled', true);
     await snap(page, 'home-offline');
 
     await terminal.setOnline(true);
-    await expect(title).toHaveText('Conexion activa');
+    await expect(title).toHaveText('Conexión activa');
     await expect(panel).not.toHaveClass(/is-offline/);
     await expect(retry).toHaveJSProperty('disabled', false);
   });
 
-  test('events the server refuses wait, then need support, and "Reintentar" sends them again', async ({
+  test('events the server refuses wait apart from the work, then need support, and "Reintentar" sends them again', async ({
     page,
     backend,
   }) => {
@@ -192,25 +235,41 @@ test.describe('sync panel', () => {
       pathPrefix: EVENTS_BATCH,
     });
     await loginAs(page, 'operador');
-    const { panel, title, line, badge, retry, toggle, details } = homeOf(page);
+    const { panel, title, line, workLine, badge, retry, toggle, diagnosticsToggle, diagnostics } =
+      homeOf(page);
 
     await expect(line).toHaveText(/^Pendientes por sincronizar: \d+$/);
-    await expect(title).toHaveText('Conexion activa');
+    await expect(title).toHaveText('Conexión activa');
     const pending = Number((await line.innerText()).split(': ')[1]);
     expect(pending).toBeGreaterThan(0);
     await expect(badge).toHaveText(String(pending));
     await expect(badge).toHaveClass(/ion-color-warning/);
     await expect(panel).toHaveClass(/has-pending/);
+    // Diagnostic records are no work of the operator's.
+    await expect(workLine).toHaveText(
+      `Nada por enviar · ${pending === 1 ? '1 registro' : `${pending} registros`} de diagnóstico`,
+    );
+    await expect(retry).toHaveJSProperty('fill', 'outline');
 
     await toggle.click();
     await expect(toggle).toHaveText('Ocultar');
-    await expect(details).toHaveCount(Math.min(pending, 20));
-    const first = await linesOf(details.first());
-    expect(first[0]).toBe('Evento Pendiente');
-    expect(first[2]).toMatch(/^ui \/ auth/);
-    expect(first[3]).toMatch(new RegExp(`^Intentos: [1-4]/5 - Proximo: ${ISO_TIME}$`));
-    expect(first[4]).toMatch(new RegExp(`^${UPLOAD_FAILURE}`));
-    await snap(page, 'home-pending');
+    await expect(panel.locator('.work .group-note')).toHaveText('Todo su trabajo se ha enviado.');
+    // Closed until asked for.
+    await expect(diagnosticsToggle).toHaveText(`Registros de diagnóstico (${pending})`);
+    await expect(diagnostics).toHaveCount(0);
+    await diagnosticsToggle.click();
+    await expect(diagnostics).toHaveCount(Math.min(pending, 20));
+    const first = await linesOf(diagnostics.first());
+    expect(first[1]).toMatch(new RegExp(`^Creado ${CLOCK} \\(hace (un momento|\\d+ min)\\)$`));
+    expect(first[2]).toMatch(/^(Esperando envío|Enviando)$/);
+    // The reference server's fault speaks Spanish: it passes as it is.
+    expect(first[3]).toBe('El servidor respondió: Falla simulada (503)');
+    await diagnostics.first().locator('button.item-details-toggle').click();
+    const technical = await technicalOf(diagnostics.first());
+    expect(technical[0]).toMatch(/^Origen: ui \/ auth/);
+    expect(technical[1]).toMatch(/^Intentos: [1-4]\/5$/);
+    expect(technical[2]).toMatch(/^Último error: No fue posible enviar eventos/);
+    await snap(page, 'outbox-diagnostics');
 
     // Each retry is one more refused upload; the fifth makes the events fail for good.
     await expect(async () => {
@@ -223,11 +282,13 @@ test.describe('sync panel', () => {
     await expect(badge).toHaveText(String(failed));
     await expect(badge).toHaveClass(/ion-color-danger/);
     await expect(panel).toHaveClass(/has-failed/);
-    const failedBlock = await linesOf(details.first());
-    expect(failedBlock[0]).toBe('Evento Error');
-    expect(failedBlock[3]).toMatch(new RegExp(`^Intentos: 5/5 - Proximo: ${ISO_TIME}$`));
-    expect(failedBlock[4]).toMatch(new RegExp(`^${UPLOAD_FAILURE}`));
-    await expect(details.first()).toHaveClass(/is-failed/);
+    // The open list follows the counts: the failed ones lead it.
+    await expect(diagnostics.first()).toHaveClass(/is-failed/);
+    const failedBlock = await linesOf(diagnostics.first());
+    expect(failedBlock.slice(2)).toEqual([
+      'Requiere soporte',
+      'El servidor respondió: Falla simulada (503)',
+    ]);
     await snap(page, 'home-failed');
 
     await backend.clearFaults();
@@ -236,7 +297,7 @@ test.describe('sync panel', () => {
     await expect(line).toHaveText('Sin pendientes');
     await expect(badge).toHaveCount(0);
     // The open list was read again after the run.
-    await expect(panel.locator('.details')).toHaveText('No hay pendientes ni errores locales.');
+    await expect(panelNote(page)).toHaveText('No hay pendientes ni errores locales.');
 
     const { events } = await backend.records();
     const ids = events.map((record) => record.id);
@@ -294,6 +355,132 @@ test.describe('sync panel', () => {
   });
 });
 
+test.describe('the outbox', () => {
+  test('a form stored offline: named, waiting, then among the sent once delivered', async ({
+    page,
+    terminal,
+    backend,
+  }) => {
+    await loginAs(page, 'operador');
+    const { line, workLine, retry, toggle, work, sent } = homeOf(page);
+    await expect(line).toHaveText('Sin pendientes');
+
+    await terminal.setOnline(false);
+    expect(await terminal.queueForm('sellos/instalar', INSTALLATION)).toMatchObject({
+      queued: true,
+    });
+    await expect(workLine).toHaveText(
+      /^1 formulario por enviar( · \d+ registros? de diagnóstico)?$/,
+    );
+    // The operator's work waits: the retry weighs, though offline it cannot be pressed.
+    await expect(retry).toHaveJSProperty('fill', 'solid');
+    await expect(retry).toHaveJSProperty('disabled', true);
+    await snap(page, 'outbox-line-one-form');
+
+    await toggle.click();
+    await expect(work).toHaveCount(1);
+    const lines = await linesOf(work.first());
+    expect(lines[0]).toBe('Instalación de sello · SB-1004');
+    expect(lines[1]).toMatch(new RegExp(`^Creado ${CLOCK} \\(hace un momento\\)$`));
+    expect(lines.slice(2)).toEqual(['Esperando envío', 'Se enviará cuando vuelva la conexión.']);
+    // Nothing technical until asked for.
+    await expect(work.first()).not.toContainText('Idempotency');
+    await expect(work.first()).not.toContainText('http');
+
+    const itemDetails = work.first().locator('button.item-details-toggle');
+    await expect(itemDetails).toHaveText('Detalles');
+    await itemDetails.click();
+    await expect(itemDetails).toHaveText('Ocultar detalles');
+    const technical = await technicalOf(work.first());
+    expect(technical[0]).toBe('Método: POST');
+    expect(technical[1]).toMatch(/^Dirección: http:\/\/.+\/api\/sellos\/instalar$/);
+    expect(technical[2]).toBe('Intentos: 0/5');
+    await snap(page, 'outbox-item-details');
+
+    await terminal.setOnline(true);
+    await expect(line).toHaveText('Sin pendientes');
+    await expect(workLine).toHaveText('Nada por enviar');
+    await expect(retry).toHaveJSProperty('fill', 'outline');
+    // The open list followed the counts.
+    await expect(work).toHaveCount(0);
+    await expect(sent.first()).toContainText('Instalación de sello · SB-1004');
+    expect((await linesOf(sent.first()))[1]).toMatch(
+      new RegExp(`^Enviado ${CLOCK} \\(hace un momento\\)$`),
+    );
+    await snap(page, 'outbox-sent');
+
+    const { forms } = await backend.records();
+    expect(forms.filter((form) => form.endpoint === 'sellos/instalar')).toHaveLength(1);
+  });
+
+  test('in English: the line, an item, its details and the discard question', async ({
+    page,
+    backend,
+    terminal,
+  }) => {
+    await page.goto('/');
+    await page.locator('ion-button', { hasText: 'EN' }).click();
+    await loginAs(page, 'operador');
+    const { title, line, workLine, retry, toggle, work, discard } = homeOf(page);
+    await expect(line).toHaveText('Nothing pending');
+    await expect(title).toHaveText('Connected');
+    await expect(retry).toHaveText('Retry');
+
+    await terminal.setOnline(false);
+    await expect(title).toHaveText('No connection');
+    await terminal.queueForm('sellos/instalar', INSTALLATION);
+    await expect(workLine).toHaveText(/^1 form to send( · \d+ diagnostic records?)?$/);
+    await expect(line).toHaveText(/^Waiting to sync: \d+$/);
+    await snap(page, 'outbox-line-one-form-en');
+
+    await toggle.click();
+    await expect(toggle).toHaveText('Hide');
+    await expect(panelHeading(page)).toHaveText('Your work to send');
+    const lines = await linesOf(work.first());
+    expect(lines[0]).toBe('Instalación de sello · SB-1004');
+    expect(lines[1]).toMatch(new RegExp(`^Made ${CLOCK} \\(just now\\)$`));
+    expect(lines.slice(2)).toEqual([
+      'Waiting to send',
+      'It will be sent when the connection is back.',
+    ]);
+    await work.first().locator('button.item-details-toggle').click();
+    expect((await technicalOf(work.first())).slice(0, 1)).toEqual(['Method: POST']);
+    await toggle.click();
+    await terminal.setOnline(true);
+    await expect(line).toHaveText('Nothing pending');
+
+    await refuseOnce(terminal, backend, 'HH-EN');
+    await expect(line).toHaveText('Need support: 1');
+    await toggle.click();
+    const refused = await linesOf(work.first());
+    expect(refused[0]).toBe('Readings upload · 1 tag');
+    expect(refused.slice(2)).toEqual(['Needs support', `The server answered: ${REFUSAL}`]);
+    await expect(work.first().locator('.item-actions ion-button')).toHaveText([
+      'Send again',
+      'Discard',
+    ]);
+    await expect(page.locator('app-sync-panel .sent li.sent-item').first()).toContainText(
+      'Instalación de sello · SB-1004',
+    );
+
+    const alert = page.locator('ion-alert');
+    const presented = alertPresented(page);
+    await discard.click();
+    await presented;
+    await expect(alert.locator('.alert-title')).toHaveText('Discard this send?');
+    await expect(alert.locator('.alert-message')).toHaveText(
+      new RegExp(
+        `^“Readings upload · 1 tag”, made at ${CLOCK} \\((just now|\\d+ min ago)\\), will never reach the server\\. This cannot be undone\\.$`,
+      ),
+    );
+    await expect(alert.locator('button')).toHaveText(['Keep', 'Discard']);
+    await snap(page, 'outbox-discard-question-en');
+    await alert.getByRole('button', { name: 'Keep' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await terminal.writeQueue()).toMatchObject({ failed: 1 });
+  });
+});
+
 test.describe('failed writes', () => {
   test('a write the server refuses needs support; "Reenviar" delivers it once', async ({
     page,
@@ -301,7 +488,7 @@ test.describe('failed writes', () => {
     terminal,
   }) => {
     await loginAs(page, 'operador');
-    const { line, badge, toggle, details, resend, discard } = homeOf(page);
+    const { line, badge, toggle, work, sent, resend, discard } = homeOf(page);
     await expect(line).toHaveText('Sin pendientes');
 
     await refuseOnce(terminal, backend, 'HH-REENVIO');
@@ -310,11 +497,14 @@ test.describe('failed writes', () => {
     await expect(badge).toHaveClass(/ion-color-danger/);
 
     await toggle.click();
-    await expect(details.first().locator('p').first()).toBeVisible();
-    const refused = await linesOf(details.first());
-    expect(refused.slice(0, 2)).toEqual(['Operacion Error', 'Registro de lectura - POST lecturas']);
-    expect(refused[2]).toMatch(/^POST http:\/\/.+\/api\/lecturas$/);
-    expect(refused.slice(3)).toEqual(['Intentos: 1/5', REFUSAL]);
+    await expect(work).toHaveCount(1);
+    const refused = await linesOf(work.first());
+    expect(refused[0]).toBe('Envío de lecturas · 1 etiqueta');
+    expect(refused.slice(2)).toEqual(['Requiere soporte', `El servidor respondió: ${REFUSAL}`]);
+    await work.first().locator('button.item-details-toggle').click();
+    const technical = await technicalOf(work.first());
+    expect(technical[1]).toMatch(/^Dirección: http:\/\/.+\/api\/lecturas$/);
+    expect(technical.slice(2)).toEqual(['Intentos: 1/5', `Último error: ${REFUSAL}`]);
     await expect(resend).toHaveCount(1);
     await expect(discard).toHaveCount(1);
     // The server refused it before storing it.
@@ -322,9 +512,10 @@ test.describe('failed writes', () => {
 
     // The injected refusal is used up: the server takes the write this time.
     await resend.click();
-    await expect(page.locator('ion-toast')).toContainText('Operacion en cola para reenviar');
+    await expect(page.locator('ion-toast')).toContainText('Se reenviará en este momento.');
     await expect(line).toHaveText('Sin pendientes');
     await expect(panelNote(page)).toHaveText('No hay pendientes ni errores locales.');
+    await expect(sent.first()).toContainText('Envío de lecturas · 1 etiqueta');
     expect(await terminal.writeQueue()).toEqual({ pending: 0, failed: 0, isSyncing: false });
 
     const { readings } = await backend.records();
@@ -333,13 +524,13 @@ test.describe('failed writes', () => {
     expect(readings[0]!.keyRequests).toBe(2);
   });
 
-  test('"Descartar" asks first, then the write is gone; near the limit the panel says so', async ({
+  test('"Descartar" asks naming the write, then it is gone; near the limit the panel says so', async ({
     page,
     backend,
     terminal,
   }) => {
     await loginAs(page, 'operador');
-    const { line, badge, toggle, details, discard } = homeOf(page);
+    const { line, workLine, badge, toggle, work, discard } = homeOf(page);
     await expect(line).toHaveText('Sin pendientes');
     await refuseOnce(terminal, backend, 'HH-DESCARTE');
 
@@ -362,38 +553,48 @@ test.describe('failed writes', () => {
       }
     }, 450);
     await expect(line).toHaveText('Requieren soporte: 1 · Cola casi llena: 451/500');
+    await expect(workLine).toHaveText(/^451 envíos de lecturas por enviar/);
     await expect(badge).toHaveText('1');
     await snap(page, 'home-failed-near-limit');
 
     await toggle.click();
-    await expect(details.first()).toHaveClass(/is-failed/);
-    await expect(details.first().locator('ion-button')).toHaveText(['Reenviar', 'Descartar']);
-    await expect(details.nth(1).locator('ion-button')).toHaveCount(0);
+    await expect(work.first()).toHaveClass(/is-failed/);
+    await expect(work.first().locator('.item-actions ion-button')).toHaveText([
+      'Reenviar',
+      'Descartar',
+    ]);
+    await expect(work.nth(1).locator('.item-actions ion-button')).toHaveCount(0);
     await snap(page, 'home-failed-detail');
 
     const alert = page.locator('ion-alert');
     const presented = alertPresented(page);
     await discard.click();
     await presented;
-    await expect(alert.locator('.alert-title')).toHaveText('Descartar operacion');
+    await expect(alert.locator('.alert-title')).toHaveText('¿Descartar este envío?');
     await expect(alert.locator('.alert-message')).toHaveText(
-      'La operacion "Registro de lectura - POST lecturas" no llegara nunca al servidor.',
+      new RegExp(
+        `^«Envío de lecturas · 1 etiqueta», creado a las ${CLOCK} \\(hace (un momento|\\d+ min)\\), no llegará nunca al servidor\\. Esto no se puede deshacer\\.$`,
+      ),
     );
-    await expect(alert.locator('button')).toHaveText(['Cancelar', 'Descartar']);
-    await snap(page, 'home-discard-alert');
+    await expect(alert.locator('button')).toHaveText(['Conservar', 'Descartar']);
+    for (const size of await buttonSizes(page)) {
+      expect(size.height).toBeGreaterThanOrEqual(48);
+      expect(size.width).toBeGreaterThanOrEqual(48);
+    }
+    await expect(alert.locator('button.alert-button-role-destructive')).toHaveText('Descartar');
+    await snap(page, 'outbox-discard-question');
 
-    await alert.getByRole('button', { name: 'Cancelar' }).click();
+    await alert.getByRole('button', { name: 'Conservar' }).click();
     await expect(alert).toHaveCount(0);
     expect(await terminal.writeQueue()).toMatchObject({ pending: 450, failed: 1 });
 
     await discard.click();
     await alert.getByRole('button', { name: 'Descartar' }).click();
-    await expect(page.locator('ion-toast')).toContainText('Operacion descartada');
+    await expect(page.locator('ion-toast')).toContainText('Envío descartado.');
     await expect(line).toHaveText(/^Pendientes por sincronizar: \d+ · Cola casi llena: 450\/500$/);
     await expect(discard).toHaveCount(0);
     expect(await terminal.writeQueue()).toMatchObject({ pending: 450, failed: 0 });
-    const first = await linesOf(details.first());
-    expect(first[0]).toBe('Operacion Pendiente');
+    expect((await linesOf(work.first())).slice(2, 3)).toEqual(['Esperando envío']);
 
     // Discarded on the terminal, never stored by the server.
     const { readings } = await backend.records();

@@ -15,7 +15,7 @@ import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { MAX_STORED_REQUESTS, STORED_REQUESTS_WARNING } from '../../sync/offline-queue-types';
 import { OutboxComponent } from './outbox/outbox.component';
 import { OUTBOX_TEXTS } from './outbox/outbox-texts';
-import { workLine } from './outbox/outbox-view';
+import { workLineParts } from './outbox/outbox-view';
 import { SyncDetailItem } from './sync-detail-item';
 
 /** What the panel leads with: a database it cannot use, then failures, then what waits. */
@@ -93,7 +93,7 @@ export class SyncPanelComponent {
 
   /** What the operator reads first: their own work still to send, the diagnostics apart. */
   protected readonly workLine = computed(() =>
-    workLine(
+    workLineParts(
       this.queue.waitingWork(),
       this.observability.pendingCount() + this.observability.failedCount(),
       this.texts(),

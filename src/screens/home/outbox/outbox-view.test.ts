@@ -96,6 +96,10 @@ describe('reasons in plain words', () => {
       'El servidor no pudo recibirlo en ese momento.',
     ],
     [
+      'No fue posible enviar eventos de observabilidad: Falla simulada (503)',
+      'El servidor respondió: Falla simulada (503)',
+    ],
+    [
       'Fallo raro al abrir https://api.test/x',
       'No se pudo enviar. El detalle técnico está en «Detalles».',
     ],

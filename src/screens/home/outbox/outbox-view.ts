@@ -16,6 +16,8 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
+const EVENTS_UPLOAD_PREFIX = /^No fue posible enviar eventos de observabilidad:\s*/;
+
 /** The kinds in the order the operator's line names them. */
 const KIND_ORDER: readonly OutboxKind[] = ['formulario', 'lectura', 'serial', 'otro'];
 
@@ -24,6 +26,9 @@ export interface OutboxItemView {
   id: string;
   /** "Instalación de sello · SB-1004". */
   name: string;
+  /** The name's two parts, so that the key value never breaks across lines. */
+  title: string;
+  key?: string;
   /** When it was made: local time and how long ago. */
   made: string;
   madeTime: string;
@@ -42,6 +47,8 @@ export interface OutboxItemView {
 export interface SentView {
   id: string;
   name: string;
+  title: string;
+  key?: string;
   sent: string;
 }
 
@@ -51,12 +58,24 @@ export interface SentView {
  * diagnóstico".
  */
 export function workLine(work: WaitingWork, diagnostics: number, texts: OutboxTexts): string {
+  const line = workLineParts(work, diagnostics, texts);
+  return line.diagnostics ? `${line.work} · ${line.diagnostics}` : line.work;
+}
+
+/** The operator line's two parts, the second (the diagnostics) shown lighter. */
+export function workLineParts(
+  work: WaitingWork,
+  diagnostics: number,
+  texts: OutboxTexts,
+): { work: string; diagnostics?: string } {
   const parts = KIND_ORDER.filter((kind) => work[kind] > 0).map((kind) => {
     const [one, many] = texts.kinds[kind];
     return `${work[kind]} ${work[kind] === 1 ? one : many}`;
   });
   const head = parts.length === 0 ? texts.nothingToSend : texts.toSend(joined(parts, texts.and));
-  return diagnostics > 0 ? `${head} · ${texts.diagnostics(diagnostics)}` : head;
+  return diagnostics > 0
+    ? { work: head, diagnostics: texts.diagnostics(diagnostics) }
+    : { work: head };
 }
 
 /** "a", "a y b", "a, b y c". */
@@ -67,10 +86,18 @@ function joined(parts: readonly string[], and: string): string {
 
 /** A subject's name: a form's own title, else the kind's; then what tells it apart. */
 export function nameOf(subject: OutboxSubject, texts: OutboxTexts): string {
+  const { title, key } = namePartsOf(subject, texts);
+  return key ? `${title} · ${key}` : title;
+}
+
+function namePartsOf(
+  subject: OutboxSubject,
+  texts: OutboxTexts,
+): Pick<OutboxItemView, 'name' | 'title' | 'key'> {
   const title = subject.title ?? capitalised(texts.kinds[subject.kind][0]);
   const key =
     subject.keyValue ?? (subject.tagCount !== undefined ? texts.tags(subject.tagCount) : undefined);
-  return key ? `${title} · ${key}` : title;
+  return { name: key ? `${title} · ${key}` : title, title, ...(key && { key }) };
 }
 
 /** A queued write as the operator reads it. */
@@ -92,7 +119,7 @@ export function requestView(
   ];
   return {
     id: request.id,
-    name: nameOf(subjectOf(request, menus), texts),
+    ...namePartsOf(subjectOf(request, menus), texts),
     ...madeOf(request.createdAt, at.now, texts),
     state,
     stateText: stateText(state, texts),
@@ -119,7 +146,7 @@ export function eventView(
   return {
     id: event.id,
     // Device-log and event names are no operator texts: they stay as they were written.
-    name: typeof event.message === 'string' && event.message !== '' ? event.message : event.id,
+    ...eventName(event),
     ...madeOf(event.timestamp, at.now, texts),
     state,
     stateText: stateText(state, texts),
@@ -136,12 +163,20 @@ export function eventView(
 export function sentView(delivery: DeliveredRequest, now: number, texts: OutboxTexts): SentView {
   return {
     id: delivery.id,
-    name: nameOf(delivery, texts),
+    ...namePartsOf(delivery, texts),
     sent: texts.sentAt(
       localTime(delivery.deliveredAt, now),
       relativeTime(delivery.deliveredAt, now, texts),
     ),
   };
+}
+
+function eventName(event: {
+  id: string;
+  message?: unknown;
+}): Pick<OutboxItemView, 'name' | 'title'> {
+  const name = typeof event.message === 'string' && event.message !== '' ? event.message : event.id;
+  return { name, title: name };
 }
 
 function madeOf(
@@ -196,7 +231,9 @@ export function requestReason(
  * one (passed on, or put plainly when it is the schema check's English), else the HTTP client's line ("Http failure response for <url>: 503 ..."), which is read
  * for its status only: no address, no code names reach the operator.
  */
-export function reasonOf(lastError: string, texts: OutboxTexts): string {
+export function reasonOf(stored: string, texts: OutboxTexts): string {
+  // The events' upload puts its own words before what the server said.
+  const lastError = stored.replace(EVENTS_UPLOAD_PREFIX, '');
   if (lastError.startsWith(UNREADABLE_ROW_ERROR)) return texts.reasonUnreadable;
   if (lastError.startsWith('Respuesta ajena a la API')) return texts.reasonNotApi;
   if (/^L[ií]mite m[aá]ximo de operaciones/i.test(lastError)) return texts.reasonStoreFull;

@@ -143,10 +143,10 @@ describe('OutboxComponent', () => {
         [...row.children].map((cell) => cell.textContent),
       ),
     ).toEqual([
-      ['Método', 'POST'],
-      ['Dirección', `${TEST_API_URL}/sellos`],
-      ['Intentos', '1/5'],
-      ['Último error', 'Serial ya instalado en otro contenedor'],
+      ['Método:', 'POST'],
+      ['Dirección:', `${TEST_API_URL}/sellos`],
+      ['Intentos:', '1/5'],
+      ['Último error:', 'Serial ya instalado en otro contenedor'],
     ]);
   });
 
