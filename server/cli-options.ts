@@ -14,8 +14,10 @@ export const USAGE = `Usage: node server/main.ts [options]
   --mandatory-update <b> true | false; absent leaves it to the terminal (BRONTAL_MANDATORY_UPDATE)
   --data-file <path>     keep the data in this SQLite file across runs (BRONTAL_DATA_FILE)
   --static-dir <path>    serve a built web app at "/" (BRONTAL_STATIC_DIR)
-  --cors-origins <list>  comma-separated browser origins, "*" for any (BRONTAL_CORS_ORIGINS)
-  --public-url <origin>  origin written into the package URL (BRONTAL_PUBLIC_URL)
+  --cors-origins <list>  comma-separated browser origins, "*" for any; none by default in
+                         production (BRONTAL_CORS_ORIGINS)
+  --public-url <origin>  origin written into the package URL; required in production
+                         (BRONTAL_PUBLIC_URL)
   --stall-ms <n>         default stall of an injected delay (BRONTAL_STALL_MS, default 13000)
   --log <b>              request log, true | false (BRONTAL_LOG; on in dev mode)
   --log-format <format>  short (one line per request) | json (BRONTAL_LOG_FORMAT, default short)

@@ -109,7 +109,7 @@ describe('bodies a parser would take wrongly', () => {
     fetch(`${client.url}/api/lecturas`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, ...headers },
-      body,
+      body: typeof body === 'string' ? body : new Uint8Array(body),
     });
   const readings = JSON.stringify(readingsBody('E2RAW'));
 

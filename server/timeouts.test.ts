@@ -49,12 +49,13 @@ describe('request time-outs', () => {
 
   it(
     'drops a connection whose body stops short of its Content-Length',
-    { timeout: 20_000 },
     async () => {
       const answer = await rawPost(client, body.length + 100, [body], 0);
       assert.equal(answer, '');
       assert.deepEqual((await client.records()).events, []);
     },
+    // Without the limit the connection would stay open for ever.
+    { timeout: 20_000 },
   );
 
   it('takes a body that arrives slowly but steadily, for longer than the idle limit', async () => {
