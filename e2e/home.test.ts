@@ -158,8 +158,8 @@ test.describe('menu', () => {
     const { home, menu, logout } = homeOf(page);
     await expect(menu).toHaveText([...SEEDED_FORMS, 'Assign RFID']);
     await expect(home.locator('.welcome')).toHaveText('Welcome to Brontal');
-    await expect(home.locator('.device')).toHaveText('Dispositivo: Sin dispositivo');
-    await expect(home.locator('.geofence')).toHaveText('Geocerca: No asignada');
+    await expect(home.locator('.device')).toHaveText('Device: No device');
+    await expect(home.locator('.geofence')).toHaveText('Geofence: Not assigned');
     await expect(logout).toHaveText('Log out');
 
     await menu.last().click();
@@ -453,10 +453,10 @@ test.describe('the outbox', () => {
     await expect(line).toHaveText('Need support: 1');
     await toggle.click();
     const refused = await linesOf(work.first());
-    expect(refused[0]).toBe('Readings upload · 1 tag');
+    expect(refused[0]).toBe('Batch of readings · 1 tag');
     expect(refused.slice(2)).toEqual(['Needs support', `The server answered: ${REFUSAL}`]);
     await expect(work.first().locator('.item-actions ion-button')).toHaveText([
-      'Send again',
+      'Resend',
       'Discard',
     ]);
     await expect(page.locator('app-sync-panel .sent li.sent-item').first()).toContainText(
@@ -470,7 +470,7 @@ test.describe('the outbox', () => {
     await expect(alert.locator('.alert-title')).toHaveText('Discard this send?');
     await expect(alert.locator('.alert-message')).toHaveText(
       new RegExp(
-        `^“Readings upload · 1 tag”, made at ${CLOCK} \\((just now|\\d+ min ago)\\), will never reach the server\\. This cannot be undone\\.$`,
+        `^“Batch of readings · 1 tag”, made at ${CLOCK} \\((just now|\\d+ min ago)\\), will never reach the server\\. This cannot be undone\\.$`,
       ),
     );
     await expect(alert.locator('button')).toHaveText(['Keep', 'Discard']);
@@ -499,7 +499,7 @@ test.describe('failed writes', () => {
     await toggle.click();
     await expect(work).toHaveCount(1);
     const refused = await linesOf(work.first());
-    expect(refused[0]).toBe('Envío de lecturas · 1 etiqueta');
+    expect(refused[0]).toBe('Lote de lecturas · 1 etiqueta');
     expect(refused.slice(2)).toEqual(['Requiere soporte', `El servidor respondió: ${REFUSAL}`]);
     await work.first().locator('button.item-details-toggle').click();
     const technical = await technicalOf(work.first());
@@ -515,7 +515,7 @@ test.describe('failed writes', () => {
     await expect(page.locator('ion-toast')).toContainText('Se reenviará en este momento.');
     await expect(line).toHaveText('Sin pendientes');
     await expect(panelNote(page)).toHaveText('No hay pendientes ni errores locales.');
-    await expect(sent.first()).toContainText('Envío de lecturas · 1 etiqueta');
+    await expect(sent.first()).toContainText('Lote de lecturas · 1 etiqueta');
     expect(await terminal.writeQueue()).toEqual({ pending: 0, failed: 0, isSyncing: false });
 
     const { readings } = await backend.records();
@@ -553,7 +553,7 @@ test.describe('failed writes', () => {
       }
     }, 450);
     await expect(line).toHaveText('Requieren soporte: 1 · Cola casi llena: 451/500');
-    await expect(workLine).toHaveText(/^451 envíos de lecturas por enviar/);
+    await expect(workLine).toHaveText(/^451 lotes de lecturas por enviar/);
     await expect(badge).toHaveText('1');
     await snap(page, 'home-failed-near-limit');
 
@@ -573,7 +573,7 @@ test.describe('failed writes', () => {
     await expect(alert.locator('.alert-title')).toHaveText('¿Descartar este envío?');
     await expect(alert.locator('.alert-message')).toHaveText(
       new RegExp(
-        `^«Envío de lecturas · 1 etiqueta», creado a las ${CLOCK} \\(hace (un momento|\\d+ min)\\), no llegará nunca al servidor\\. Esto no se puede deshacer\\.$`,
+        `^«Lote de lecturas · 1 etiqueta», creado a las ${CLOCK} \\(hace (un momento|\\d+ min)\\), no llegará nunca al servidor\\. Esto no se puede deshacer\\.$`,
       ),
     );
     await expect(alert.locator('button')).toHaveText(['Conservar', 'Descartar']);

@@ -106,16 +106,16 @@ export interface OutboxTexts {
 
 const ES_KINDS: KindWords = {
   formulario: ['formulario', 'formularios'],
-  lectura: ['envío de lecturas', 'envíos de lecturas'],
+  lectura: ['lote de lecturas', 'lotes de lecturas'],
   serial: ['asignación de tag', 'asignaciones de tag'],
-  otro: ['envío', 'envíos'],
+  otro: ['operación', 'operaciones'],
 };
 
 const EN_KINDS: KindWords = {
   formulario: ['form', 'forms'],
-  lectura: ['readings upload', 'readings uploads'],
+  lectura: ['batch of readings', 'batches of readings'],
   serial: ['tag assignment', 'tag assignments'],
-  otro: ['upload', 'uploads'],
+  otro: ['operation', 'operations'],
 };
 
 export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
@@ -278,7 +278,7 @@ export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
     reasonServerSaid: (message) => `The server answered: ${message}`,
     attemptsUsed: 'The automatic attempts ran out.',
 
-    resend: 'Send again',
+    resend: 'Resend',
     discard: 'Discard',
     discardHeader: 'Discard this send?',
     discardMessage: (name, time, ago) =>

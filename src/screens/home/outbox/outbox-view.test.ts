@@ -36,8 +36,8 @@ describe('the operator line', () => {
       'every kind, in a fixed order',
       { otro: 1, serial: 1, lectura: 2, formulario: 3 },
       0,
-      '3 formularios, 2 envíos de lecturas, 1 asignación de tag y 1 envío por enviar',
-      '3 forms, 2 readings uploads, 1 tag assignment and 1 upload to send',
+      '3 formularios, 2 lotes de lecturas, 1 asignación de tag y 1 operación por enviar',
+      '3 forms, 2 batches of readings, 1 tag assignment and 1 operation to send',
     ],
   ])('%s', (_case, work, diagnostics, spanish, english) => {
     expect(workLine({ ...none, ...work }, diagnostics, es)).toBe(spanish);
@@ -58,8 +58,12 @@ describe('names', () => {
       'Reporte de incidencia',
     ],
     [{ kind: 'formulario', keyValue: 'SB-9' }, 'Formulario · SB-9', 'Form · SB-9'],
-    [{ kind: 'lectura', tagCount: 1 }, 'Envío de lecturas · 1 etiqueta', 'Readings upload · 1 tag'],
-    [{ kind: 'lectura' }, 'Envío de lecturas', 'Readings upload'],
+    [
+      { kind: 'lectura', tagCount: 1 },
+      'Lote de lecturas · 1 etiqueta',
+      'Batch of readings · 1 tag',
+    ],
+    [{ kind: 'lectura' }, 'Lote de lecturas', 'Batch of readings'],
     [{ kind: 'serial', keyValue: 'SB-7' }, 'Asignación de tag · SB-7', 'Tag assignment · SB-7'],
   ])('%o', (subject, spanish, english) => {
     expect(nameOf(subject, es)).toBe(spanish);

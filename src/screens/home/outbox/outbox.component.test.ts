@@ -187,7 +187,7 @@ describe('OutboxComponent', () => {
 
     expect(outbox.text('.details-note')).toBe('No hay pendientes ni errores locales.');
     expect(outbox.sent()).toEqual([
-      ['Envío de lecturas · 12 etiquetas', 'Enviado 10:04 (hace 1 min)'],
+      ['Lote de lecturas · 12 etiquetas', 'Enviado 10:04 (hace 1 min)'],
       ['Instalación de sello · SB-1', 'Enviado 10:01 (hace 4 min)'],
     ]);
   });
