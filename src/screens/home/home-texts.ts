@@ -102,3 +102,44 @@ export const HOME_TEXTS: Readonly<Record<Language, HomeTexts>> = {
     logoutKeep: 'Cancel',
   },
 };
+
+/** What "Exportar para soporte" asks and tells the operator. */
+export interface ExportTexts {
+  header: string;
+  question: string;
+  confirm: string;
+  cancel: string;
+  done: (operations: number, photos: number) => string;
+  notShared: string;
+  /** `reason` is the failure as the app knows it. */
+  failed: (reason: string) => string;
+}
+
+export const EXPORT_TEXTS: Readonly<Record<Language, ExportTexts>> = {
+  es: {
+    header: 'Exportar para soporte',
+    question:
+      'El archivo contendrá los formularios guardados, las fotos y las posiciones de este ' +
+      'terminal. Compártalo solo con soporte.',
+    confirm: 'Exportar',
+    cancel: 'Cancelar',
+    done: (operations, photos) =>
+      `Exportación lista: ${operations} ${plural(operations, 'operación', 'operaciones')}, ` +
+      `${photos} ${plural(photos, 'foto', 'fotos')}`,
+    notShared: 'El archivo de soporte no se compartió',
+    failed: (reason) => `No se pudo exportar: ${reason}`,
+  },
+  en: {
+    header: 'Export for support',
+    question:
+      "The file will hold this terminal's saved forms, photos and positions. Share it only " +
+      'with support.',
+    confirm: 'Export',
+    cancel: 'Cancel',
+    done: (operations, photos) =>
+      `Export ready: ${operations} ${plural(operations, 'operation', 'operations')}, ` +
+      `${photos} ${plural(photos, 'photo', 'photos')}`,
+    notShared: 'The support file was not shared',
+    failed: (reason) => `Could not export: ${reason}`,
+  },
+};

@@ -38,6 +38,7 @@ import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { SubmitOrQueueInput } from '../../sync/offline-queue-types';
 import { TEST_API_URL, settle, storedEvents } from '../../sync/testing';
 import { FormDraftStore, draftFormOf } from '../formulario/drafts';
+import { TOAST_MS } from '../shared/operator-toast.service';
 import { HomePage } from './home.page';
 import { holdTimer } from '../../testing/hold-timer';
 import { FakeToastController } from './testing/fake-toast-controller';
@@ -172,24 +173,6 @@ class HomeScreen {
   }
 
   /** Presses a button of the detail block at `index`. */
-  async pressInDetail(index: number, label: string): Promise<void> {
-    const block = this.page.querySelectorAll('li.detail')[index];
-    const found = [...(block?.querySelectorAll<HTMLIonButtonElement>('ion-button') ?? [])].find(
-      (button) => normalise(button.textContent) === label,
-    );
-    if (!found) throw new Error(`no button "${label}" in detail ${index}`);
-    found.click();
-    await this.settle();
-  }
-
-  /** Each detail block as its lines, a failed one marked. */
-  get details(): { lines: string[]; isFailed: boolean }[] {
-    return [...this.page.querySelectorAll('li.detail')].map((block) => ({
-      lines: [...block.querySelectorAll('p')].map((line) => normalise(line.textContent)),
-      isFailed: block.classList.contains('is-failed'),
-    }));
-  }
-
   async press(label: string): Promise<void> {
     this.button(label).click();
     await this.settle();
@@ -416,7 +399,7 @@ describe('HomePage', () => {
 
       await home.show();
       expect(home.screen.panel).toEqual({
-        title: 'Sin conexion',
+        title: 'Sin conexión',
         line: 'Requieren soporte: 2',
         isOffline: true,
         isSyncing: false,
@@ -427,7 +410,7 @@ describe('HomePage', () => {
       // The network comes back: the panel follows without the operator doing anything.
       home.network.setOnline(true);
       await home.screen.settle();
-      expect(home.screen.panel.title).toBe('Conexion activa');
+      expect(home.screen.panel.title).toBe('Conexión activa');
       expect(home.screen.panel.isOffline).toBe(false);
       expect(home.screen.button('Reintentar').disabled).toBe(false);
     });
@@ -458,7 +441,7 @@ describe('HomePage', () => {
       home.http.expectOne(`${TEST_API_URL}/lecturas`).flush({ id: 1 });
       await home.screen.settle();
       expect(home.screen.panel).toEqual({
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Sin pendientes',
         isOffline: false,
         isSyncing: false,
@@ -480,7 +463,7 @@ describe('HomePage', () => {
       upload.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
       await home.screen.settle();
       expect(home.screen.panel).toEqual({
-        title: 'Sin conexion',
+        title: 'Sin conexión',
         line: 'Pendientes por sincronizar: 1',
         isOffline: true,
         isSyncing: false,
@@ -515,8 +498,6 @@ describe('HomePage', () => {
       // No replay of the failed operation (afterEach: nothing else was sent).
       expect(home.screen.panel.line).toBe('Requieren soporte: 1');
       expect(home.screen.badge).toEqual({ count: '1', color: 'danger' });
-      // The open list was loaded again after the run.
-      expect(home.screen.details.map(({ lines }) => lines[0])).toEqual(['Operacion Error']);
     });
   });
 
@@ -566,7 +547,7 @@ describe('HomePage', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await home.show();
       expect(home.screen.panel).toEqual({
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         line: 'Base local no disponible: unable to open database file',
         isOffline: false,
         isSyncing: false,
@@ -577,354 +558,12 @@ describe('HomePage', () => {
 
       await home.screen.press('Reintentar');
       expect(home.screen.panel).toMatchObject({
-        title: 'Conexion activa',
+        title: 'Conexión activa',
         isSyncing: false,
         line: 'Base local no disponible: unable to open database file',
       });
       expect(home.screen.button('Reintentar').disabled).toBe(false);
-      await home.screen.press('Detalles');
-      expect(home.screen.details[0]!.lines.slice(0, 3)).toEqual([
-        'Diagnostico Error',
-        'No fue posible cargar el detalle local',
-        'unable to open database file',
-      ]);
     });
-  });
-
-  describe('detail list', () => {
-    it('opens loading, then says when nothing waits, and closes', async () => {
-      const home = await openHome({ isOnline: false });
-      await home.show();
-      let release!: () => void;
-      const held = new Promise<never[]>((resolve) => (release = () => resolve([])));
-      vi.spyOn(home.database, 'findOfflineRequestsForSupport').mockReturnValueOnce(held);
-
-      await home.screen.press('Detalles');
-      expect(home.screen.text('.details')).toBe('Cargando detalle local...');
-      expect(home.screen.button('Ocultar').disabled).toBe(true);
-
-      release();
-      await home.screen.settle();
-      expect(home.screen.text('.details')).toBe('No hay pendientes ni errores locales.');
-      expect(home.screen.button('Ocultar').disabled).toBe(false);
-
-      await home.screen.press('Ocultar');
-      expect(home.screen.has('.details')).toBe(false);
-      expect(home.screen.button('Detalles').disabled).toBe(false);
-    });
-
-    it('lists operations, then events, each as the operator needs to read it', async () => {
-      const home = await openHome({ isOnline: false });
-      await home.queueOperation({ requestType: 'formulario', endpoint: '/inspecciones' });
-      home.clock.advance(1000);
-      await home.queueOperation({
-        requestType: 'serial',
-        endpoint: 'seriales/SB-1004',
-        method: 'PUT',
-      });
-      await home.captureEvent('🔐 LOGIN_INTENTO', { feature: 'login', action: 'intento' });
-      await home.captureEvent(
-        'Fallo sincronizando operacion offline',
-        { feature: 'lecturas' },
-        'offline-sync',
-      );
-      const [form, serial] = await home.database.findOfflineRequestsForSupport(10);
-      await home.database.markOfflineRequestPendingForRetry(
-        serial!.id,
-        2,
-        '2026-03-02T08:04:00.000Z',
-        'HTTP 502 Bad Gateway',
-      );
-      await failOperation(home, form!.id, '<i>HTTP 500</i> Internal Server Error');
-
-      await home.show();
-      await home.screen.press('Detalles');
-      expect(home.screen.details).toEqual([
-        {
-          isFailed: true,
-          lines: [
-            'Operacion Error',
-            'Envio de formulario - POST /inspecciones',
-            `POST ${TEST_API_URL}/inspecciones`,
-            'Intentos: 5/5',
-            '<i>HTTP 500</i> Internal Server Error',
-          ],
-        },
-        {
-          isFailed: false,
-          lines: [
-            'Operacion Pendiente',
-            'Actualizacion de serial - PUT seriales/SB-1004',
-            `PUT ${TEST_API_URL}/seriales/SB-1004`,
-            'Intentos: 2/5 - Proximo: 2026-03-02T08:04:00.000Z',
-            'HTTP 502 Bad Gateway',
-          ],
-        },
-        {
-          isFailed: false,
-          lines: ['Evento Pendiente', '🔐 LOGIN_INTENTO', 'ui / login / intento', 'Intentos: 0/5'],
-        },
-        {
-          isFailed: false,
-          lines: [
-            'Evento Pendiente',
-            'Fallo sincronizando operacion offline',
-            'offline-sync / lecturas',
-            'Intentos: 0/5',
-          ],
-        },
-      ]);
-      // Server and stored texts are text, never markup.
-      expect(home.screen.page.querySelector('li.detail i')).toBeNull();
-    });
-
-    it('shows at most 20 operations followed by at most 20 events', async () => {
-      const home = await openHome({ isOnline: false });
-      for (let n = 0; n < 25; n++) {
-        home.clock.advance(1000);
-        await home.queueOperation({ endpoint: `lecturas/${n}` });
-        await home.captureEvent(`Paso ${n}`);
-      }
-      await home.show();
-      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 50');
-      await home.screen.press('Detalles');
-      const titles = home.screen.details.map(({ lines }) => `${lines[0]}: ${lines[1]}`);
-      expect(titles).toEqual([
-        ...Array.from(
-          { length: 20 },
-          (_, n) => `Operacion Pendiente: Registro de lectura - POST lecturas/${n}`,
-        ),
-        ...Array.from({ length: 20 }, (_, n) => `Evento Pendiente: Paso ${n}`),
-      ]);
-    });
-
-    it('shows an unreadable event as failed, without inventing its fields', async () => {
-      const home = await openHome({ isOnline: false });
-      await home.captureEvent('Se perderá');
-      const db = await home.database.getDb();
-      await db.run("UPDATE observability_events SET payload = '{roto'");
-      await home.show();
-      await home.screen.press('Detalles');
-      const [block] = home.screen.details;
-      expect(block!.isFailed).toBe(true);
-      expect(block!.lines.slice(0, 3)).toEqual([
-        'Evento Error',
-        'Evento sin mensaje',
-        'Intentos: 0/5',
-      ]);
-      expect(block!.lines[3]).toMatch(/^Registro ilegible: /);
-    });
-
-    it.each([
-      ['an error', new Error('SQLite: disk I/O error'), 'SQLite: disk I/O error'],
-      ['a bare value', 'sin base de datos', 'sin base de datos'],
-    ])('shows one "Diagnostico" block when a query fails with %s', async (_case, failure, text) => {
-      const home = await openHome({ isOnline: false });
-      await home.show();
-      vi.spyOn(home.database, 'findObservabilityEventRecordsForSupport').mockRejectedValueOnce(
-        failure,
-      );
-      await home.screen.press('Detalles');
-      expect(home.screen.details).toEqual([
-        {
-          isFailed: true,
-          lines: [
-            'Diagnostico Error',
-            'No fue posible cargar el detalle local',
-            text,
-            'Intentos: 0/0',
-            text,
-          ],
-        },
-      ]);
-    });
-
-    it('shows the database failure itself when the database never opened', async () => {
-      const home = await openHome({ isOnline: false });
-      await home.show();
-      // A database of a run whose opening failed: off the terminal, it cannot open.
-      TestBed.inject(FakeDevicePlatform).setNative(false);
-      const unopened = TestBed.runInInjectionContext(() => new OfflineDatabase());
-      vi.spyOn(home.database, 'findOfflineRequestsForSupport').mockImplementationOnce((limit) =>
-        unopened.findOfflineRequestsForSupport(limit),
-      );
-      await home.screen.press('Detalles');
-      expect(home.screen.details[0]!.lines.slice(0, 3)).toEqual([
-        'Diagnostico Error',
-        'No fue posible cargar el detalle local',
-        'SQLite offline requiere plataforma nativa web',
-      ]);
-    });
-  });
-
-  describe('failed operations', () => {
-    const REFUSAL = 'Lectura fuera de la geocerca del dispositivo';
-
-    /** A failed reading and a pending one, the list open on them. */
-    async function openOnFailure(session: Session = {}) {
-      const home = await openHome({ isOnline: false, ...session });
-      await home.queueOperation({ endpoint: 'lecturas/rechazada' });
-      home.clock.advance(1000);
-      await home.queueOperation({ endpoint: 'lecturas/en-espera' });
-      const [refused] = await home.database.findOfflineRequestsForSupport(1);
-      await failOperation(home, refused!.id, REFUSAL);
-      await home.show();
-      await home.screen.press('Detalles');
-      return home;
-    }
-
-    it('a write the API refuses needs support, and "Reenviar" delivers it once, same key', async () => {
-      const home = await openHome({ isOnline: false });
-      await home.queueOperation();
-      home.network.setOnline(true);
-      await home.show();
-      const refused = home.http.expectOne(`${TEST_API_URL}/lecturas`);
-      const key = refused.request.headers.get('X-Idempotency-Key');
-      refused.flush({ message: REFUSAL }, { status: 422, statusText: 'Unprocessable Entity' });
-      await home.screen.settle();
-      // The refusal also left its trace as an event, waiting for the next run.
-      expect(home.screen.panel.line).toBe('Requieren soporte: 1');
-      expect(home.screen.badge).toEqual({ count: '1', color: 'danger' });
-
-      await home.screen.press('Detalles');
-      expect(home.screen.details[0]).toEqual({
-        isFailed: true,
-        lines: [
-          'Operacion Error',
-          'Registro de lectura - POST lecturas',
-          `POST ${TEST_API_URL}/lecturas`,
-          'Intentos: 1/5',
-          REFUSAL,
-        ],
-      });
-      expect(home.screen.detailActions[0]).toEqual(['Reenviar', 'Descartar']);
-
-      await home.screen.pressInDetail(0, 'Reenviar');
-      expect(home.toasts.seen).toEqual([
-        { message: 'Operacion en cola para reenviar', color: 'success', duration: 2000 },
-      ]);
-      // The forced run: events first, then the write again under its first key.
-      home.http.expectOne(BATCH_URL).flush({ received: 1 });
-      await home.screen.settle();
-      const resent = home.http.expectOne(`${TEST_API_URL}/lecturas`);
-      expect(resent.request.headers.get('X-Idempotency-Key')).toBe(key);
-      resent.flush({ id: 9 });
-      await home.screen.settle();
-      expect(home.screen.panel.line).toBe('Sin pendientes');
-      expect(home.screen.badge).toBeNull();
-      expect(home.screen.text('.details')).toBe('No hay pendientes ni errores locales.');
-    });
-
-    it('offers both buttons on failed operations only', async () => {
-      const home = await openHome({ isOnline: false });
-      await home.queueOperation({ endpoint: 'lecturas/rechazada' });
-      home.clock.advance(1000);
-      await home.queueOperation({ endpoint: 'lecturas/en-espera' });
-      await home.captureEvent('Evento fallido');
-      await home.captureEvent('Evento en espera');
-      const [refused] = await home.database.findOfflineRequestsForSupport(1);
-      await failOperation(home, refused!.id, REFUSAL);
-      const [event] = await home.database.findObservabilityEventRecordsForSupport(1);
-      await failEvent(
-        home,
-        event!.event.id,
-        'No fue posible enviar eventos de observabilidad: 503',
-      );
-      await home.show();
-      await home.screen.press('Detalles');
-      expect(
-        home.screen.details.map(({ lines }, n) => [lines[0], home.screen.detailActions[n]]),
-      ).toEqual([
-        ['Operacion Error', ['Reenviar', 'Descartar']],
-        ['Operacion Pendiente', []],
-        ['Evento Error', []],
-        ['Evento Pendiente', []],
-      ]);
-    });
-
-    it('"Reenviar" offline puts it back as pending, for the next run', async () => {
-      const home = await openOnFailure();
-      await home.screen.pressInDetail(0, 'Reenviar');
-      expect(home.toasts.seen.map(({ color }) => color)).toEqual(['success']);
-      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 2');
-      expect(home.screen.details.map(({ lines }) => lines.slice(0, 2))).toEqual([
-        ['Operacion Pendiente', 'Registro de lectura - POST lecturas/rechazada'],
-        ['Operacion Pendiente', 'Registro de lectura - POST lecturas/en-espera'],
-      ]);
-      expect(home.screen.detailActions).toEqual([[], []]);
-      // Its attempts start again and the refusal is gone.
-      expect(home.screen.details[0]!.lines.slice(3)).toEqual(['Intentos: 0/5']);
-    });
-
-    it('"Descartar" asks first: "Cancelar" keeps the write, "Descartar" removes it', async () => {
-      const home = await openOnFailure();
-      await home.screen.pressInDetail(0, 'Descartar');
-      const [question] = home.alerts.presented;
-      expect(question!.options.header).toBe('Descartar operacion');
-      expect(question!.options.message).toBe(
-        'La operacion "Registro de lectura - POST lecturas/rechazada" no llegara nunca al servidor.',
-      );
-      expect(question!.buttonTexts).toEqual(['Cancelar', 'Descartar']);
-
-      await question!.press('Cancelar');
-      await home.screen.settle();
-      expect(home.toasts.seen).toEqual([]);
-      expect(home.screen.panel.line).toBe('Requieren soporte: 1');
-      expect(home.screen.details).toHaveLength(2);
-
-      await home.screen.pressInDetail(0, 'Descartar');
-      await home.alerts.presented[0]!.press('Descartar');
-      await home.screen.settle();
-      expect(home.toasts.seen).toEqual([
-        { message: 'Operacion descartada', color: 'success', duration: 2000 },
-      ]);
-      expect(home.screen.panel.line).toBe('Pendientes por sincronizar: 1');
-      expect(home.screen.details.map(({ lines }) => lines.slice(0, 2))).toEqual([
-        ['Operacion Pendiente', 'Registro de lectura - POST lecturas/en-espera'],
-      ]);
-      expect(await home.database.countOfflineRequests()).toBe(1);
-    });
-
-    it.each([
-      ['Reenviar', 'resendFailed', 'No se pudo reenviar la operacion: database is locked'],
-      ['Descartar', 'discardFailed', 'No se pudo descartar la operacion: database is locked'],
-    ] as const)(
-      'a failure of "%s" shows a danger toast and keeps the write',
-      async (label, call, text) => {
-        const home = await openOnFailure();
-        vi.spyOn(home.queue, call).mockRejectedValueOnce(new Error('database is locked'));
-        await home.screen.pressInDetail(0, label);
-        if (label === 'Descartar') await home.alerts.presented[0]!.press('Descartar');
-        await home.screen.settle();
-        expect(home.toasts.seen).toEqual([{ message: text, color: 'danger', duration: 2000 }]);
-        expect(home.screen.panel.line).toBe('Requieren soporte: 1');
-        expect(home.screen.details[0]!.lines[0]).toBe('Operacion Error');
-        expect(home.screen.detailActions[0]).toEqual(['Reenviar', 'Descartar']);
-      },
-    );
-
-    it.each([['Reenviar'], ['Descartar']])(
-      '"%s" on a write already gone says so and shows the list as it is',
-      async (label) => {
-        const home = await openOnFailure();
-        const [refused] = await home.database.findOfflineRequestsForSupport(1);
-        // Discarded meanwhile on another showing of the list.
-        await home.queue.discardFailed(refused!.id);
-        await home.screen.pressInDetail(0, label);
-        if (label === 'Descartar') await home.alerts.presented[0]!.press('Descartar');
-        await home.screen.settle();
-        expect(home.toasts.seen).toEqual([
-          {
-            message: 'La operacion ya no figura entre las fallidas',
-            color: 'warning',
-            duration: 2000,
-          },
-        ]);
-        expect(home.screen.details.map(({ lines }) => lines[1])).toEqual([
-          'Registro de lectura - POST lecturas/en-espera',
-        ]);
-      },
-    );
   });
 
   describe('support export', () => {
@@ -952,7 +591,7 @@ describe('HomePage', () => {
       expect(question!.options.header).toBe('Exportar para soporte');
       expect(question!.options.message).toBe(
         'El archivo contendrá los formularios guardados, las fotos y las posiciones de este ' +
-          'terminal. Compártelo solo con soporte.',
+          'terminal. Compártalo solo con soporte.',
       );
       expect(question!.buttonTexts).toEqual(['Cancelar', 'Exportar']);
       await question!.press('Cancelar');
@@ -963,7 +602,11 @@ describe('HomePage', () => {
 
       expect(home.share.handedOver.map((file) => file.mimeType)).toEqual(['application/zip']);
       expect(home.toasts.seen).toEqual([
-        { message: 'Exportación lista: 1 operación, 0 fotos', color: 'success', duration: 2000 },
+        {
+          message: 'Exportación lista: 1 operación, 0 fotos',
+          color: 'success',
+          duration: TOAST_MS,
+        },
       ]);
       expect(home.screen.button('Exportar para soporte').disabled).toBe(false);
       expect(home.screen.text('.export-status')).toBe('');
@@ -976,12 +619,21 @@ describe('HomePage', () => {
       {
         case: 'the file cannot be written',
         arrange: (share: FakeFileShare) => void (share.failAppendAfter = 0),
-        toast: { message: 'No se pudo exportar: Sin espacio en el disco', color: 'danger' },
+        // A failure stays until read: the operator has to try again or call support.
+        toast: {
+          message: 'No se pudo exportar: Sin espacio en el disco',
+          color: 'danger',
+          duration: 0,
+        },
       },
       {
         case: 'the share sheet is closed without a choice',
         arrange: (share: FakeFileShare) => void (share.isDismissed = true),
-        toast: { message: 'El archivo de soporte no se compartió', color: 'warning' },
+        toast: {
+          message: 'El archivo de soporte no se compartió',
+          color: 'warning',
+          duration: TOAST_MS,
+        },
       },
     ])('says so when $case, and keeps every write', async ({ arrange, toast }) => {
       const home = await openWithWrite();
@@ -989,9 +641,26 @@ describe('HomePage', () => {
 
       await exportConfirmed(home);
 
-      expect(home.toasts.seen).toEqual([{ ...toast, duration: 2000 }]);
+      expect(home.toasts.seen).toEqual([toast]);
       expect(home.screen.button('Exportar para soporte').disabled).toBe(false);
       expect(await home.database.countOfflineRequests()).toBe(1);
+    });
+
+    it('asks and tells in English', async () => {
+      const home = await openWithWrite();
+      home.lang.setLanguage('en');
+      await home.screen.settle();
+      await home.screen.press('Export for support');
+      const [question] = home.alerts.presented;
+      expect(question!.options.header).toBe('Export for support');
+      expect(question!.options.message).toBe(
+        "The file will hold this terminal's saved forms, photos and positions. Share it only " +
+          'with support.',
+      );
+      expect(question!.buttonTexts).toEqual(['Cancel', 'Export']);
+      await question!.press('Export');
+      await vi.waitFor(() => expect(home.toasts.seen).toHaveLength(1));
+      expect(home.toasts.seen[0]!.message).toBe('Export ready: 1 operation, 0 photos');
     });
   });
 

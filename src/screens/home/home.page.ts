@@ -23,7 +23,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { failureText } from '../../core/failure';
-import { ObservabilityEvent } from '../../observability/observability-event';
 import { ObservabilityService } from '../../observability/observability.service';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
@@ -40,49 +39,18 @@ import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { DraftSummary, FormDraftStore } from '../formulario/drafts';
 import { BrandLogoComponent } from '../login/brand-logo.component';
 import { OperatorToast } from '../shared/operator-toast.service';
-import { HOME_TEXTS, UnsentWork } from './home-texts';
+import { EXPORT_TEXTS, HOME_TEXTS, UnsentWork } from './home-texts';
 import { menuEntries, positionsWithDrafts } from './home-menu';
 import { SkippedMenusLog } from './skipped-menus-log.service';
-import { SyncDetailItem, detailsErrorItem, eventItem, operationItem } from './sync-detail-item';
 import { SyncPanelComponent } from './sync-panel.component';
 
 const LOGIN_ROUTE = '/auth/login';
 /** Taps on the menu within this time of the one that navigated are ignored. */
 const NAVIGATION_GUARD_MS = 700;
-/** Items of each kind that the detail list reads. */
-const SUPPORT_LIMIT = 20;
 
 /** Login names that see one more entry, each for the screen only they work with. */
 const RFID_OPERATOR = 'veldrin';
 const VANTREL_OPERATOR = 'vantrel';
-
-/** What "Reenviar" and "Descartar" tell the operator. */
-const SETTLING = {
-  resend: {
-    done: 'Operacion en cola para reenviar',
-    failed: 'No se pudo reenviar la operacion: ',
-  },
-  discard: {
-    done: 'Operacion descartada',
-    failed: 'No se pudo descartar la operacion: ',
-  },
-} as const;
-/** What "Exportar para soporte" asks and tells the operator. */
-const EXPORT = {
-  header: 'Exportar para soporte',
-  question:
-    'El archivo contendrá los formularios guardados, las fotos y las posiciones de este ' +
-    'terminal. Compártelo solo con soporte.',
-  confirm: 'Exportar',
-  done: (operations: number, photos: number) =>
-    `Exportación lista: ${count(operations, 'operación', 'operaciones')}, ` +
-    count(photos, 'foto', 'fotos'),
-  notShared: 'El archivo de soporte no se compartió',
-  failed: 'No se pudo exportar: ',
-} as const;
-
-/** The write was sent again or discarded meanwhile (another showing of the list, or a run). */
-const NO_LONGER_FAILED = 'La operacion ya no figura entre las fallidas';
 
 /**
  * The operator's hub: who and where, the state of the local delivery, the forms of the session
@@ -150,17 +118,14 @@ export class HomePage implements OnInit, ViewWillEnter {
   protected readonly databaseFailure = this.database.openingFailure;
 
   protected readonly syncDetailsOpen = signal(false);
-  protected readonly syncDetailsLoading = signal(false);
-  protected readonly syncDetails = signal<readonly SyncDetailItem[]>([]);
   private readonly deviceName = signal<string | null>(null);
   private readonly geocercaLabel = signal<string | null>(null);
-  /** Detail items whose "Reenviar" or "Descartar" is under way. */
-  protected readonly busyItemIds = signal<ReadonlySet<string>>(new Set());
   /** Percentage done of the support export under way; null when none runs. */
   protected readonly exportProgress = signal<number | null>(null);
   private readonly isNavigating = signal(false);
   protected readonly texts = computed(() => TEXTS[this.lang.language()]);
   protected readonly homeTexts = computed(() => HOME_TEXTS[this.lang.language()]);
+  private readonly exportTexts = computed(() => EXPORT_TEXTS[this.lang.language()]);
   /** The header's terminal and geofence, the "none known" ones in the screen's language. */
   protected readonly shownDeviceName = computed(() => {
     const name = this.deviceName();
@@ -176,8 +141,6 @@ export class HomePage implements OnInit, ViewWillEnter {
   /** The session check made when the screen was created; the first showing waits for it. */
   private opening: Promise<boolean> | null = null;
   private hasShownOnce = false;
-  /** Only the latest load of the detail list may fill it. */
-  private detailsLoad = 0;
   /** Only the latest read of the drafts may mark the menu. */
   private draftsLoad = 0;
   private navigationGuard: ReturnType<typeof setTimeout> | null = null;
@@ -214,34 +177,10 @@ export class HomePage implements OnInit, ViewWillEnter {
     this.navigateOnce(route);
   }
 
-  /** "Reintentar": a forced synchronisation, then a fresh detail list when it is open. */
+  /** "Reintentar": a forced synchronisation; the open outbox follows the counts by itself. */
   async syncNow(): Promise<void> {
     if (this.syncing() || !this.connected()) return;
     await this.runSync();
-    if (this.syncDetailsOpen()) await this.loadSyncDetails();
-  }
-
-  /**
-   * "Reenviar" on a failed write: back in the queue with its attempts at 0 and its idempotency
-   * key, then a forced synchronisation tries it as "Reintentar" would.
-   */
-  async resendFailed(item: SyncDetailItem): Promise<void> {
-    const isQueued = await this.settle(item, 'resend', () => this.queue.resendFailed(item.id));
-    if (!isQueued) return;
-    await this.runSync();
-    if (this.syncDetailsOpen()) await this.loadSyncDetails();
-  }
-
-  /** "Descartar" on a failed write, once the operator has confirmed that it is to be lost. */
-  async discardFailed(item: SyncDetailItem): Promise<void> {
-    let isConfirmed: boolean;
-    try {
-      isConfirmed = await this.confirmDiscard(item);
-    } catch (failure: unknown) {
-      void this.toast.show(SETTLING.discard.failed + failureText(failure), 'danger');
-      return;
-    }
-    if (isConfirmed) await this.settle(item, 'discard', () => this.queue.discardFailed(item.id));
   }
 
   /**
@@ -254,7 +193,7 @@ export class HomePage implements OnInit, ViewWillEnter {
     try {
       isConfirmed = await this.confirmExport();
     } catch (failure: unknown) {
-      void this.toast.show(EXPORT.failed + failureText(failure), 'danger');
+      void this.toast.showUntilRead(this.exportTexts().failed(failureText(failure)));
       return;
     }
     if (!isConfirmed) return;
@@ -265,23 +204,22 @@ export class HomePage implements OnInit, ViewWillEnter {
       const result = await this.injector
         .get(SupportExportService)
         .export((percent) => this.exportProgress.set(percent));
+      const texts = this.exportTexts();
       if (result.isHandedOver) {
-        void this.toast.show(EXPORT.done(result.operations, result.photos), 'success');
+        void this.toast.show(texts.done(result.operations, result.photos), 'success');
       } else {
-        void this.toast.show(EXPORT.notShared, 'warning');
+        void this.toast.show(texts.notShared, 'warning');
       }
     } catch (failure: unknown) {
-      void this.toast.show(EXPORT.failed + failureText(failure), 'danger');
+      void this.toast.showUntilRead(this.exportTexts().failed(failureText(failure)));
     } finally {
       this.exportProgress.set(null);
     }
   }
 
+  /** "Detalles" / "Ocultar": the outbox under the panel reads its own lists when it opens. */
   toggleSyncDetails(): void {
-    const isOpen = !this.syncDetailsOpen();
-    this.syncDetailsOpen.set(isOpen);
-    // Closing keeps the items until the next load.
-    if (isOpen) void this.loadSyncDetails();
+    this.syncDetailsOpen.update((isOpen) => !isOpen);
   }
 
   /**
@@ -369,56 +307,6 @@ export class HomePage implements OnInit, ViewWillEnter {
     }
   }
 
-  private async loadSyncDetails(): Promise<void> {
-    const load = ++this.detailsLoad;
-    this.syncDetailsLoading.set(true);
-    let items: SyncDetailItem[];
-    try {
-      const [requests, events] = await Promise.all([
-        this.database.findOfflineRequestsForSupport(SUPPORT_LIMIT),
-        this.database.findObservabilityEventRecordsForSupport<ObservabilityEvent>(SUPPORT_LIMIT),
-      ]);
-      items = [...requests.map(operationItem), ...events.map(eventItem)];
-    } catch (failure: unknown) {
-      items = [detailsErrorItem(failure)];
-    }
-    if (load !== this.detailsLoad) return;
-    this.syncDetails.set(items);
-    this.syncDetailsLoading.set(false);
-  }
-
-  /**
-   * Runs one queue call for a failed write and tells the operator how it went; on success and
-   * when the write was already gone, the open list is read again. True when the call did it.
-   */
-  private async settle(
-    item: SyncDetailItem,
-    action: keyof typeof SETTLING,
-    call: () => Promise<boolean>,
-  ): Promise<boolean> {
-    if (this.busyItemIds().has(item.id)) return false;
-    this.busyItemIds.update((ids) => new Set(ids).add(item.id));
-    let isDone: boolean;
-    try {
-      isDone = await call();
-    } catch (failure: unknown) {
-      void this.toast.show(SETTLING[action].failed + failureText(failure), 'danger');
-      return false;
-    } finally {
-      this.busyItemIds.update((ids) => {
-        const left = new Set(ids);
-        left.delete(item.id);
-        return left;
-      });
-    }
-    void this.toast.show(
-      isDone ? SETTLING[action].done : NO_LONGER_FAILED,
-      isDone ? 'success' : 'warning',
-    );
-    if (this.syncDetailsOpen()) await this.loadSyncDetails();
-    return isDone;
-  }
-
   /**
    * The operator's writes still on the terminal, read afresh; the last counts when they cannot
    * be read. Diagnostic events are not the operator's work and are left out.
@@ -460,32 +348,16 @@ export class HomePage implements OnInit, ViewWillEnter {
     return isConfirmed;
   }
 
-  /** True when the operator chose "Descartar" in the alert. */
-  private async confirmDiscard(item: SyncDetailItem): Promise<boolean> {
-    let isConfirmed = false;
-    const alert = await this.alerts.create({
-      header: 'Descartar operacion',
-      // Ionic shows the message as text: a title that came from the server stays text.
-      message: `La operacion "${item.title}" no llegara nunca al servidor.`,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Descartar', role: 'destructive', handler: () => void (isConfirmed = true) },
-      ],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
-    return isConfirmed;
-  }
-
   /** True when the operator chose "Exportar" in the alert. */
   private async confirmExport(): Promise<boolean> {
+    const texts = this.exportTexts();
     let isConfirmed = false;
     const alert = await this.alerts.create({
-      header: EXPORT.header,
-      message: EXPORT.question,
+      header: texts.header,
+      message: texts.question,
       buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: EXPORT.confirm, handler: () => void (isConfirmed = true) },
+        { text: texts.cancel, role: 'cancel' },
+        { text: texts.confirm, handler: () => void (isConfirmed = true) },
       ],
     });
     await alert.present();
@@ -511,8 +383,4 @@ export class HomePage implements OnInit, ViewWillEnter {
       console.error(`No se pudo abrir ${url}:`, failure);
     }
   }
-}
-
-function count(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
 }
