@@ -1,10 +1,11 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, afterRenderEffect, computed, inject, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 import { LangService } from '../../session/lang.service';
 import { ConnectivityService } from '../../sync/connectivity.service';
+import { OperatorToast } from './operator-toast.service';
 import { SHELL_TEXTS } from './shell-texts';
 
 /**
@@ -51,6 +52,7 @@ import { SHELL_TEXTS } from './shell-texts';
 export class OfflineBannerComponent {
   private readonly connectivity = inject(ConnectivityService);
   private readonly lang = inject(LangService);
+  private readonly notices = inject(OperatorToast);
   /** Until the platform has answered once, "not connected" only means "not known yet". */
   private readonly isStateKnown = signal(false);
 
@@ -59,6 +61,12 @@ export class OfflineBannerComponent {
 
   constructor() {
     addIcons({ 'cloud-offline': cloudOfflineOutline });
+    // Coming or going, the banner moves every header: the notices on screen follow.
+    afterRenderEffect(() => {
+      // Its height too: a language has its own length of text.
+      if (this.isOffline()) this.texts();
+      this.notices.placeNotices();
+    });
     void this.connectivity.init().then(
       () => this.isStateKnown.set(true),
       // Without an answer the state stays unknown, and the banner claims nothing.

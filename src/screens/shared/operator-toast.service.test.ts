@@ -24,7 +24,7 @@ function setUp(language: Language = 'es') {
 }
 
 /** Puts an element on the page that takes `bottom` px from the top (jsdom lays nothing out). */
-function place(html: string, selector: string, bottom: number): HTMLElement {
+function place(html: string, selector: string, bottom: number): void {
   const holder = document.createElement('div');
   holder.innerHTML = html;
   document.body.append(holder);
@@ -34,7 +34,6 @@ function place(html: string, selector: string, bottom: number): HTMLElement {
     bottom,
     height: bottom,
   } as DOMRect);
-  return element;
 }
 
 afterEach(() => {
@@ -93,38 +92,63 @@ describe('OperatorToast', () => {
     const banner = '<app-offline-banner class="is-offline"></app-offline-banner>';
 
     it.each([
-      ['nothing on the page: the screen top', () => undefined],
-      ['the shown page header', () => place(header(), 'ion-header', 56)],
-      ['the banner, on a page without a header', () => place(banner, 'app-offline-banner', 60)],
+      ['nothing on the page: the screen top', () => undefined, 0],
+      ['the shown page header', () => place(header(), 'ion-header', 56), 56],
+      ['the banner, on a page without a header', () => place(banner, 'app-offline-banner', 60), 60],
       [
         'the header, below the banner',
         () => {
           place(banner, 'app-offline-banner', 60);
-          return place(header(), 'ion-header', 116);
+          place(header(), 'ion-header', 116);
         },
+        116,
       ],
       [
         'the shown header, not one of a page left behind',
         () => {
           place(header(true), 'ion-header', 200);
-          return place(header(), 'ion-header', 56);
+          place(header(), 'ion-header', 56);
         },
+        56,
       ],
       [
-        'nothing, when the banner is there but online (empty)',
-        () => {
-          place('<app-offline-banner></app-offline-banner>', 'app-offline-banner', 0);
-          return undefined;
-        },
+        'the top, when the banner is there but online (empty)',
+        () => place('<app-offline-banner></app-offline-banner>', 'app-offline-banner', 0),
+        0,
       ],
-    ])('%s', async (_case, arrange) => {
+    ])('%s', async (_case, arrange, top) => {
       const { notices, toasts } = setUp();
-      const anchor = arrange();
+      arrange();
 
       await notices.show('Guardado', 'success');
       await notices.showUntilRead('Error');
 
-      expect(toasts.shown.map((toast) => toast.positionAnchor)).toEqual([anchor, anchor]);
+      expect(toasts.toasts.map(({ element }) => element.style.top)).toEqual([
+        `${top}px`,
+        `${top}px`,
+      ]);
+    });
+
+    it('moves the notices still on screen when the banner comes, and not those gone', async () => {
+      const { notices, toasts } = setUp();
+      place(header(), 'ion-header', 56);
+      await notices.show('Guardado', 'success');
+      const standing = await notices.showUntilRead('Error');
+      const gone = await notices.showUntilRead('Ya resuelto');
+      await gone.dismiss();
+
+      // The banner pushes the header down by its own height.
+      document.body.innerHTML = '';
+      place(banner, 'app-offline-banner', 60);
+      place(header(), 'ion-header', 116);
+      notices.placeNotices();
+
+      expect(toasts.toasts.map(({ element }) => element.style.top)).toEqual([
+        '116px',
+        '116px',
+        '56px',
+      ]);
+      await standing.dismiss();
     });
   });
 

@@ -22,26 +22,34 @@ export interface StandingNotice {
 export const NOTICE_CLASS = 'operator-notice';
 
 /**
- * What a notice may sit under: the shown pages' headers (their back and action buttons) and
- * the offline banner while it shows.
+ * What a notice sits under: the shown pages' headers (their back and action buttons) and the
+ * offline banner while it shows.
  */
 const ANCHORS = '.ion-page:not(.ion-page-hidden) > ion-header, app-offline-banner.is-offline';
+
+const PLACEMENT = { position: 'top', cssClass: NOTICE_CLASS } as const;
 
 /**
  * The notices the screens give, at the top below the header and the banner, so that they
  * never cover a screen's buttons. A brief one goes by itself; one the operator must act on
  * stays until it is closed or its screen dismisses it.
+ *
+ * Ionic's `positionAnchor` measures its anchor once, as the notice comes in, but the banner
+ * can come or go while a notice stays, and moves every header. So the notice's own frame
+ * starts below the lowest anchor instead, and `placeNotices` moves the notices on screen.
  */
 @Injectable({ providedIn: 'root' })
 export class OperatorToast {
   private readonly toasts = inject(ToastController);
   private readonly lang = inject(LangService);
   private readonly document = inject(DOCUMENT);
+  private readonly onScreen = new Set<HTMLElement>();
 
   /** Resolves once the notice is on screen; one that cannot be shown only reaches the console. */
   async show(message: string, color: ToastColor, duration = TOAST_MS): Promise<void> {
     try {
-      const toast = await this.toasts.create({ ...this.placement(), message, duration, color });
+      const toast = await this.toasts.create({ ...PLACEMENT, message, duration, color });
+      this.follow(toast);
       await toast.present();
     } catch (failure: unknown) {
       console.error('No se pudo mostrar el aviso:', failure);
@@ -52,12 +60,13 @@ export class OperatorToast {
   async showUntilRead(message: string, color: ToastColor = 'danger'): Promise<StandingNotice> {
     try {
       const toast = await this.toasts.create({
-        ...this.placement(),
+        ...PLACEMENT,
         message,
         duration: 0,
         color,
         buttons: [{ text: SHELL_TEXTS[this.lang.language()].closeNotice, role: 'cancel' }],
       });
+      this.follow(toast);
       await toast.present();
       return { dismiss: async () => void (await toast.dismiss().catch(() => false)) };
     } catch (failure: unknown) {
@@ -66,21 +75,36 @@ export class OperatorToast {
     }
   }
 
-  private placement() {
-    return {
-      position: 'top',
-      positionAnchor: this.lowestAnchor(),
-      cssClass: NOTICE_CLASS,
-    } as const;
+  /** Moves the notices on screen below the header and the banner as they are now. */
+  placeNotices(): void {
+    const top = this.lowestAnchorBottom();
+    for (const toast of this.onScreen) place(toast, top);
   }
 
-  /** The anchor whose bottom edge is lowest on screen; none (the screen's top) when none shows. */
-  private lowestAnchor(): HTMLElement | undefined {
-    let lowest: { element: HTMLElement; bottom: number } | undefined;
+  /** Places the notice before it comes in, and again on `placeNotices` until it has gone. */
+  private follow(toast: unknown): void {
+    // Only a real notice element has a frame to move.
+    if (!(toast instanceof HTMLElement)) return;
+    this.onScreen.add(toast);
+    toast.addEventListener('ionToastDidDismiss', () => this.onScreen.delete(toast), {
+      once: true,
+    });
+    place(toast, this.lowestAnchorBottom());
+  }
+
+  /** The bottom edge of the lowest anchor on screen; 0 (the screen's top) when none shows. */
+  private lowestAnchorBottom(): number {
+    let lowest = 0;
     for (const element of this.document.querySelectorAll<HTMLElement>(ANCHORS)) {
       const { bottom, height } = element.getBoundingClientRect();
-      if (height > 0 && bottom > (lowest?.bottom ?? 0)) lowest = { element, bottom };
+      if (height > 0) lowest = Math.max(lowest, bottom);
     }
-    return lowest?.element;
+    return Math.round(lowest);
   }
+}
+
+/** The notice's frame (by default the whole page) starts at `top` and fills what is left. */
+function place(toast: HTMLElement, top: number): void {
+  toast.style.top = `${top}px`;
+  toast.style.height = `calc(100% - ${top}px)`;
 }

@@ -4,6 +4,8 @@ import type { ToastOptions } from '@ionic/angular';
 export interface FakeToast {
   options: ToastOptions;
   isDismissed: boolean;
+  /** The notice's element, as the service places it. */
+  element: HTMLElement;
 }
 
 /** Stands in for Ionic's `ToastController`: records each toast as it is presented. */
@@ -15,8 +17,9 @@ export class FakeToastController {
 
   async create(options: ToastOptions) {
     if (this.failWith) throw this.failWith;
-    const toast: FakeToast = { options, isDismissed: false };
-    return {
+    const element = document.createElement('ion-toast');
+    const toast: FakeToast = { options, isDismissed: false, element };
+    return Object.assign(element, {
       present: async () => {
         this.shown.push(options);
         this.toasts.push(toast);
@@ -24,9 +27,10 @@ export class FakeToastController {
       dismiss: async () => {
         const wasShown = !toast.isDismissed;
         toast.isDismissed = true;
+        if (wasShown) element.dispatchEvent(new CustomEvent('ionToastDidDismiss'));
         return wasShown;
       },
-    };
+    });
   }
 
   /** What the operator read, with its style, in the order shown. */
