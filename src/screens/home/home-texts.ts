@@ -21,8 +21,6 @@ export interface HomeTexts {
   /** The mark of a menu entry with a draft, and what a screen reader adds after its title. */
   draft: string;
   withDraft: string;
-  /** Accessible name of the operator's name in the header. */
-  operator: (name: string) => string;
   logoutHeader: string;
   logoutMessage: (work: UnsentWork) => string;
   logoutConfirm: string;
@@ -40,7 +38,6 @@ export const HOME_TEXTS: Readonly<Record<Language, HomeTexts>> = {
     untitledForm: 'Formulario sin nombre',
     draft: 'Borrador',
     withDraft: ', con borrador',
-    operator: (name) => `Operador: ${name}`,
     logoutHeader: '¿Cerrar sesión?',
     logoutMessage: ({ pending, failed }) => {
       const total = pending + failed;
@@ -75,7 +72,6 @@ export const HOME_TEXTS: Readonly<Record<Language, HomeTexts>> = {
     untitledForm: 'Untitled form',
     draft: 'Draft',
     withDraft: ', with draft',
-    operator: (name) => `Operator: ${name}`,
     logoutHeader: 'Log out?',
     logoutMessage: ({ pending, failed }) => {
       const total = pending + failed;
