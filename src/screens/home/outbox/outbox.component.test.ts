@@ -204,6 +204,39 @@ describe('OutboxComponent', () => {
     expect(outbox.element.querySelector('.details-note')).toBeNull();
   });
 
+  it('after changes during a read, reads once more and shows the last state', async () => {
+    const outbox = await open();
+    const read = outbox.database.findOfflineRequestsForSupport.bind(outbox.database);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The next read takes what is stored now, then waits: what is stored meanwhile is not in it.
+    vi.spyOn(outbox.database, 'findOfflineRequestsForSupport').mockImplementationOnce(
+      async (limit) => {
+        const rows = await read(limit);
+        await held;
+        return rows;
+      },
+    );
+    const store = async (n: number) => {
+      await outbox.database.insertOfflineRequest(
+        request(`r${n}`, { outboxLabel: { title: 'Reporte de incidencia', keyValue: `R-${n}` } }),
+      );
+      outbox.queue.pendingCount.set(n);
+      outbox.fixture.detectChanges();
+      await settle();
+    };
+
+    await store(1);
+    await store(2);
+    await store(3);
+    release();
+    await outbox.update();
+
+    expect(outbox.work().map(([name]) => name)).toEqual(
+      [1, 2, 3].map((n) => `Reporte de incidencia · R-${n}`),
+    );
+  });
+
   it('says "Enviando" for what waits while a run is under way', async () => {
     const outbox = await open(async ({ database }) => database.insertOfflineRequest(request('w')));
 

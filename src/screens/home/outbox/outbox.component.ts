@@ -81,7 +81,9 @@ export class OutboxComponent {
   protected readonly busy = signal<ReadonlySet<string>>(new Set());
   private readonly now = signal(this.clock.now());
 
-  private load = 0;
+  /** The read under way, which any change meanwhile asks to be followed by one more. */
+  private reading: Promise<void> | null = null;
+  private isStale = false;
   private notice: StandingNotice | null = null;
 
   protected readonly work = computed<readonly OutboxItemView[]>(() => {
@@ -183,8 +185,25 @@ export class OutboxComponent {
     });
   }
 
-  private async reload(): Promise<void> {
-    const load = ++this.load;
+  /**
+   * Reads the lists again. A burst of changes (450 readings stored one by one) makes one read
+   * after the one under way, not one each: the terminal's database stays free for the queue.
+   */
+  private reload(): Promise<void> {
+    if (this.reading !== null) {
+      this.isStale = true;
+      return this.reading;
+    }
+    this.reading = (async () => {
+      do {
+        this.isStale = false;
+        await this.readLists();
+      } while (this.isStale);
+    })().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private async readLists(): Promise<void> {
     this.now.set(this.clock.now());
     try {
       const [requests, events, delivered] = await Promise.all([
@@ -192,13 +211,11 @@ export class OutboxComponent {
         this.database.findObservabilityEventRecordsForSupport<ObservabilityEvent>(SUPPORT_LIMIT),
         this.database.findDeliveredRequests(DELIVERED_KEPT),
       ]);
-      if (load !== this.load) return;
       this.requests.set(requests);
       this.events.set(events);
       this.delivered.set(delivered);
       this.failure.set(null);
     } catch (failure: unknown) {
-      if (load !== this.load) return;
       this.failure.set(failureText(failure));
     }
     this.isLoading.set(false);
