@@ -120,6 +120,11 @@ for (const [language, texts] of Object.entries(LANGUAGES)) {
       }
       expect(await wordmarkFits(page, 'app-login-page')).toBe(true);
       await snap(page, `login-${language}`);
+      // A terminal whose fallback font is far wider still shows the word whole.
+      await page.addStyleTag({
+        content: 'app-brand-logo text { font-family: monospace !important; }',
+      });
+      expect(await wordmarkFits(page, 'app-login-page')).toBe(true);
     });
 
     test('the header names the operator, the terminal and its geofence; the menu follows', async ({
