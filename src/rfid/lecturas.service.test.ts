@@ -117,6 +117,22 @@ describe('LecturasService', () => {
     });
   });
 
+  it.each([
+    [
+      'with the label it is given',
+      { title: 'Verificación de contenedor', keyValue: 'MSKU 1234567' },
+    ],
+    ['without a label, none', undefined],
+  ])('stores each request of the batch %s, for the outbox', async (_case, outboxLabel) => {
+    const { lecturas, network, database } = await setUp();
+    network.setOnline(false);
+
+    await lecturas.crear(batch, outboxLabel);
+
+    const [stored] = await database.findOfflineRequestsForSupport(10);
+    expect(stored?.outboxLabel).toEqual(outboxLabel);
+  });
+
   it("passes the server's refusal on", async () => {
     const { lecturas, http } = await setUp();
 

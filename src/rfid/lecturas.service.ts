@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppLogService } from '../observability/app-log.service';
 import { previewOf } from '../platform';
 import { OfflineQueueService } from '../sync/offline-queue.service';
-import { SubmitOrQueueResult } from '../sync/offline-queue-types';
+import { OutboxLabel, SubmitOrQueueResult } from '../sync/offline-queue-types';
 import { ReadingsBatch, deliverableReadings } from './readings-batch';
 
 export const READINGS_ENDPOINT = 'lecturas';
@@ -34,9 +34,11 @@ export class LecturasService {
    * Delivers the batch now or stores it for later. A reading whose code the server would refuse
    * is left out and logged, so that it cannot sink the others; a batch larger than one request
    * takes goes as several, each its own write. A refusal of the server, or a full queue,
-   * reaches the caller once every request has been handed over.
+   * reaches the caller once every request has been handed over. `outboxLabel` names the
+   * readings in the outbox (the container they were read at, for example); without it the
+   * outbox calls them a batch of readings and counts their tags.
    */
-  async crear(batch: ReadingsBatch): Promise<ReadingsResult> {
+  async crear(batch: ReadingsBatch, outboxLabel?: OutboxLabel): Promise<ReadingsResult> {
     const { batches, leftOut } = deliverableReadings(batch);
     const sentTags = batches.reduce((total, { tags }) => total + tags.length, 0);
     if (leftOut.length > 0) {
@@ -66,7 +68,7 @@ export class LecturasService {
     let failure: { cause: unknown } | null = null;
     for (const body of batches) {
       try {
-        results.push(await this.send(body));
+        results.push(await this.send(body, outboxLabel));
       } catch (error: unknown) {
         // The other requests still go: each is a write of its own.
         failure ??= { cause: error };
@@ -86,12 +88,13 @@ export class LecturasService {
     };
   }
 
-  private async send(body: ReadingsBatch): Promise<SubmitOrQueueResult> {
+  private async send(body: ReadingsBatch, outboxLabel?: OutboxLabel): Promise<SubmitOrQueueResult> {
     const { queued, data, message } = await this.queue.submitOrQueue({
       endpoint: READINGS_ENDPOINT,
       method: 'POST',
       body,
       requestType: 'lectura',
+      ...(outboxLabel && { outboxLabel }),
     });
     return { queued, data, message };
   }
