@@ -246,6 +246,17 @@ describe('SyncPanelComponent', () => {
       expect(element.querySelector<HTMLIonButtonElement>('ion-button.retry')!.fill).toBe(fill);
     });
 
+    it('tells no work when the local database never opened: its counts mean nothing', () => {
+      const fixture = mount({
+        connected: true,
+        syncing: false,
+        pendingCount: 0,
+        failedCount: 0,
+        databaseFailure: 'unable to open database file',
+      });
+      expect((fixture.nativeElement as HTMLElement).querySelector('.work-line')).toBeNull();
+    });
+
     it('follows the queue: a delivered form leaves no "1" of work behind a new event', () => {
       const bed = outboxTestBed(NOW);
       bed.queue.waitingWork.set({ ...none, formulario: 1 });
