@@ -73,9 +73,9 @@ test('a serial scanned and a tag read with the panel are bound once at the serve
   backend,
 }) => {
   const assignment = await openAssignment(page);
-  await expect(assignment.title).toHaveText('Asignar Rfid y Codbar a Sello');
+  await expect(assignment.title).toHaveText('Asignar RFID y código de barras al sello');
   await expect(assignment.lines).toHaveText(['', '']);
-  await expect(assignment.toolbar).toHaveText('-');
+  await expect(assignment.toolbar).toHaveText('Asignar RFID');
   await snap(page, 'rfid-empty');
 
   // As a demo does it: the simulator's panel scans the label and pulls the trigger on the tag.
@@ -93,12 +93,15 @@ test('a serial scanned and a tag read with the panel are bound once at the serve
   await panel.getByRole('button', { name: 'Cerrar' }).click();
 
   await expect(assignment.lines).toHaveText(['SB-1004', TAG]);
-  await expect(assignment.toolbar).toHaveText(`${TAG} - SB-1004`);
+  await expect(assignment.toolbar).toHaveText('Asignar RFID');
   await snap(page, 'rfid-read');
 
   const presented = toastPresented(page);
   await assignment.assign.click();
   await expect(assignment.toast(assigned('SB-1004'))).toBeVisible();
+  await expect
+    .poll(async () => (await backend.records()).serialBindings.map(({ serial }) => serial))
+    .toEqual(['SB-1004']);
   await expect(assignment.toast(assigned('SB-1004'))).toHaveClass(/ion-color-success/);
   await presented;
   await expect(assignment.lines).toHaveText(['', '']);
@@ -161,7 +164,7 @@ test('serials holding a "/" or a blank reach the server intact, one seal after t
   expect(serialBindings.map(({ serial, rfid }) => ({ serial, rfid }))).toEqual(seals);
 });
 
-test("an unknown serial: the server's message in red, and both values stay for another try", async ({
+test("an unknown serial: the server's message in red until the next read, and both values stay for another try", async ({
   page,
   terminal,
   backend,
@@ -182,6 +185,16 @@ test("an unknown serial: the server's message in red, and both values stay for a
 
   expect((await backend.records()).serialBindings).toEqual([]);
   expect(await terminal.writeQueue()).toMatchObject({ pending: 0, failed: 0 });
+
+  // It stays while nothing changes, and goes once the right label is scanned.
+  await expect(assignment.toast(refusal)).toBeVisible();
+  await terminal.scanBarcode('SB-1004');
+  await expect(assignment.toast(refusal)).toHaveCount(0);
+  await assignment.assign.click();
+  await expect(assignment.toast(assigned('SB-1004'))).toBeVisible();
+  await expect
+    .poll(async () => (await backend.records()).serialBindings.map(({ serial }) => serial))
+    .toEqual(['SB-1004']);
 });
 
 test('"CANCELAR" goes home and the trigger stops listening', async ({ page, terminal }) => {
@@ -208,7 +221,7 @@ test('a seal read while the last one is sent stays on screen, and each seal is b
   await assignment.assign.click();
   await expect(sending.button).toBeVisible();
   await expect(sending.status).toHaveText(
-    `Asignando el tag ${TAG} al sello SB-1004… Puedes ir leyendo el sello siguiente.`,
+    `Asignando el tag ${TAG} al sello SB-1004… Puede ir leyendo el sello siguiente.`,
   );
   // The next seal, read while the first is on its way.
   const firstAnswered = toastDismissed(page);
@@ -290,12 +303,12 @@ test('codes and tags as scanners hand them over (line ends, blanks, lower case) 
   // Asked with nothing read, the screen says what it lacks instead of doing nothing.
   await assignment.assign.click();
   await expect(notices).toHaveText([
-    'Para asignar, escanea el código de barras del sello y lee su tag RFID.',
+    'Para asignar, escanee el código de barras del sello y lea su tag RFID.',
   ]);
   await terminal.scanBarcode('SB-1004\r\n');
   await expect(assignment.lines).toHaveText(['SB-1004', '']);
   await expect(notices).toHaveText([
-    'Falta el tag RFID del sello: léelo con el gatillo para asignar.',
+    'Falta el tag RFID del sello: léalo con el gatillo para asignar.',
   ]);
   await snap(page, 'rfid-missing-tag');
   await terminal.pullTrigger(` ${TAG.toLowerCase()} `);
@@ -303,6 +316,9 @@ test('codes and tags as scanners hand them over (line ends, blanks, lower case) 
   await expect(notices).toHaveCount(0);
   await assignment.assign.click();
   await expect(assignment.toast(assigned('SB-1004'))).toBeVisible();
+  await expect
+    .poll(async () => (await backend.records()).serialBindings.map(({ serial }) => serial))
+    .toEqual(['SB-1004']);
 
   await terminal.scanBarcode(' SB-1005');
   await terminal.pullTrigger(NEXT_TAG);
@@ -313,3 +329,106 @@ test('codes and tags as scanners hand them over (line ends, blanks, lower case) 
 
   await expectBothSealsBoundOnce(backend);
 });
+
+/** What the screen says in each language, as the operator reads it. */
+const IN = {
+  es: {
+    home: 'Asignar RFID',
+    toolbar: 'Asignar RFID',
+    back: 'Volver al inicio',
+    title: 'Asignar RFID y código de barras al sello',
+    instructions:
+      'Lea el tag del sello con el gatillo, escanee o escriba su serial y pulse «Asignar».',
+    waiting: ['Esperando el código de barras del sello', 'Esperando el tag del sello'],
+    waitingSerial: ['Esperando el código de barras del sello'],
+    typedLabel: 'O escriba el serial',
+    use: 'Usar',
+    assign: 'Asignar',
+    cancel: 'CANCELAR',
+    missingSerial: 'Falta el serial del sello: escanee su código de barras o escríbalo.',
+    assigned: assigned('SB-1005'),
+    refused: 'No existe un sello con el serial SB-9999',
+    close: 'Cerrar',
+  },
+  en: {
+    home: 'Assign RFID',
+    toolbar: 'Assign RFID',
+    back: 'Back to home',
+    title: 'Assign RFID and barcode to seal',
+    instructions:
+      "Read the seal's tag with the trigger, scan or type its serial, and press “Assign”.",
+    waiting: ["Waiting for the seal's barcode", "Waiting for the seal's tag"],
+    waitingSerial: ["Waiting for the seal's barcode"],
+    typedLabel: 'Or type the serial',
+    use: 'Use',
+    assign: 'Assign',
+    cancel: 'CANCEL',
+    missingSerial: "The seal's serial is missing: scan its barcode or type it.",
+    assigned: 'RFID assigned to seal SB-1005.',
+    // The server's own Spanish message passes as it is.
+    refused: 'No existe un sello con el serial SB-9999',
+    close: 'Close',
+  },
+} as const;
+
+for (const language of ['es', 'en'] as const) {
+  test(`in ${language}: the screen says what to do, takes a typed serial, binds it and keeps a refusal until closed`, async ({
+    page,
+    terminal,
+    backend,
+  }) => {
+    const texts = IN[language];
+    const assignment = await openAssignment(page, language);
+    await expect(assignment.toolbar).toHaveText(texts.toolbar);
+    const back = assignment.screen.getByRole('button', { name: texts.back });
+    await expect(back).toBeVisible();
+    await expect(assignment.title).toHaveText(texts.title);
+    await expect(assignment.instructions).toHaveText(texts.instructions);
+    await expect(assignment.waiting).toHaveText([...texts.waiting]);
+    await expect(assignment.typed).toHaveAccessibleName(texts.typedLabel);
+    await expect(assignment.use).toHaveText(texts.use);
+    await expect(assignment.assign).toHaveText(texts.assign);
+    await expect(assignment.cancel).toHaveText(texts.cancel);
+    await snap(page, `rfid-${language}-empty`);
+
+    // The tag first; "Asignar" without a serial says what is missing.
+    await terminal.pullTrigger(TAG);
+    await assignment.assign.click();
+    await expect(assignment.screen.getByRole('alert')).toHaveText([texts.missingSerial]);
+    await expect(assignment.waiting).toHaveText([...texts.waitingSerial]);
+
+    // A label the scanner cannot read: the serial typed on the keyboard.
+    await assignment.typed.fill('SB-1005');
+    await assignment.typed.press('Enter');
+    await expect(assignment.lines).toHaveText(['SB-1005', TAG]);
+    await expect(assignment.typed).toHaveValue('');
+    await expect(assignment.screen.getByRole('alert')).toHaveCount(0);
+    await snap(page, `rfid-${language}-ready`);
+
+    await assignment.assign.click();
+    await expect(assignment.toast(texts.assigned)).toBeVisible();
+    await expect(assignment.lines).toHaveText(['', '']);
+    await snap(page, `rfid-${language}-bound`);
+    await expect(assignment.toast(texts.assigned)).toHaveCount(0);
+
+    // A refusal stays until the operator closes it.
+    await terminal.scanBarcode('SB-9999');
+    await terminal.pullTrigger(NEXT_TAG);
+    await assignment.assign.click();
+    const refusal = assignment.toast(texts.refused);
+    await expect(refusal).toBeVisible();
+    await snap(page, `rfid-${language}-refused`);
+    await refusal.getByRole('button', { name: texts.close }).click();
+    await expect(refusal).toHaveCount(0);
+    await expect(assignment.lines).toHaveText(['SB-9999', NEXT_TAG]);
+
+    const { serialBindings } = await backend.records();
+    expect(serialBindings.map(({ serial, rfid }) => ({ serial, rfid }))).toEqual([
+      { serial: 'SB-1005', rfid: TAG },
+    ]);
+
+    await back.click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect.poll(() => terminal.isTriggerListening()).toBe(false);
+  });
+}

@@ -51,6 +51,9 @@ function vantrelOf(page: Page) {
     status: screen.locator('.status'),
     problem: screen.getByRole('alert'),
     notes: screen.locator('p.note'),
+    hint: screen.locator('p.hint'),
+    steps: screen.locator('ion-segment-button'),
+    toolbar: page.locator('app-vantrel-page ion-toolbar ion-title'),
     containers: screen.locator('ion-item.container h2'),
     summary: screen.locator('app-seal-list .summary'),
     seals: screen.locator('app-seal-list ion-item.seal'),
@@ -78,14 +81,23 @@ function sealRows(vantrel: Vantrel): Promise<string[]> {
   );
 }
 
-async function openCheck(page: Page, terminal: TerminalControls) {
+async function openCheck(page: Page, terminal: TerminalControls, language: 'es' | 'en' = 'es') {
   await nameTerminal(page, 'HH-DEMO-01');
+  if (language !== 'es') {
+    await page.evaluate(
+      (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
+      language,
+    );
+    await page.reload();
+  }
   await loginAs(page, 'vantrel');
   await terminal.setPosition(POSITION.latitude, POSITION.longitude);
   await page.locator('ion-item.menu-entry', { hasText: 'Vantrel' }).click();
   await expect(page).toHaveURL(/\/vantrel$/);
   const vantrel = vantrelOf(page);
-  await expect(vantrel.title).toHaveText('Paso 1 — Detectar contenedor');
+  await expect(vantrel.title).toHaveText(
+    language === 'es' ? 'Paso 1 — Detectar contenedor' : 'Step 1 — Detect container',
+  );
   // Home stays under this screen, hidden once the transition has ended.
   await expect(page.locator('app-home-page')).toBeHidden();
   return vantrel;
@@ -141,7 +153,7 @@ test.describe('container seal check', () => {
     await vantrel.stop.click();
 
     await expect(vantrel.currentStep).toHaveText('Seleccionar');
-    await expect(vantrel.title).toHaveText('Paso 2 — Selecciona el contenedor');
+    await expect(vantrel.title).toHaveText('Paso 2 — Seleccione el contenedor');
     await expect(vantrel.containers).toHaveText(['BRNU1000014', 'BRNU2000020']);
     await snap(page, 'vantrel-2-seleccionar');
 
@@ -459,3 +471,117 @@ test.describe('leaving', () => {
     expect(await storedBatches(backend)).toEqual([]);
   });
 });
+
+/** What the check says in each language, as the operator reads it. */
+const IN = {
+  es: {
+    toolbar: 'Captura RFID',
+    steps: ['Detectar', 'Seleccionar', 'Verificar'],
+    detect: 'Paso 1 — Detectar contenedor',
+    detectHint:
+      'Acerque el terminal a los sellos del contenedor y pulse «Iniciar captura». La lectura dura 5 segundos.',
+    start: 'Iniciar captura',
+    stop: 'Detener y buscar contenedores',
+    reading: /^Leyendo tags… quedan [1-5] s$/,
+    detected: (count: number) => `Tags detectados: ${count}`,
+    noTags:
+      'No se leyó ningún tag. Acerque el terminal a los sellos del contenedor y pulse «Iniciar captura».',
+    choose: 'Paso 2 — Seleccione el contenedor',
+    chooseHint: 'Toque el contenedor que va a verificar.',
+    noContainers:
+      'No se encontraron contenedores asociados a los sellos leídos. Pulse «Volver» para leer de nuevo.',
+    back: 'Volver',
+    check: 'Paso 3 — Verificar tags',
+    searching: 'Buscando',
+    marks: ['Leído', 'Falta', 'Falta'],
+    summary: '1 de 3 sellos leídos',
+    checkHint: 'Acerque el terminal a los sellos que faltan y pulse «Verificar sellos».',
+    verify: 'Verificar sellos',
+    reset: 'Reiniciar proceso',
+    cancel: 'Cancelar',
+  },
+  en: {
+    toolbar: 'RFID capture',
+    steps: ['Detect', 'Select', 'Verify'],
+    detect: 'Step 1 — Detect container',
+    detectHint:
+      "Bring the terminal close to the container's seals and press “Start capture”. Reading takes 5 seconds.",
+    start: 'Start capture',
+    stop: 'Stop and find containers',
+    reading: /^Reading tags… [1-5] s left$/,
+    detected: (count: number) => `Tags detected: ${count}`,
+    noTags:
+      "No tag was read. Bring the terminal close to the container's seals and press “Start capture”.",
+    choose: 'Step 2 — Select the container',
+    chooseHint: 'Tap the container you are going to verify.',
+    noContainers: 'No container matches the seals read. Press “Back” to read again.',
+    back: 'Back',
+    check: 'Step 3 — Verify tags',
+    searching: 'Searching',
+    marks: ['Read', 'Missing', 'Missing'],
+    summary: '1 of 3 seals read',
+    checkHint: 'Bring the terminal close to the missing seals and press “Verify seals”.',
+    verify: 'Verify seals',
+    reset: 'Start over',
+    cancel: 'Cancel',
+  },
+} as const;
+
+for (const language of ['es', 'en'] as const) {
+  test(`in ${language}: every step says what it does and what to do, from no tags to a seal missing`, async ({
+    page,
+    terminal,
+    backend,
+  }) => {
+    test.setTimeout(60_000);
+    const texts = IN[language];
+    const vantrel = await openCheck(page, terminal, language);
+    const button = (label: string) => vantrel.screen.locator('ion-button', { hasText: label });
+    await expect(vantrel.toolbar).toHaveText(texts.toolbar);
+    await expect(vantrel.steps).toHaveText([...texts.steps]);
+    await expect(vantrel.hint).toHaveText(texts.detectHint);
+    await expect(vantrel.chip).toHaveText(texts.detected(0));
+    await expect(button(texts.cancel)).toBeVisible();
+    await snap(page, `vantrel-${language}-detect`);
+
+    // Nothing around the terminal: the scan ends by itself and says what to do.
+    await button(texts.start).click();
+    await expect(vantrel.status).toHaveText(texts.reading);
+    await expect(vantrel.hint).toHaveCount(0);
+    await snap(page, `vantrel-${language}-reading`);
+    await expect(vantrel.notes).toHaveText([texts.noTags], CHECK_SCAN);
+    await snap(page, `vantrel-${language}-no-tags`);
+
+    // A tag of no container: none found.
+    await putInField(terminal, STRANGER);
+    await button(texts.start).click();
+    await button(texts.stop).click();
+    await expect(vantrel.title).toHaveText(texts.choose);
+    await expect(vantrel.notes).toHaveText([texts.noContainers]);
+    await snap(page, `vantrel-${language}-none-found`);
+    await button(texts.back).click();
+    await expect(vantrel.title).toHaveText(texts.detect);
+
+    // One seal of the first container: found, picked, checked.
+    await terminal.removeTag(STRANGER);
+    await putInField(terminal, SB_1001);
+    await button(texts.start).click();
+    await button(texts.stop).click();
+    await expect(vantrel.title).toHaveText(texts.choose);
+    await expect(vantrel.hint).toHaveText(texts.chooseHint);
+    await expect(vantrel.containers).toHaveText(['BRNU1000014']);
+    await snap(page, `vantrel-${language}-results`);
+    await vantrel.container('BRNU1000014').click();
+    await expect(vantrel.title).toHaveText(texts.check);
+    await expect(vantrel.marks).toHaveText([texts.searching, texts.searching, texts.searching]);
+    await snap(page, `vantrel-${language}-checking`);
+    await expect(vantrel.summary).toHaveText(texts.summary, CHECK_SCAN);
+    await expect(vantrel.marks).toHaveText([...texts.marks]);
+    await expect(vantrel.hint).toHaveText(texts.checkHint);
+    await expect(button(texts.verify)).toBeVisible();
+    await expect(button(texts.reset)).toBeVisible();
+    await snap(page, `vantrel-${language}-checked`);
+
+    await expect.poll(() => storedBatches(backend)).toEqual([[STRANGER], [SB_1001], [SB_1001]]);
+  });
+}

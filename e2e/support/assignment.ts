@@ -9,10 +9,15 @@ export function assignmentOf(page: Page) {
     screen,
     toolbar: screen.locator('ion-toolbar ion-title'),
     title: screen.locator('h1'),
+    instructions: screen.locator('p.instructions'),
+    /** What each empty line says it waits for. */
+    waiting: screen.locator('.readout .waiting'),
+    typed: screen.locator('app-serial-entry input'),
+    use: screen.locator('app-serial-entry ion-button'),
     /** The serial's line, then the tag's. */
     lines: screen.locator('.readout .value'),
-    assign: screen.locator('ion-button', { hasText: 'Asignar' }),
-    cancel: screen.locator('ion-button', { hasText: 'CANCELAR' }),
+    assign: screen.locator('ion-button.assign'),
+    cancel: screen.locator('ion-button.cancel'),
     /** The toast that says `message`, once it is on screen. */
     toast: (message: string) => page.locator('ion-toast', { hasText: message }),
   };
@@ -22,9 +27,24 @@ export function assignmentOf(page: Page) {
  * Signs in as "veldrin" and opens the assignment from the home screen's entry; resolves once
  * the screen listens to the trigger and the scanner and the login's toast has gone.
  */
-export async function openAssignment(page: Page): Promise<ReturnType<typeof assignmentOf>> {
+export async function openAssignment(
+  page: Page,
+  language: 'es' | 'en' = 'es',
+): Promise<ReturnType<typeof assignmentOf>> {
+  if (language !== 'es') {
+    await page.goto('/');
+    await page.evaluate(
+      (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
+      language,
+    );
+    await page.reload();
+  }
   await loginAs(page, 'veldrin');
-  await page.locator('app-home-page ion-item.menu-entry', { hasText: 'Asignar RFID' }).click();
+  await page
+    .locator('app-home-page ion-item.menu-entry', {
+      hasText: language === 'es' ? 'Asignar RFID' : 'Assign RFID',
+    })
+    .click();
   await expect(page).toHaveURL(/\/rfid$/);
   await expect
     .poll(() =>
