@@ -25,8 +25,8 @@ import { registerSealRoutes } from './routes/seals.routes.ts';
 import { registerTestApiRoutes, testApiGuard } from './routes/test-api.routes.ts';
 import { seedData } from './seed/seed-data.ts';
 import { Sessions } from './sessions.ts';
-import { isWallClockTime, WALL_CLOCK_FORMAT } from './wall-clock.ts';
 import { ServerStore } from './store.ts';
+import { isWallClockTime, WALL_CLOCK_FORMAT } from './wall-clock.ts';
 import { registerBrowserHeaders, registerWebApp } from './web.ts';
 
 export type { ServerOptions } from './options.ts';
@@ -106,8 +106,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     useDepthLimitedJsonParser(app);
 
     // The order of the hooks is the order of the checks: browser permission and security headers,
-    // terminal name, token, key count (only of a request its token lets through), injected fault,
-    // test API guard, token refusal; then the key claim before the handler.
+    // terminal name, body encoding, token, key count (only of a request its token lets through),
+    // injected fault, test API guard, token refusal; then the key claim before the handler.
     await registerBrowserHeaders(app, resolved.corsOrigins);
     const serveIndex = resolved.staticDir ? await registerWebApp(app, resolved.staticDir) : null;
     app.setNotFoundHandler(async (request, reply) => {
