@@ -1,11 +1,8 @@
 import { Component, afterRenderEffect, computed, inject, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { addIcons } from 'ionicons';
-import { cloudOfflineOutline } from 'ionicons/icons';
 
 import { LangService } from '../../session/lang.service';
 import { ConnectivityService } from '../../sync/connectivity.service';
-import { OperatorToast } from './operator-toast.service';
+import { ShellLayout } from './shell-layout.service';
 import { SHELL_TEXTS } from './shell-texts';
 
 /**
@@ -15,12 +12,17 @@ import { SHELL_TEXTS } from './shell-texts';
  */
 @Component({
   selector: 'app-offline-banner',
-  imports: [IonIcon],
   host: { '[class.is-offline]': 'isOffline()' },
   template: `
     <div class="offline-banner" role="status">
       @if (isOffline()) {
-        <ion-icon name="cloud-offline" aria-hidden="true" />
+        <!-- Drawn here rather than with ion-icon, which the first bundle does not carry. -->
+        <svg class="offline-icon" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+          <path
+            d="M93.72 183.25C49.49 198.05 16 233.1 16 288c0 66 54 112 120 112h184.37M467.82 377.74C485.24 363.3 496 341.61 496 312c0-59.82-53-85.76-96-88-8.89-89.54-71-144-144-144-26.16 0-48.79 6.93-67.6 18.14"
+          />
+          <path d="M448 448 64 64" />
+        </svg>
         <span class="offline-text">{{ texts().offline }}</span>
       }
     </div>
@@ -43,16 +45,22 @@ import { SHELL_TEXTS } from './shell-texts';
       font-weight: 700;
       line-height: 1.3;
     }
-    ion-icon {
+    .offline-icon {
       flex: none;
-      font-size: 26px;
+      width: 26px;
+      height: 26px;
+      fill: none;
+      stroke: currentColor;
+      stroke-width: 40;
+      stroke-linecap: round;
+      stroke-linejoin: round;
     }
   `,
 })
 export class OfflineBannerComponent {
   private readonly connectivity = inject(ConnectivityService);
   private readonly lang = inject(LangService);
-  private readonly notices = inject(OperatorToast);
+  private readonly layout = inject(ShellLayout);
   /** Until the platform has answered once, "not connected" only means "not known yet". */
   private readonly isStateKnown = signal(false);
 
@@ -60,12 +68,11 @@ export class OfflineBannerComponent {
   readonly isOffline = computed(() => this.isStateKnown() && !this.connectivity.connected());
 
   constructor() {
-    addIcons({ 'cloud-offline': cloudOfflineOutline });
     // Coming or going, the banner moves every header: the notices on screen follow.
     afterRenderEffect(() => {
       // Its height too: a language has its own length of text.
       if (this.isOffline()) this.texts();
-      this.notices.placeNotices();
+      this.layout.tellMoved();
     });
     void this.connectivity.init().then(
       () => this.isStateKnown.set(true),

@@ -7,6 +7,7 @@ import { LangService } from '../../session/lang.service';
 import { Language } from '../../session/texts';
 import { FakeToastController } from '../home/testing/fake-toast-controller';
 import { NOTICE_CLASS, OperatorToast, TOAST_MS } from './operator-toast.service';
+import { ShellLayout } from './shell-layout.service';
 
 function setUp(language: Language = 'es') {
   TestBed.configureTestingModule({
@@ -129,7 +130,7 @@ describe('OperatorToast', () => {
       ]);
     });
 
-    it('moves the notices still on screen when the banner comes, and not those gone', async () => {
+    it('moves the notices still on screen when the shell moves, and not those gone', async () => {
       const { notices, toasts } = setUp();
       place(header(), 'ion-header', 56);
       await notices.show('Guardado', 'success');
@@ -141,7 +142,7 @@ describe('OperatorToast', () => {
       document.body.innerHTML = '';
       place(banner, 'app-offline-banner', 60);
       place(header(), 'ion-header', 116);
-      notices.placeNotices();
+      TestBed.inject(ShellLayout).tellMoved();
 
       expect(toasts.toasts.map(({ element }) => element.style.top)).toEqual([
         '116px',

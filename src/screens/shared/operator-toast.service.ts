@@ -1,7 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { LangService } from '../../session/lang.service';
+import { ShellLayout } from './shell-layout.service';
 import { SHELL_TEXTS } from './shell-texts';
 
 /**
@@ -36,7 +38,7 @@ const PLACEMENT = { position: 'top', cssClass: NOTICE_CLASS } as const;
  *
  * Ionic's `positionAnchor` measures its anchor once, as the notice comes in, but the banner
  * can come or go while a notice stays, and moves every header. So the notice's own frame
- * starts below the lowest anchor instead, and `placeNotices` moves the notices on screen.
+ * starts below the lowest anchor instead, and the notices on screen move when the shell does.
  */
 @Injectable({ providedIn: 'root' })
 export class OperatorToast {
@@ -44,6 +46,12 @@ export class OperatorToast {
   private readonly lang = inject(LangService);
   private readonly document = inject(DOCUMENT);
   private readonly onScreen = new Set<HTMLElement>();
+
+  constructor() {
+    inject(ShellLayout)
+      .moved.pipe(takeUntilDestroyed())
+      .subscribe(() => this.placeNotices());
+  }
 
   /** Resolves once the notice is on screen; one that cannot be shown only reaches the console. */
   async show(message: string, color: ToastColor, duration = TOAST_MS): Promise<void> {
@@ -76,7 +84,7 @@ export class OperatorToast {
   }
 
   /** Moves the notices on screen below the header and the banner as they are now. */
-  placeNotices(): void {
+  private placeNotices(): void {
     const top = this.lowestAnchorBottom();
     for (const toast of this.onScreen) place(toast, top);
   }
