@@ -149,7 +149,10 @@ describe('browser origins', () => {
         headers: { origin },
       });
       assert.equal(answer.headers.get('access-control-allow-origin'), origin);
-      assert.equal(answer.headers.get('access-control-expose-headers'), 'Idempotent-Replayed');
+      assert.equal(
+        answer.headers.get('access-control-expose-headers'),
+        'Idempotent-Replayed, Retry-After',
+      );
       assert.match(answer.headers.get('vary') ?? '', /Origin/);
     }
   });

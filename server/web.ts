@@ -38,7 +38,8 @@ export async function registerBrowserHeaders(
     origin: [...origins],
     methods: ALLOWED_METHODS,
     allowedHeaders: ALLOWED_HEADERS,
-    exposedHeaders: ['Idempotent-Replayed'],
+    // The terminal reads how long a throttled login or upload must wait.
+    exposedHeaders: ['Idempotent-Replayed', 'Retry-After'],
     maxAge: 600,
   });
   // Helmet's defaults, without its Content-Security-Policy: the web app's own index.html sets

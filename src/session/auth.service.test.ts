@@ -19,7 +19,7 @@ import {
   FakeSecureStore,
   provideFakePlatform,
 } from '../platform/testing';
-import { AuthService, SESSION_EXPIRED_ALERT_CLASS } from './auth.service';
+import { AuthService, LoginAbandonedError, SESSION_EXPIRED_ALERT_CLASS } from './auth.service';
 import { NotApiAnswerError } from '../core/api-answer';
 import { isServerUnreachable } from './login-failure';
 import { MAX_TIMER_DELAY_MS } from './run-at';
@@ -213,6 +213,20 @@ describe('AuthService', () => {
       expect(failure).toBeInstanceOf(TimeoutError);
       expect(isServerUnreachable(failure)).toBe(true);
       expect(request.cancelled).toBe(true);
+      expect([snapshot(local), snapshot(secure)]).toEqual(before);
+      expect(auth.username()).toBe('beto');
+    });
+
+    it('stores nothing when the login was given up before its answer came', async () => {
+      const { auth, local, secure, http } = setUp(earlierRun);
+      const before = [snapshot(local), snapshot(secure)];
+      let isWanted = true;
+      const done = auth.login({ name: 'ana', password: 'pw' }, { isWanted: () => isWanted });
+      await vi.advanceTimersByTimeAsync(0);
+      const request = http.expectOne(LOGIN_URL);
+      isWanted = false;
+      answerJson(request, response());
+      await expect(done).rejects.toBeInstanceOf(LoginAbandonedError);
       expect([snapshot(local), snapshot(secure)]).toEqual(before);
       expect(auth.username()).toBe('beto');
     });
@@ -674,12 +688,19 @@ describe('AuthService', () => {
       await expireNow(loginWith);
       const [alert] = alerts.presented;
       expect(alert.options).toMatchObject({
-        header: 'Sesion expirada',
-        message: 'Tu sesión venció.\n\nInicia sesión nuevamente.',
+        header: 'Sesión expirada',
+        message: 'Su sesión venció.\n\nInicie sesión nuevamente.',
         backdropDismiss: false,
         cssClass: SESSION_EXPIRED_ALERT_CLASS,
       });
       expect(alert.buttonTexts).toEqual(['Aceptar']);
+    });
+
+    it('speaks English when the terminal does', async () => {
+      const { alerts, loginWith } = setUp({ local: { app_language: 'en' } });
+      await expireNow(loginWith);
+      expect(alerts.presented[0].options).toMatchObject({ header: 'Session expired' });
+      expect(alerts.presented[0].buttonTexts).toEqual(['OK']);
     });
 
     it('"Aceptar" logs out, then opens the login screen in place of the current entry', async () => {

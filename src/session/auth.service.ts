@@ -7,8 +7,10 @@ import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import { AppLogService } from '../observability/app-log.service';
 import { LocalStore, Preferences, SecureStore } from '../platform';
+import { LangService } from './lang.service';
 import { LoginCredentials, LoginResponse, MenuRecord } from './login-response';
 import { runAt } from './run-at';
+import { SESSION_EXPIRED_TEXTS } from './session-expired-texts';
 import {
   ACCESS_TOKEN_KEY,
   DEVICE_KEY,
@@ -33,6 +35,19 @@ import {
   usernameOf,
 } from './session-values';
 import { localGeofenceId, terminalPreferenceWrites } from './terminal-identity';
+
+/** What a login the operator gave up on fails with once its answer comes in: nothing stored. */
+export class LoginAbandonedError extends Error {
+  constructor() {
+    super('Inicio de sesión abandonado');
+    this.name = 'LoginAbandonedError';
+  }
+}
+
+export interface LoginOptions {
+  /** Asked once the answer is in: false keeps the session from being stored. */
+  isWanted?: () => boolean;
+}
 
 /** Class of the expiry alert; it keeps the message's empty line on screen. */
 export const SESSION_EXPIRED_ALERT_CLASS = 'session-expired-alert';
@@ -79,8 +94,10 @@ export class AuthService {
    * stored. It fails with the client's failure when the server refused or did not answer, with
    * rxjs's `TimeoutError` after `LOGIN_TIMEOUT_MS`, with `NotApiAnswerError` when something else
    * answered (a portal's page, a redirect), or with the failure of a store; then nothing is stored.
+   * When `isWanted` says no once the answer is in, it fails with `LoginAbandonedError` and stores
+   * nothing either.
    */
-  async login(credentials: LoginCredentials): Promise<LoginResponse> {
+  async login(credentials: LoginCredentials, options: LoginOptions = {}): Promise<LoginResponse> {
     const deviceName = await this.preferences.get(DISPOSITIVO_KEY);
     const body = {
       name: credentials.name,
@@ -97,6 +114,7 @@ export class AuthService {
     // The API answers a login with a JSON object; anything else came from something in between.
     if (!isRecord(answer)) throw new NotApiAnswerError(200, url, 'sin objeto JSON');
     const response = answer as LoginResponse;
+    if (options.isWanted && !options.isWanted()) throw new LoginAbandonedError();
     await this.persistSession(response);
     return response;
   }
@@ -341,14 +359,15 @@ export class AuthService {
     try {
       // The alert's code loads with the first expiry, not with the app's first screen.
       const { AlertController } = await import('@ionic/angular/alert-controller');
+      const texts = SESSION_EXPIRED_TEXTS[this.injector.get(LangService).getLanguage()];
       const alert = await this.injector.get(AlertController).create({
-        header: 'Sesion expirada',
-        message: 'Tu sesión venció.\n\nInicia sesión nuevamente.',
+        header: texts.header,
+        message: texts.message,
         cssClass: SESSION_EXPIRED_ALERT_CLASS,
         // Ionic renders the message as plain text; keep its line breaks without any HTML.
         htmlAttributes: { style: { whiteSpace: 'pre-line' } },
         backdropDismiss: false,
-        buttons: [{ text: 'Aceptar', handler: () => this.leaveExpiredSession() }],
+        buttons: [{ text: texts.accept, handler: () => this.leaveExpiredSession() }],
       });
       const clearMark = () => (this.isExpiryAlertShown = false);
       void alert.onDidDismiss().then(clearMark, clearMark);

@@ -665,23 +665,22 @@ describe('LoginPage', () => {
       expect(screen.element.querySelector('.slow')).toBeNull();
     });
 
-    it('a session that arrives after the cancel is undone, and home never opens', async () => {
+    it('a session that arrives after the cancel is never stored, and home never opens', async () => {
       const { screen, request, toasts, router, auth, secureStore, local, calls } =
         await signInSlowly();
       const navigate = vi.spyOn(router, 'navigateByUrl');
+      const storeToken = vi.spyOn(secureStore, 'set');
       await screen.press('Cancelar');
 
       answerJson(request, loginResponse);
-      await vi.waitFor(() =>
-        expect(calls.map(([message]) => message)).toContain('⏹️ LOGIN_TARDIO_DESHECHO'),
-      );
-      await vi.waitFor(() => expect(secureStore.values.has('access_token')).toBe(false));
+      await screen.settle();
+      await screen.settle();
+      expect(storeToken).not.toHaveBeenCalled();
       expect(await auth.isAuthenticated()).toBe(false);
       expect(auth.username()).toBeNull();
       expect(local.values.has('user')).toBe(false);
       expect(toasts.shown).toEqual([]);
       expect(calls.map(([message]) => message)).not.toContain('✅ LOGIN_EXITOSO');
-      await screen.settle();
       expect(navigate).not.toHaveBeenCalled();
       expect(screen.text('ion-button.sign-in')).toBe('Ingresar');
     });

@@ -347,7 +347,9 @@ export class LoginPage implements OnInit {
     }, SLOW_LOGIN_MS);
 
     const login = this.lastLogin.then((): Promise<unknown> | typeof NOT_SENT =>
-      attempt === this.attempt ? this.auth.login({ name, password }) : NOT_SENT,
+      attempt === this.attempt
+        ? this.auth.login({ name, password }, { isWanted: () => attempt === this.attempt })
+        : NOT_SENT,
     );
     this.lastLogin = login.then(
       async (answer) => {
@@ -471,7 +473,10 @@ export class LoginPage implements OnInit {
     void notice.shown.then((shown) => shown.dismiss());
   }
 
-  /** A login abandoned with "Cancelar" that logged in after all: its session must not stay. */
+  /**
+   * A login abandoned with "Cancelar" while its session was being stored: that session must not
+   * stay. (An answer that comes after the cancel is not stored at all.)
+   */
   private async undoLateLogin(name: string): Promise<void> {
     void this.appLog.warn('⏹️ LOGIN_TARDIO_DESHECHO', { usuario: name });
     try {
