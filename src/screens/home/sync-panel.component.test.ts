@@ -38,7 +38,6 @@ function mount(inputs: Record<string, unknown>, prepared?: ReturnType<typeof out
     storedWrites: 0,
     databaseFailure: null,
     detailsOpen: false,
-    detailsLoading: false,
     exportProgress: null,
     ...inputs,
   })) {

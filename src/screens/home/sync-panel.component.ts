@@ -16,7 +16,6 @@ import { MAX_STORED_REQUESTS, STORED_REQUESTS_WARNING } from '../../sync/offline
 import { OutboxComponent } from './outbox/outbox.component';
 import { OUTBOX_TEXTS } from './outbox/outbox-texts';
 import { workLineParts } from './outbox/outbox-view';
-import { SyncDetailItem } from './sync-detail-item';
 
 /** What the panel leads with: a database it cannot use, then failures, then what waits. */
 type Lead = 'unusable' | 'failed' | 'pending' | 'clear';
@@ -56,14 +55,6 @@ export class SyncPanelComponent {
   /** Why the local database could not be opened in this run, or null. */
   readonly databaseFailure = input.required<string | null>();
   readonly detailsOpen = input.required<boolean>();
-  readonly detailsLoading = input(false);
-  /**
-   * Accepted from a screen that still reads the lists itself; the outbox reads its own, so that
-   * it can follow the counts.
-   */
-  readonly details = input<readonly SyncDetailItem[]>([]);
-  /** Accepted, as `details`: the outbox keeps its own. */
-  readonly busyItemIds = input<ReadonlySet<string>>(new Set());
   /** Percentage done of the support export under way, or null when none runs. */
   readonly exportProgress = input.required<number | null>();
 
@@ -71,10 +62,6 @@ export class SyncPanelComponent {
   readonly retry = output();
   /** "Detalles" / "Ocultar" pressed. */
   readonly toggleDetails = output();
-  /** Never emitted: the outbox sends a failed write again itself. */
-  readonly resend = output<SyncDetailItem>();
-  /** Never emitted: the outbox asks and discards itself. */
-  readonly discard = output<SyncDetailItem>();
   /** "Exportar para soporte" pressed. */
   readonly exportForSupport = output();
 
