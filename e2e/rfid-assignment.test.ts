@@ -349,6 +349,9 @@ const IN = {
     assigned: assigned('SB-1005'),
     refused: 'No existe un sello con el serial SB-9999',
     close: 'Cerrar',
+    leaveHeader: '¿Salir sin usar el serial escrito?',
+    stay: 'Seguir aquí',
+    leave: 'Salir',
   },
   en: {
     home: 'Assign RFID',
@@ -368,6 +371,9 @@ const IN = {
     // The server's own Spanish message passes as it is.
     refused: 'No existe un sello con el serial SB-9999',
     close: 'Close',
+    leaveHeader: 'Leave without using the typed serial?',
+    stay: 'Stay here',
+    leave: 'Leave',
   },
 } as const;
 
@@ -427,8 +433,40 @@ for (const language of ['es', 'en'] as const) {
       { serial: 'SB-1005', rfid: TAG },
     ]);
 
+    // A serial typed and not used is not left behind without asking.
+    await assignment.typed.fill('SB-77');
     await back.click();
+    const question = page.locator('ion-alert');
+    await expect(question).toContainText(texts.leaveHeader);
+    await snap(page, `rfid-${language}-leave-question`);
+    await question.getByRole('button', { name: texts.stay }).click();
+    await expect(question).toHaveCount(0);
+    await expect(assignment.typed).toHaveValue('SB-77');
+    await back.click();
+    await question.getByRole('button', { name: texts.leave, exact: true }).click();
     await expect(page).toHaveURL(/\/home$/);
     await expect.poll(() => terminal.isTriggerListening()).toBe(false);
   });
 }
+
+test('a long tag and serial show in full in the body, wrapping, and the top bar keeps its title', async ({
+  page,
+  terminal,
+}) => {
+  const longTag = 'E28011700000020F1A2B0100'.repeat(4);
+  const longSerial = 'SB-LOTE-2027-ENERO-PATIO-NORTE-000123';
+  const assignment = await openAssignment(page);
+  await terminal.scanBarcode(longSerial);
+  await terminal.pullTrigger(longTag);
+
+  await expect(assignment.lines).toHaveText([longSerial, longTag]);
+  await expect(assignment.toolbar).toHaveText('Asignar RFID');
+  // Nothing cut: each value's text fits its box, on as many lines as it takes.
+  const clipped = await assignment.lines.evaluateAll((lines) =>
+    lines.map((line) => line.scrollWidth > line.clientWidth),
+  );
+  expect(clipped).toEqual([false, false]);
+  const height = await assignment.lines.last().evaluate((line) => line.clientHeight);
+  expect(height).toBeGreaterThan(40);
+  await snap(page, 'rfid-long-values');
+});

@@ -17,6 +17,11 @@ export interface RfidTexts {
   /** Label of the input where a serial that cannot be scanned is typed. */
   typedSerialLabel: string;
   useTypedSerial: string;
+  /** Asked before leaving while a typed serial has not been used. */
+  leaveHeader: string;
+  leaveMessage: (typed: string) => string;
+  leaveStay: string;
+  leaveConfirm: string;
   assign: string;
   assigning: string;
   cancel: string;
@@ -50,6 +55,10 @@ export const RFID_TEXTS: Readonly<Record<Language, RfidTexts>> = {
     waitingRfid: 'Esperando el tag del sello',
     typedSerialLabel: 'O escriba el serial',
     useTypedSerial: 'Usar',
+    leaveHeader: '¿Salir sin usar el serial escrito?',
+    leaveMessage: (typed) => `El serial «${typed}» no se ha usado y se perderá.`,
+    leaveStay: 'Seguir aquí',
+    leaveConfirm: 'Salir',
     assign: 'Asignar',
     assigning: 'Asignando…',
     cancel: 'CANCELAR',
@@ -82,6 +91,10 @@ export const RFID_TEXTS: Readonly<Record<Language, RfidTexts>> = {
     waitingRfid: "Waiting for the seal's tag",
     typedSerialLabel: 'Or type the serial',
     useTypedSerial: 'Use',
+    leaveHeader: 'Leave without using the typed serial?',
+    leaveMessage: (typed) => `The serial “${typed}” has not been used and will be lost.`,
+    leaveStay: 'Stay here',
+    leaveConfirm: 'Leave',
     assign: 'Assign',
     assigning: 'Assigning…',
     cancel: 'CANCEL',

@@ -6,6 +6,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import {
@@ -21,6 +22,7 @@ import { ConnectivityService } from '../../sync/connectivity.service';
 import { TEST_API_URL } from '../../sync/testing';
 import { RfidPage } from './rfid.page';
 import { LangService } from '../../session/lang.service';
+import { FakeAlertController } from '../../session/testing/fake-alert-controller';
 import type { Language } from '../../session/texts';
 import { SERVER_MESSAGE_TEXTS } from '../../core/server-message-texts';
 import { RfidScreen, deviceLog } from './testing/rfid-screen';
@@ -82,6 +84,7 @@ async function openAssignment(terminal: Terminal = {}) {
       ]),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       { provide: ToastController, useClass: StandingToastController },
+      { provide: AlertController, useClass: FakeAlertController },
     ],
   });
   TestBed.inject(FakeDevicePlatform).setNative(true);
@@ -123,6 +126,26 @@ async function openAssignment(terminal: Terminal = {}) {
     http: TestBed.inject(HttpTestingController),
     releaseTriggerStart: () => releaseTriggerStart(),
     toasts: TestBed.inject(ToastController) as unknown as StandingToastController,
+    alerts: TestBed.inject(AlertController) as unknown as FakeAlertController,
+    /**
+     * The terminal's back key as Ionic hands it out: every handler registers, and the one of
+     * the highest priority runs.
+     */
+    async pressBackKey() {
+      const handlers: { priority: number; handler: (next: () => void) => unknown }[] = [];
+      document.dispatchEvent(
+        new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, handler: (next: () => void) => unknown) =>
+              handlers.push({ priority, handler }),
+          },
+        }),
+      );
+      const ranked = handlers.sort((a, b) => b.priority - a.priority);
+      const run = (at: number): void => void ranked[at]?.handler(() => run(at + 1));
+      run(0);
+      await screen.settle();
+    },
     /** The device log's lines from the opening of the screen on. */
     log: () => deviceLog(files),
     /** The events of the log, by name. */
@@ -828,6 +851,43 @@ describe('RfidPage', () => {
         'RFID_PAGE_CERRANDO',
         'RFID_LISTENER_DETENIDO',
       ]);
+    });
+
+    it.each([
+      { case: '"CANCELAR"', leave: (harness: Harness) => harness.screen.press('CANCELAR') },
+      { case: 'the back key', leave: (harness: Harness) => harness.pressBackKey() },
+    ])('$case with a typed serial not used asks first, and stays if told', async ({ leave }) => {
+      const harness = await openAssignment();
+      await harness.screen.type('SB-10');
+
+      await leave(harness);
+      const [question] = harness.alerts.presented;
+      expect(question?.options).toMatchObject({
+        header: '¿Salir sin usar el serial escrito?',
+        message: 'El serial «SB-10» no se ha usado y se perderá.',
+      });
+      expect(question?.buttonTexts).toEqual(['Seguir aquí', 'Salir']);
+      await question?.press('Seguir aquí');
+      await harness.screen.settle();
+      expect(harness.router.url).toBe('/rfid');
+      expect(harness.screen.typed).toBe('SB-10');
+      expect(harness.events()).not.toContain('RFID_PAGE_CANCELADA');
+
+      await leave(harness);
+      await harness.alerts.presented[0]?.press('Salir');
+      await harness.screen.settle();
+      expect(harness.router.url).toBe('/home');
+      expect(harness.screen.isOnScreen).toBe(false);
+    });
+
+    it('with nothing typed, the back key goes back without a question', async () => {
+      const harness = await openAssignment();
+      await harness.scanBarcode(SERIAL);
+
+      await harness.pressBackKey();
+
+      expect(harness.alerts.created).toEqual([]);
+      expect(harness.router.url).not.toBe('/rfid');
     });
 
     it('left while the trigger is still starting: the stop comes after the start, no reads', async () => {

@@ -1,5 +1,6 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +9,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, saveOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
@@ -31,6 +33,8 @@ import { SerialEntryComponent } from './serial-entry.component';
 import { SerialesService } from './seriales.service';
 
 const HOME = '/home';
+/** Above the router outlet's 0, below overlays' 100 (an open alert closes first). */
+const BACK_KEY_PRIORITY = 10;
 
 /**
  * Binds an RFID tag to a seal: the seal's serial comes from the barcode scanner (or is typed,
@@ -64,6 +68,9 @@ export class RfidPage implements OnInit, OnDestroy {
   private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
   private readonly lang = inject(LangService);
+  private readonly alerts = inject(AlertController);
+  private readonly platform = inject(Platform);
+  private readonly serialEntry = viewChild.required(SerialEntryComponent);
 
   protected readonly texts = computed(() => RFID_TEXTS[this.lang.language()]);
 
@@ -184,8 +191,12 @@ export class RfidPage implements OnInit, OnDestroy {
     await this.log.log('CODBAR_ESCRITO', { barcode: serial });
   }
 
-  /** "CANCELAR" and the top bar's back button: home, in place of this screen in the history. */
+  /**
+   * "CANCELAR", the top bar's back button and the terminal's back key: home, in place of this
+   * screen in the history; a typed serial not used yet is not left behind without asking.
+   */
   async onCancel(): Promise<void> {
+    if (!(await this.mayLeave())) return;
     await this.log.log('RFID_PAGE_CANCELADA', { destino: HOME });
     try {
       await this.router.navigateByUrl(HOME, { replaceUrl: true });
@@ -194,8 +205,39 @@ export class RfidPage implements OnInit, OnDestroy {
     }
   }
 
+  /** True when nothing typed is pending, or the operator chose to leave it. */
+  private async mayLeave(): Promise<boolean> {
+    const typed = this.serialEntry().pending();
+    if (typed === null) return true;
+    const texts = this.texts();
+    try {
+      const alert = await this.alerts.create({
+        header: texts.leaveHeader,
+        message: texts.leaveMessage(typed),
+        buttons: [
+          { text: texts.leaveStay, role: 'cancel' },
+          { text: texts.leaveConfirm, role: 'destructive' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role === 'destructive';
+    } catch (failure: unknown) {
+      // Without the question the typed serial stays, and so does the operator.
+      console.error('No se pudo preguntar antes de salir:', failure);
+      return false;
+    }
+  }
+
   /** Each step waits for the previous one; a listener that does not start is logged and passed. */
   private async open(): Promise<void> {
+    // Ahead of the outlet's own handling of the back key, so that it can ask first.
+    this.scans.add(
+      this.platform.backButton.subscribeWithPriority(BACK_KEY_PRIORITY, (goOn) => {
+        if (this.serialEntry().pending() === null) goOn();
+        else void this.onCancel();
+      }),
+    );
     await this.log.debug('RFID_PAGE_ABIERTA');
     if (this.isClosed) return;
     this.triggerStart = this.startTrigger();

@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, computed, input, output } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -11,7 +11,7 @@ import type { RfidTexts } from './rfid-texts';
 /**
  * The serial typed by hand, for a label the scanner cannot read. "Usar" (or the keyboard's
  * enter) hands it over and empties the field; until then it only stays in the field, so a scan
- * meanwhile does not take what was typed away.
+ * meanwhile does not take what was typed away, and the screen asks before leaving it behind.
  */
 @Component({
   selector: 'app-serial-entry',
@@ -61,10 +61,13 @@ export class SerialEntryComponent {
   readonly entered = output<string>();
 
   protected readonly typed = new FormControl('', { nonNullable: true });
-  protected readonly canUse = toSignal(
-    this.typed.valueChanges.pipe(map((value) => normaliseBarcode(value) !== null)),
-    { initialValue: false },
+
+  /** What is typed and not used yet, trimmed; null while there is none. */
+  readonly pending = toSignal(
+    this.typed.valueChanges.pipe(map((value) => normaliseBarcode(value))),
+    { initialValue: null },
   );
+  protected readonly canUse = computed(() => this.pending() !== null);
 
   protected use(): void {
     const serial = normaliseBarcode(this.typed.value);
