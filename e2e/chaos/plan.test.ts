@@ -4,9 +4,18 @@ import {
   FAILURES_A_WRITE_CAN_TAKE,
   hitsOf,
   planTrial,
+  STALL_MS,
   worstFailuresOfOneWrite,
   type TrialPlan,
 } from './plan.ts';
+import {
+  KILLS,
+  PHOTO_CHARS,
+  planSendTrial,
+  SEND_KINDS,
+  sendKindOf,
+  type SendTrialPlan,
+} from './send-plan.ts';
 
 // The trials' fairness rests on these: a write the queue gives up must be its own doing.
 // Checked over many seeds in plain code, with one assertion each (expect is slow in bulk).
@@ -42,9 +51,12 @@ test('every kind of trouble turns up in a fair share of the trials', () => {
   expect(shareOf((plan) => plan.faults.some((step) => step.kind === 'foreign'))).toBeGreaterThan(
     0.2,
   );
-  expect(
-    shareOf((plan) => plan.interruptions.some((step) => step.how === 'reopen')),
-  ).toBeGreaterThan(0.3);
+  for (const how of ['reload', 'reopen', 'kill']) {
+    expect(
+      shareOf((plan) => plan.interruptions.some((step) => step.how === how)),
+      how,
+    ).toBeGreaterThan(0.3);
+  }
 });
 
 function problemsOf(plan: TrialPlan): string[] {
@@ -77,3 +89,51 @@ function problemsOf(plan: TrialPlan): string[] {
   }
   return problems;
 }
+
+// The kill trials: one of each send kind in any ten seeds in a row, and each kill landing
+// inside the send it is meant for.
+test('any ten seeds in a row play each send kind once, beside five queue trials', () => {
+  const problems = SEEDS.slice(0, 200).flatMap((first) => {
+    const kinds = Array.from({ length: 10 }, (_, i) => sendKindOf(first + i));
+    const sends = kinds.filter((kind) => kind !== null).sort();
+    return sends.join() === [...SEND_KINDS].sort().join() ? [] : [`from seed ${first}: ${kinds}`];
+  });
+  expect(problems).toEqual([]);
+});
+
+test('a kill trial is the same for the same seed and kills inside its send', () => {
+  const problems: string[] = [];
+  for (const seed of SEEDS) {
+    const plan = planSendTrial(seed);
+    if (plan === null) continue;
+    if (JSON.stringify(plan) !== JSON.stringify(planSendTrial(seed))) problems.push(`${seed}`);
+    if (plan.send === 'photo form') {
+      // The photo alone goes up in this time at the plan's uplink.
+      const uploadMs = (PHOTO_CHARS * 8) / (plan.uplinkKbit ?? Infinity);
+      if (plan.killAt !== 'stored' || plan.pauseMs >= uploadMs) {
+        problems.push(
+          `seed ${seed}: the kill at ${plan.pauseMs} ms misses a ${uploadMs} ms upload`,
+        );
+      }
+    } else if (plan.fault.startsWith('stall') && plan.pauseMs >= STALL_MS) {
+      problems.push(`seed ${seed}: the kill at ${plan.pauseMs} ms comes after the stall`);
+    }
+  }
+  expect(problems).toEqual([]);
+});
+
+test('every kill and every fault of a send turns up in a fair share of the kill trials', () => {
+  const plans = SEEDS.map(planSendTrial).filter((plan) => plan !== null);
+  const shareOf = (isIn: (plan: SendTrialPlan) => boolean) =>
+    plans.filter(isIn).length / plans.length;
+  for (const kill of KILLS)
+    expect(
+      shareOf((plan) => plan.kill === kill),
+      kill,
+    ).toBeGreaterThan(0.25);
+  const faulted = plans.filter((plan) => plan.send !== 'photo form');
+  for (const fault of ['none', 'stall before', 'stall after', 'drop after']) {
+    const share = faulted.filter((plan) => plan.fault === fault).length / faulted.length;
+    expect(share, fault).toBeGreaterThan(0.15);
+  }
+});

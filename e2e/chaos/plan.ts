@@ -24,9 +24,12 @@ export type FaultStep =
 
 export type ForeignAnswer = 'portal page' | "proxy's 403 page" | 'redirect to a portal';
 
-/** A reload or a close-and-reopen of the page, once the server has seen so many requests. */
+/**
+ * A reload, a close-and-reopen of the page or its renderer killed, once the server has seen so
+ * many requests.
+ */
 export interface Interruption {
-  how: 'reload' | 'reopen';
+  how: 'reload' | 'reopen' | 'kill';
   /** "lecturas" requests seen by the server since the faults were set, before this one. */
   afterRequests: number;
   /** Pause after that request arrived, to land inside a send, a stall or a run. */
@@ -51,6 +54,7 @@ export interface TrialPlan {
 }
 
 const TRIGGERS: readonly Trigger[] = ['retry', 'home', 'reload'];
+const INTERRUPTIONS: readonly Interruption['how'][] = ['reload', 'reopen', 'kill'];
 const FOREIGN_ANSWERS: readonly ForeignAnswer[] = [
   'portal page',
   "proxy's 403 page",
@@ -92,7 +96,7 @@ export function planTrial(seed: number): TrialPlan {
 
   const requests = readings.length + hitsOf(faults);
   const interruptions = Array.from({ length: random.int(1, 3) }, (): Interruption => ({
-    how: random.chance(0.5) ? 'reload' : 'reopen',
+    how: random.pick(INTERRUPTIONS),
     afterRequests: random.int(1, requests),
     pauseMs: random.chance(0.3) ? 0 : random.int(0, 2000),
   })).sort((a, b) => a.afterRequests - b.afterRequests);

@@ -2,7 +2,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import type { WriteQueueState } from '../../src/platform/simulator/terminal-api.ts';
 import { terminalOf, type TerminalControls } from '../support/fixtures.ts';
-import { loginAs } from '../support/login.ts';
+import { loginAs, nameTerminal, type DemoOperator } from '../support/login.ts';
 import type { Trigger } from './plan.ts';
 
 const HOME = /\/home$/;
@@ -22,10 +22,15 @@ export class TerminalSession {
     this.current = page;
   }
 
-  /** A new page in `context`, signed in through the login screen. */
-  static async signIn(context: BrowserContext): Promise<TerminalSession> {
+  /** A new page in `context`, signed in through the login screen (on a named terminal). */
+  static async signIn(
+    context: BrowserContext,
+    operator: DemoOperator = 'operador',
+    deviceName?: string,
+  ): Promise<TerminalSession> {
     const page = await context.newPage();
-    await loginAs(page, 'operador');
+    if (deviceName !== undefined) await nameTerminal(page, deviceName);
+    await loginAs(page, operator);
     return new TerminalSession(context, page);
   }
 
@@ -45,6 +50,22 @@ export class TerminalSession {
 
   /** Closes the page and opens the app in a new one, as an operator who swiped it away. */
   async reopen(): Promise<void> {
+    await this.current.close();
+    this.current = await this.context.newPage();
+    await this.current.goto('/');
+    await this.started();
+  }
+
+  /**
+   * Kills the page's renderer process, as the system ends an app, and opens the app again in a
+   * new page: what the page had not yet saved is gone, the browser's storage stays.
+   */
+  async kill(): Promise<void> {
+    const crashed = this.current.waitForEvent('crash');
+    const session = await this.current.context().newCDPSession(this.current);
+    // The renderer dies before it can answer.
+    void session.send('Page.crash').catch(() => undefined);
+    await crashed;
     await this.current.close();
     this.current = await this.context.newPage();
     await this.current.goto('/');
