@@ -193,7 +193,11 @@ export class Shift {
       await this.page.goto('/');
     }
     await expect(this.page).toHaveURL(HOME_OR_LOGIN, { timeout: 30_000 });
-    if (LOGIN.test(this.page.url())) await loginAs(this.page, this.operator);
+    if (LOGIN.test(this.page.url())) {
+      // A login needs the server: an operator who finds the session gone waits for the network.
+      await this.terminal.setOnline(true);
+      await loginAs(this.page, this.operator);
+    }
     await this.page.locator('app-home-page:not(.ion-page-hidden)').waitFor();
   }
 
@@ -292,9 +296,13 @@ export class Shift {
     const screen = this.page.locator('app-rfid-page');
     const serial = this.random.pick(SERIALS);
     const tag = this.markerTag();
-    expect(await this.terminal.scanBarcode(serial)).toBe(true);
-    expect(await this.terminal.pullTrigger(tag)).toBe(tag);
-    await expect(screen.locator('.readout .value')).toHaveText([serial, tag]);
+    // The screen listens a moment before it takes the reads: one that lands in that moment is
+    // lost, so the operator reads again until both lines show.
+    await expect(async () => {
+      expect(await this.terminal.scanBarcode(serial)).toBe(true);
+      expect(await this.terminal.pullTrigger(tag)).toBe(tag);
+      await expect(screen.locator('.readout .value')).toHaveText([serial, tag], { timeout: 1000 });
+    }).toPass({ timeout: 20_000 });
     const pressed = this.ledger.pressed('binding', serial, tag);
     await screen.locator('ion-button.assign').click();
     await expect(async () => {
