@@ -29,6 +29,8 @@ test('a code read with a field in focus fills that field; with none, the operato
 
   await form.field('serial').blur();
   await terminal.scanBarcode('SB-1005');
-  await expect(page.locator('ion-toast')).toContainText('Toca primero el campo donde va el código');
+  await expect(page.locator('ion-toast')).toContainText(
+    'Toque primero el campo donde va el código',
+  );
   await expect(form.field('serial')).toHaveValue('SB-1004');
 });

@@ -9,8 +9,8 @@ import { snap } from './support/snap.ts';
 const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
 const EPC_FIELD = 'E28011700000020F1A2B00F1';
 const NO_TAGS_FOR_SEAL =
-  'No se detectaron tags RFID. Toma la foto nuevamente acercando el lector al sello.';
-const QUEUED = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+  'No se detectaron tags RFID. Tome la foto nuevamente acercando el lector al sello.';
+const QUEUED = 'Sin conexión: el formulario se guardó en el terminal y se enviará al reconectar.';
 const JPEG = /^data:image\/jpeg;base64,/;
 
 /** The app's local storage in the simulator. */
@@ -147,7 +147,7 @@ test.describe('typed work', () => {
 
     // The form's own alert, near its buttons (a select keeps another for its message).
     const attention = form.form.locator('.dynamic-form-attention[role="alert"]');
-    await expect(attention).toHaveText('Revisa 3 campos marcados.');
+    await expect(attention).toHaveText('Revise 3 campos marcados.');
     // The first left is the multiple choice: in view (a select is not focused, see the form
     // library's bringIntoView).
     const hallazgos = form.form.locator('ion-select').nth(1);
@@ -156,7 +156,7 @@ test.describe('typed work', () => {
 
     await choose(page, hallazgos, 'Ninguno', { multiple: true });
     await form.form.locator('input[name="nombre"]').fill('Rosa Quispe');
-    await expect(attention).toHaveText('Revisa 1 campo marcado.');
+    await expect(attention).toHaveText('Revise 1 campo marcado.');
     await choose(page, form.form.locator('ion-select').last(), 'Sí, confirmo');
     await expect(attention).toHaveCount(0);
   });
@@ -286,7 +286,7 @@ test.describe('seal installation', () => {
     expect(readings.map((reading) => reading.tagCount)).toEqual([2]);
   });
 
-  test("offline: stored with the queue's word, pending at home, delivered once when the network is back", async ({
+  test("offline: stored and said so, pending at home, delivered once when the network is back", async ({
     page,
     backend,
     terminal,

@@ -25,7 +25,7 @@ export async function openSealForm(
     ...form,
     photoField,
     takePhoto: photoField.locator('ion-button.take-photo'),
-    photos: photoField.locator('img[alt="Foto capturada"]'),
+    photos: photoField.locator('app-photo-strip img'),
     /** Takes one photo and waits until its tags have been collected. */
     async photograph() {
       await this.takePhoto.click();

@@ -18,6 +18,13 @@ export interface DynamicFormTexts {
   removeItemHeader: (list: string, position: number) => string;
   removeItemMessage: (fields: string) => string;
   removeItemConfirm: string;
+  /** A list's name in its remove buttons when it has no label. */
+  unnamedList: string;
+  /** The submit button while the host sends. */
+  sending: string;
+  /** The buttons of a select's choice dialog. */
+  cancel: string;
+  accept: string;
 }
 
 const ES: DynamicFormTexts = {
@@ -25,7 +32,7 @@ const ES: DynamicFormTexts = {
   addMore: 'Agregar más',
   removeItem: (list, position) => `Quitar ${list} ${position}`,
   needsAttention: (count) =>
-    count === 1 ? 'Revisa 1 campo marcado.' : `Revisa ${count} campos marcados.`,
+    count === 1 ? 'Revise 1 campo marcado.' : `Revise ${count} campos marcados.`,
   keep: 'Conservar',
   resetHeader: '¿Limpiar el formulario?',
   resetMessage: (fields) => `Se borrará lo escrito en: ${fields}.`,
@@ -33,6 +40,10 @@ const ES: DynamicFormTexts = {
   removeItemHeader: (list, position) => `¿Quitar ${list} ${position}?`,
   removeItemMessage: (fields) => `Se borrará lo escrito en esta fila: ${fields}.`,
   removeItemConfirm: 'Quitar',
+  unnamedList: 'fila',
+  sending: 'Enviando...',
+  cancel: 'Cancelar',
+  accept: 'Aceptar',
 };
 
 const EN: DynamicFormTexts = {
@@ -48,6 +59,10 @@ const EN: DynamicFormTexts = {
   removeItemHeader: (list, position) => `Remove ${list} ${position}?`,
   removeItemMessage: (fields) => `What was entered in this row will be erased: ${fields}.`,
   removeItemConfirm: 'Remove',
+  unnamedList: 'row',
+  sending: 'Sending...',
+  cancel: 'Cancel',
+  accept: 'OK',
 };
 
 export const DYNAMIC_FORM_TEXTS: Readonly<Record<DynamicFormLanguageCode, DynamicFormTexts>> = {

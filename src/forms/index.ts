@@ -5,6 +5,8 @@ export { DynamicFormErrorService } from './dynamic-form-error.service';
 export { DynamicFormLogger, provideDynamicFormLogger } from './dynamic-form-logger';
 export {
   DynamicFormLanguage,
+  injectFormLanguage,
+  languageCode,
   provideDynamicFormLanguage,
   type DynamicFormLanguageCode,
 } from './dynamic-form-language';

@@ -4,11 +4,7 @@ import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
-import {
-  DynamicFormLanguage,
-  DynamicFormLanguageCode,
-  languageCode,
-} from '../dynamic-form-language';
+import { DynamicFormLanguageCode, injectFormLanguage } from '../dynamic-form-language';
 
 const TEXTS: Readonly<Record<DynamicFormLanguageCode, string>> = {
   es: 'Este formulario tiene un error de configuración; avise a soporte.',
@@ -24,9 +20,9 @@ const TEXTS: Readonly<Record<DynamicFormLanguageCode, string>> = {
   imports: [IonIcon],
   template: `
     @if (hasFaults()) {
-      <p class="dynamic-form-config-fault" role="status" [attr.lang]="language">
+      <p class="dynamic-form-config-fault" role="status" [attr.lang]="language()">
         <ion-icon name="warning" aria-hidden="true" />
-        <span>{{ text }}</span>
+        <span>{{ text() }}</span>
       </p>
     }
   `,
@@ -55,8 +51,8 @@ export class ConfigFaultLineComponent {
   /** How many faults had been reported before this form was read. */
   readonly faultsBefore = input.required<number>();
 
-  protected readonly language = languageCode(inject(DynamicFormLanguage).getLanguage());
-  protected readonly text = TEXTS[this.language];
+  protected readonly language = injectFormLanguage();
+  protected readonly text = computed(() => TEXTS[this.language()]);
   protected readonly hasFaults = computed(() => this.errors.reportedCount() > this.faultsBefore());
 
   constructor() {

@@ -22,7 +22,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { DiscardConfirmation } from '../discard-confirmation';
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
-import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
+import { injectFormLanguage } from '../dynamic-form-language';
 import { DynamicFormLock } from '../dynamic-form-lock';
 import { DynamicFormLogger } from '../dynamic-form-logger';
 import { DYNAMIC_FORM_TEXTS } from '../dynamic-form-texts';
@@ -73,7 +73,7 @@ export class DynamicFormBuilder implements OnInit {
   private readonly formService = inject(DynamicFormService);
   private readonly errors = inject(DynamicFormErrorService);
   private readonly logger = inject(DynamicFormLogger);
-  private readonly language = inject(DynamicFormLanguage);
+  private readonly language = injectFormLanguage();
   private readonly confirmation = inject(DiscardConfirmation);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
@@ -112,7 +112,7 @@ export class DynamicFormBuilder implements OnInit {
   protected readonly builtConfig = signal<DynamicFormConfig | undefined>(undefined);
   /** The buttons the builder can carry out, in order. */
   protected readonly buttons = signal<DynamicButtonConfig[]>([]);
-  private readonly texts = signal(DYNAMIC_FORM_TEXTS.es);
+  protected readonly texts = computed(() => DYNAMIC_FORM_TEXTS[this.language()]);
 
   /** The raw value a reset would throw away work from: set up, then after every reset. */
   private baseline: DynamicFormValue = {};
@@ -154,7 +154,6 @@ export class DynamicFormBuilder implements OnInit {
       },
       'DEBUG',
     );
-    this.texts.set(DYNAMIC_FORM_TEXTS[languageCode(this.language.getLanguage())]);
     this.buttons.set(this.usableButtons(config.buttonSetting?.buttons ?? []));
     this.formService.formControlConfig = config.formControlConfig ?? {};
     this.builtConfig.set(config);

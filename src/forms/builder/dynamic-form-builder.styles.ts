@@ -14,6 +14,28 @@ export const BUILDER_STYLES = `
   dynamic-form-builder .dynamic-form-buttons ion-button {
     margin: 0;
     min-height: 48px;
+    text-transform: none;
+  }
+  /* Buttons read as written: a list's "Agregar Sellos revisados", not shouted in capitals. */
+  dynamic-form-builder ion-button {
+    text-transform: none;
+    font-size: 16px;
+  }
+  /* The choices' dialogs sit outside the builder's element. */
+  .dynamic-form-choices .alert-button,
+  .dynamic-form-choices ion-button {
+    min-height: 48px;
+    text-transform: none;
+    font-size: 16px;
+  }
+  .dynamic-form-choices .alert-tappable {
+    height: auto;
+    min-height: 48px;
+  }
+  .dynamic-form-choices .alert-checkbox-label,
+  .dynamic-form-choices .alert-radio-label {
+    font-size: 16px;
+    white-space: normal;
   }
   /* Held while the host sends: seen as such, still readable. */
   dynamic-form-builder lib-dynamic-form[inert] {
@@ -26,9 +48,9 @@ export const BUILDER_STYLES = `
     border-left: 4px solid var(--ion-color-danger);
     background: rgba(var(--ion-color-danger-rgb), 0.08);
     color: var(--ion-color-danger-shade);
-    font-size: 15px;
+    font-size: 16px;
     font-weight: 500;
-    line-height: 20px;
+    line-height: 22px;
   }
   dynamic-form-builder .dynamic-form-attention + .dynamic-form-buttons {
     margin-top: 12px;

@@ -616,8 +616,8 @@ describe('DynamicFormBuilder', () => {
     });
 
     it.each([
-      { invalid: 1, alert: 'Revisa 1 campo marcado.' },
-      { invalid: 3, alert: 'Revisa 3 campos marcados.' },
+      { invalid: 1, alert: 'Revise 1 campo marcado.' },
+      { invalid: 3, alert: 'Revise 3 campos marcados.' },
     ])('says near the buttons how many fields to fix: $alert', async ({ invalid, alert }) => {
       const builder = await openBuilder({
         fields: [
@@ -644,10 +644,10 @@ describe('DynamicFormBuilder', () => {
         buttonSetting: submitButtons,
       });
       await builder.click('Enviar');
-      expect(builder.alert()).toBe('Revisa 2 campos marcados.');
+      expect(builder.alert()).toBe('Revise 2 campos marcados.');
 
       await builder.type('a', 'x');
-      expect(builder.alert()).toBe('Revisa 1 campo marcado.');
+      expect(builder.alert()).toBe('Revise 1 campo marcado.');
       await builder.type('b', 'y');
       expect(builder.alert()).toBeNull();
 
@@ -663,7 +663,7 @@ describe('DynamicFormBuilder', () => {
     it('is gone after a reset', async () => {
       const builder = await openBuilder(requiredSerie);
       await builder.click('Enviar');
-      expect(builder.alert()).toBe('Revisa 1 campo marcado.');
+      expect(builder.alert()).toBe('Revise 1 campo marcado.');
 
       await builder.click('Limpiar');
 

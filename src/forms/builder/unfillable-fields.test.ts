@@ -111,7 +111,7 @@ describe('fields that nothing on screen lets the operator fill', () => {
     await builder.click('Enviar');
 
     expect(builder.submitted).toHaveLength(0);
-    expect(attention(builder)).toBe('Revisa 1 campo marcado.');
+    expect(attention(builder)).toBe('Revise 1 campo marcado.');
     expect(builder.messages()).toEqual(['Obligatorio']);
   });
 
@@ -135,6 +135,6 @@ describe('fields that nothing on screen lets the operator fill', () => {
     await builder.click('Enviar');
 
     expect(builder.submitted).toHaveLength(0);
-    expect(attention(builder)).toBe('Revisa 2 campos marcados.');
+    expect(attention(builder)).toBe('Revise 2 campos marcados.');
   });
 });

@@ -1,7 +1,9 @@
 import type { MockInstance } from 'vitest';
 import { Component, computed, input } from '@angular/core';
 import { FormControl } from '@angular/forms';
+import { TestBed } from '@angular/core/testing';
 
+import { nextFrame } from '../../testing/next-frame';
 import { DynamicFieldComponent, provideDynamicFormFieldTypes } from '../dynamic-form-field-types';
 import { DynamicFormLanguage, DynamicFormLanguageCode } from '../dynamic-form-language';
 import { controlValue } from '../model/control-state';
@@ -397,6 +399,102 @@ describe('basic fields', () => {
 
       await choose(form, 'estado', ['OK']);
       expect(form.form.getRawValue()).toEqual({ estado: ['OK'] });
+    });
+
+    describe('the choices dialog', () => {
+      afterEach(() => document.querySelectorAll('ion-alert, ion-modal').forEach((o) => o.remove()));
+
+      const hallazgos: DynamicFieldConfig = {
+        name: 'hallazgos',
+        type: 'dropdown',
+        label: 'Hallazgos',
+        multiselect: true,
+        options: [
+          { id: 'sello_roto', label: 'Sello roto' },
+          { id: 'puerta_danada', label: 'Puerta dañada' },
+        ],
+      };
+
+      async function openChoices(form: BuilderHarness, name: string): Promise<HTMLElement> {
+        const select = [...form.element.querySelectorAll<HTMLIonSelectElement>('ion-select')].find(
+          (element) => element.name === name,
+        );
+        if (!select) throw new Error(`no dropdown ${name}`);
+        void select.open();
+        for (let frame = 0; frame < 40; frame++) {
+          const alert = document.querySelector<HTMLElement>('ion-alert');
+          if (alert?.querySelector('.alert-button')) return alert;
+          await form.settle();
+          await nextFrame();
+        }
+        throw new Error('the choices did not open');
+      }
+
+      async function press(form: BuilderHarness, alert: HTMLElement, text: string) {
+        const button = [...alert.querySelectorAll<HTMLElement>('.alert-button')].find(
+          (element) => element.textContent?.trim() === text,
+        );
+        if (!button) throw new Error(`no button ${text}`);
+        button.click();
+        for (let frame = 0; frame < 40 && document.querySelector('ion-alert'); frame++) {
+          await form.settle();
+          await nextFrame();
+        }
+        await form.settle();
+      }
+
+      function tick(alert: HTMLElement, label: string): void {
+        const box = [...alert.querySelectorAll<HTMLElement>('.alert-checkbox')].find((element) =>
+          element.textContent?.includes(label),
+        );
+        if (!box) throw new Error(`no option ${label}`);
+        box.click();
+      }
+
+      it.each([
+        { language: 'es', cancel: 'Cancelar', accept: 'Aceptar' },
+        { language: 'en', cancel: 'Cancel', accept: 'OK' },
+      ])(
+        'of several choices reads $cancel and $accept; Cancel keeps none of the ticks made',
+        async ({ language, cancel, accept }) => {
+          TestBed.resetTestingModule();
+          configureDynamicForms([
+            { provide: DynamicFormLanguage, useValue: { getLanguage: () => language } },
+          ]);
+          const form = await openBuilder({ fields: [hallazgos] }, { hallazgos: ['sello_roto'] });
+
+          let alert = await openChoices(form, 'hallazgos');
+          expect(
+            [...alert.querySelectorAll('.alert-button')].map((b) => b.textContent?.trim()),
+          ).toEqual([cancel, accept]);
+          tick(alert, 'Puerta dañada');
+          tick(alert, 'Sello roto');
+          await press(form, alert, cancel);
+          expect(form.form.getRawValue()).toEqual({ hallazgos: ['sello_roto'] });
+          expect(form.form.get('hallazgos')?.dirty).toBe(false);
+
+          alert = await openChoices(form, 'hallazgos');
+          tick(alert, 'Puerta dañada');
+          await press(form, alert, accept);
+          expect(form.form.getRawValue()).toEqual({ hallazgos: ['sello_roto', 'puerta_danada'] });
+        },
+      );
+
+      it.each([
+        { language: 'es', cancel: 'Cancelar' },
+        { language: 'en', cancel: 'Cancel' },
+      ])('of one choice closes with $cancel', async ({ language, cancel }) => {
+        TestBed.resetTestingModule();
+        configureDynamicForms([
+          { provide: DynamicFormLanguage, useValue: { getLanguage: () => language } },
+        ]);
+        const form = await openBuilder({ fields: [estado] });
+        const select = form.element.querySelector<HTMLIonSelectElement>('ion-select')!;
+        expect({ cancelText: select.cancelText, interface: select.interface }).toEqual({
+          cancelText: cancel,
+          interface: 'modal',
+        });
+      });
     });
 
     it.each<[string, DynamicFieldConfig['options']]>([

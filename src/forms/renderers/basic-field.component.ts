@@ -1,5 +1,5 @@
 import { NgComponentOutlet } from '@angular/common';
-import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, input } from '@angular/core';
 import { FormGroup } from '@angular/forms';
 
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
@@ -9,11 +9,7 @@ import {
   fieldTypeComponent,
   isAppFieldType,
 } from '../dynamic-form-field-types';
-import {
-  DynamicFormLanguage,
-  DynamicFormLanguageCode,
-  languageCode,
-} from '../dynamic-form-language';
+import { injectFormLanguage } from '../dynamic-form-language';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { asControl, childOf } from '../model/control-state';
 
@@ -34,7 +30,6 @@ import { asControl, childOf } from '../model/control-state';
   `,
 })
 export class BasicFieldComponent implements OnInit {
-  private readonly language = inject(DynamicFormLanguage);
   private readonly fieldTypes = inject(DYNAMIC_FORM_FIELD_TYPES);
   private readonly errors = inject(DynamicFormErrorService);
   private readonly formService = inject(DynamicFormService);
@@ -42,8 +37,8 @@ export class BasicFieldComponent implements OnInit {
   readonly field = input.required<DynamicFieldConfig>();
   readonly form = input<FormGroup | null | undefined>(null);
 
-  /** Read once when the field starts: a later change shows in fields created afterwards. */
-  private readonly lang = signal<DynamicFormLanguageCode>('es');
+  /** Followed live when the app's language service has a signal, else read at start. */
+  private readonly lang = injectFormLanguage();
   private readonly node = computed(() => childOf(this.form(), this.field().name));
   private readonly control = computed(() => asControl(this.node()));
   private readonly registered = computed(() =>
@@ -58,7 +53,6 @@ export class BasicFieldComponent implements OnInit {
   }));
 
   ngOnInit(): void {
-    this.lang.set(languageCode(this.language.getLanguage()));
     const field = this.field();
     const { type, name } = field;
     if (isAppFieldType(type) && !this.registered()) {

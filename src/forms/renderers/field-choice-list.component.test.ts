@@ -189,11 +189,11 @@ describe('a multiple choice of many options', () => {
   const several = (count: number) => dropdown(count, { multiselect: true });
 
   it.each([
-    { language: 'es', chosen: '2 elegidas', done: 'Listo' },
-    { language: 'en', chosen: '2 chosen', done: 'Done' },
+    { language: 'es', chosen: '2 elegidas', cancel: 'Cancelar', done: 'Listo' },
+    { language: 'en', chosen: '2 chosen', cancel: 'Cancel', done: 'Done' },
   ])(
     'ticks two found by search and, closed with $done, stores their ids in option order',
-    async ({ language, chosen, done }) => {
+    async ({ language, chosen, cancel, done }) => {
       configureDynamicForms([
         { provide: DynamicFormLanguage, useValue: { getLanguage: () => language } },
       ]);
@@ -214,7 +214,7 @@ describe('a multiple choice of many options', () => {
 
       expect(checkboxes(list).find((box) => box.label === 'Opción 512')?.checked).toBe('true');
       expect(list.querySelector('footer')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
-        `${chosen} ${done}`,
+        `${chosen} ${cancel} ${done}`,
       );
       const doneButton = list.querySelector<HTMLButtonElement>('button.done')!;
       doneButton.click();
@@ -268,6 +268,29 @@ describe('a multiple choice of many options', () => {
       { label: 'Opción 1', checked: 'false' },
     ]);
     expect(checkboxes(list).filter((box) => box.checked === 'true')).toHaveLength(2);
+  });
+
+  it.each([
+    { case: 'none before', initial: undefined },
+    { case: 'two before', initial: ['op-2', 'op-250'] },
+  ])('Cancel puts back the value held before opening, with $case', async ({ initial }) => {
+    configureDynamicForms();
+    const builder = await openBuilder(
+      { fields: [several(300)] },
+      initial ? { destino: initial } : {},
+    );
+    const before = builder.form.getRawValue();
+    const list = await openList(builder);
+    option(list, 'Opción 5').click();
+    option(list, 'Opción 2').click();
+    await builder.settle();
+    expect(builder.form.getRawValue()).not.toEqual(before);
+
+    list.querySelector<HTMLButtonElement>('button.cancel')!.click();
+    await untilClosed(builder);
+
+    expect(builder.form.getRawValue()).toEqual(before);
+    expect(builder.form.get('destino')?.dirty).toBe(false);
   });
 
   it('does not move the options under the finger as they are ticked', async () => {

@@ -10,6 +10,7 @@ interface ChoiceListTexts {
   search: string;
   close: string;
   done: string;
+  cancel: string;
   chosenCount: (count: number) => string;
   none: string;
   shown: (shown: number, matches: number) => string;
@@ -21,6 +22,7 @@ const TEXTS: Readonly<Record<DynamicFormLanguageCode, ChoiceListTexts>> = {
     search: 'Buscar',
     close: 'Cerrar',
     done: 'Listo',
+    cancel: 'Cancelar',
     chosenCount: (count) => (count === 1 ? '1 elegida' : `${count} elegidas`),
     none: 'Ninguna opción coincide con la búsqueda.',
     shown: (shown, matches) =>
@@ -31,6 +33,7 @@ const TEXTS: Readonly<Record<DynamicFormLanguageCode, ChoiceListTexts>> = {
     search: 'Search',
     close: 'Close',
     done: 'Done',
+    cancel: 'Cancel',
     chosenCount: (count) => `${count} chosen`,
     none: 'No option matches the search.',
     shown: (shown, matches) => `Showing ${shown} of ${matches} options. Type to find the rest.`,
@@ -124,9 +127,13 @@ export class FieldChoiceListComponent {
   });
 
   private readonly trigger = viewChild<ElementRef<HTMLButtonElement>>('trigger');
+  /** The value before the list opened, which Cancel puts back with its state. */
+  private beforeOpening: { value: unknown; isDirty: boolean } | null = null;
 
   protected open(): void {
     if (this.isDisabled()) return;
+    const control = this.control();
+    this.beforeOpening = { value: control.value as unknown, isDirty: control.dirty };
     this.query.set('');
     this.pinned.set(this.chosenValues());
     this.activeIndex.set(this.indexOfChosen());
@@ -207,6 +214,17 @@ export class FieldChoiceListComponent {
       if (target < 0) this.searchInput()?.focus();
       else this.focusOption(target);
     }
+  }
+
+  /** Closes a multiple choice leaving its value as it was before it opened: no tick counts. */
+  protected cancel(): void {
+    const before = this.beforeOpening;
+    const control = this.control();
+    if (before) {
+      control.setValue(before.value);
+      if (!before.isDirty) control.markAsPristine();
+    }
+    this.isOpen.set(false);
   }
 
   protected focusSearch(): void {

@@ -6,6 +6,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
 import { DynamicFieldComponent } from '../dynamic-form-field-types';
 import { DynamicFormLanguageCode } from '../dynamic-form-language';
+import { DYNAMIC_FORM_TEXTS } from '../dynamic-form-texts';
 import { DynamicFieldConfig } from '../model/dynamic-form-config';
 import { bindableControl } from '../model/control-state';
 import { sentRecordOf } from '../model/sent-records';
@@ -46,8 +47,10 @@ import { markForScreenReaders } from './screen-reader';
     } @else {
       <ion-select
         [formControl]="boundControl()"
-        interface="modal"
+        [interface]="field.multiselect === true ? 'alert' : 'modal'"
         [interfaceOptions]="modalOptions()"
+        [cancelText]="texts().cancel"
+        [okText]="texts().accept"
         fill="outline"
         labelPlacement="stacked"
         [label]="isCaptionAbove ? undefined : (field.label ?? '')"
@@ -111,8 +114,17 @@ export class FieldDropdownComponent implements DynamicFieldComponent, OnInit {
   protected readonly isRequired = computed(() => hasRequiredMark(this.field()));
   protected readonly placeholder = computed(() => shownPlaceholder(this.field()));
 
-  /** The modal list is headed by the field's label. */
-  protected readonly modalOptions = computed(() => ({ header: this.field().label || undefined }));
+  protected readonly texts = computed(() => DYNAMIC_FORM_TEXTS[this.language()]);
+
+  /**
+   * The choices' dialog is headed by the field's label. One choice opens a modal list that
+   * closes on the tap; several open a dialog whose ticks count only once accepted, so that
+   * Cancel leaves the value as it was before opening (the modal list keeps each tick at once).
+   */
+  protected readonly modalOptions = computed(() => ({
+    header: this.field().label || undefined,
+    cssClass: 'dynamic-form-choices',
+  }));
 
   /** Without a control the select still shows; a choice goes nowhere. */
   private readonly binding = bindableControl(() => this.control());

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormArray } from '@angular/forms';
 
@@ -177,6 +178,26 @@ describe('lists', () => {
       expect(shown).toEqual([names, [simple]]);
     },
   );
+
+  it('reads its add button as written, in the language of the moment', async () => {
+    const language = signal('es');
+    TestBed.resetTestingModule();
+    configureDynamicForms([
+      {
+        provide: DynamicFormLanguage,
+        useValue: { getLanguage: () => language(), language },
+      },
+    ]);
+    const list = await openBuilder({ fields: [{ ...sellos(), label: 'Sellos revisados' }] });
+    const add = list.button('Agregar Sellos revisados');
+    // Buttons are shown in capitals by default; the list's name is the server's, as it wrote it.
+    expect(getComputedStyle(add).textTransform).toBe('none');
+    expect(add.textContent?.trim()).toBe('Agregar Sellos revisados');
+
+    language.set('en');
+    await list.settle();
+    expect(list.button('Add Sellos revisados').textContent?.trim()).toBe('Add Sellos revisados');
+  });
 
   it('gives every item fresh controls at their default values', async () => {
     const list = await openBuilder({

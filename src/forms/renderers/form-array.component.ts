@@ -8,7 +8,7 @@ import { add, close } from 'ionicons/icons';
 import { DiscardConfirmation } from '../discard-confirmation';
 import { DynamicFormErrorService } from '../dynamic-form-error.service';
 import { DYNAMIC_FORM_FIELD_TYPES, isFillableIn } from '../dynamic-form-field-types';
-import { DynamicFormLanguage, languageCode } from '../dynamic-form-language';
+import { injectFormLanguage } from '../dynamic-form-language';
 import { DynamicFormLock } from '../dynamic-form-lock';
 import { DYNAMIC_FORM_TEXTS } from '../dynamic-form-texts';
 import { DynamicFormService } from '../dynamic-form.service';
@@ -46,9 +46,12 @@ import type { ContainerFieldComponent } from './container-types';
         --padding-start: 0;
         --padding-end: 0;
       }
+      /* As written: a list's name is the server's, never shouted in capitals. */
       .add {
         min-height: 48px;
         margin: 16px 0 0;
+        text-transform: none;
+        font-size: 16px;
       }
       .add.icon-only {
         min-width: 48px;
@@ -60,7 +63,6 @@ import type { ContainerFieldComponent } from './container-types';
 export class FormArrayComponent implements OnInit, ContainerFieldComponent {
   protected readonly formService = inject(DynamicFormService);
   private readonly errors = inject(DynamicFormErrorService);
-  private readonly language = inject(DynamicFormLanguage);
   private readonly confirmation = inject(DiscardConfirmation);
   private readonly lock = inject(DynamicFormLock, { optional: true });
   private readonly isFillable = isFillableIn(inject(DYNAMIC_FORM_FIELD_TYPES));
@@ -69,10 +71,12 @@ export class FormArrayComponent implements OnInit, ContainerFieldComponent {
   readonly form = input<FormGroup | null | undefined>(null);
 
   protected readonly addColor = signal<string | undefined>('secondary');
-  /** Read once when the list starts, as the fields read the language. */
-  protected readonly texts = signal(DYNAMIC_FORM_TEXTS.es);
+  private readonly language = injectFormLanguage();
+  protected readonly texts = computed(() => DYNAMIC_FORM_TEXTS[this.language()]);
   /** The list as the operator knows it, in the names of its remove buttons. */
-  protected readonly listName = computed(() => this.field().label?.trim() || 'fila');
+  protected readonly listName = computed(
+    () => this.field().label?.trim() || this.texts().unnamedList,
+  );
   protected readonly addText = computed(() => {
     const label = this.field().label ?? '';
     const words = this.items().length > 0 ? this.texts().addMore : this.texts().add;
@@ -110,7 +114,6 @@ export class FormArrayComponent implements OnInit, ContainerFieldComponent {
         `${this.field().name} is not shown: the form holds no list under that name`,
       );
     }
-    this.texts.set(DYNAMIC_FORM_TEXTS[languageCode(this.language.getLanguage())]);
     const colorName = this.field().formArray?.addButtonBGColor;
     this.addColor.set(this.formService.colorRole(colorName ?? 'gray'));
   }

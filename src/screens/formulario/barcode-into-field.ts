@@ -2,9 +2,9 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 
 import { AppLogService } from '../../observability';
 import { BarcodeListener } from '../../platform';
+import { LangService } from '../../session/lang.service';
 import { OperatorToast } from '../shared/operator-toast.service';
-
-export const NO_FIELD_FOR_CODE = 'Toca primero el campo donde va el código y vuelve a leerlo.';
+import { FORM_SCREEN_TEXTS } from './formulario-texts';
 
 /** Text inputs a code can go into; a number or a date field takes no scanned text. */
 const TEXT_INPUT_TYPES = new Set(['text', 'search', 'email', 'tel', 'url', '']);
@@ -19,13 +19,14 @@ export class BarcodeIntoField {
   private readonly scanner = inject(BarcodeListener);
   private readonly appLog = inject(AppLogService);
   private readonly toast = inject(OperatorToast);
+  private readonly lang = inject(LangService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** Starts listening for the screen whose element is `host`, until the screen ends. */
   attach(host: HTMLElement): void {
     const scans = this.scanner.scans().subscribe({
       next: (code) => this.receive(host, code),
-      error: (failure: unknown) => console.error('Lecturas de codigo no disponibles:', failure),
+      error: (failure: unknown) => console.error('Lecturas de código no disponibles:', failure),
     });
     this.destroyRef.onDestroy(() => scans.unsubscribe());
     this.scanner.startListening().catch((failure: unknown) => {
@@ -38,7 +39,7 @@ export class BarcodeIntoField {
     if (!host.isConnected || host.closest('.ion-page-hidden') !== null) return;
     const field = focusedTextField(host);
     if (!field) {
-      void this.toast.show(NO_FIELD_FOR_CODE, 'warning');
+      void this.toast.show(FORM_SCREEN_TEXTS[this.lang.language()].noFieldForCode, 'warning');
       return;
     }
     typeInto(field, code);

@@ -1,34 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 
-type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
+import { LangService } from '../../session/lang.service';
+import { FORM_SCREEN_TEXTS } from './formulario-texts';
 
-const REGISTERED = 'Dispositivo registrado, se cerrará sesión para aplicar cambios.';
-const SESSION_ENDED = {
-  header: 'Sesión terminada',
-  message:
-    'El servidor ya no acepta tu sesión. El formulario quedó guardado en el terminal y se ' +
-    'enviará cuando vuelvas a iniciar sesión.',
-  button: 'Iniciar sesión',
-};
-const LEAVE_WITH_WORK = {
-  header: '¿Salir del formulario?',
-  message: (title: string) =>
-    `Lo que escribiste en «${title}» queda guardado como borrador en este terminal: lo puedes ` +
-    'continuar al abrirlo de nuevo.',
-  stay: 'Seguir aquí',
-  discard: 'Descartar lo escrito',
-  leave: 'Salir',
-};
-const LEAVE_DURING_SEND = {
-  header: 'El formulario se está enviando',
-  stored: 'Ya está guardado en el terminal: se enviará aunque salgas de esta pantalla.',
-  preparing:
-    'Se están reuniendo los tags y la posición; después se guardará en el terminal y se ' +
-    'enviará aunque salgas de esta pantalla.',
-  stay: 'Esperar aquí',
-  leave: 'Salir',
-};
+type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 
 /** What leaving a form with typed work comes to. */
 export type LeaveChoice = 'stay' | 'discard' | 'leave';
@@ -40,19 +16,26 @@ export type LeaveChoice = 'stay' | 'discard' | 'leave';
 @Injectable({ providedIn: 'root' })
 export class FormScreenQuestions {
   private readonly alerts = inject(AlertController);
+  private readonly lang = inject(LangService);
+
+  private get texts() {
+    return FORM_SCREEN_TEXTS[this.lang.language()];
+  }
 
   /** The terminal is registered: read before the session ends. */
   async registered(): Promise<void> {
-    await this.ask({ message: REGISTERED, buttons: [{ text: 'Aceptar' }] }, undefined);
+    const { registered, accept } = this.texts;
+    await this.ask({ message: registered, buttons: [{ text: accept }] }, undefined);
   }
 
   /** The server ended the session: the form is kept, and a login follows once read. */
   async sessionEnded(): Promise<void> {
+    const ended = this.texts.sessionEnded;
     await this.ask(
       {
-        header: SESSION_ENDED.header,
-        message: SESSION_ENDED.message,
-        buttons: [{ text: SESSION_ENDED.button }],
+        header: ended.header,
+        message: ended.message,
+        buttons: [{ text: ended.button }],
       },
       undefined,
     );
@@ -61,14 +44,15 @@ export class FormScreenQuestions {
   /** Leaving keeps the draft; the operator may also throw it away on purpose, or stay. */
   async leaveWithWork(title: string): Promise<LeaveChoice> {
     // Without the question the draft is kept on leaving all the same.
+    const leaving = this.texts.leaveWithWork;
     const role = await this.ask(
       {
-        header: LEAVE_WITH_WORK.header,
-        message: LEAVE_WITH_WORK.message(title),
+        header: leaving.header,
+        message: leaving.message(title),
         buttons: [
-          { text: LEAVE_WITH_WORK.stay, role: 'cancel' },
-          { text: LEAVE_WITH_WORK.discard, role: 'destructive' },
-          { text: LEAVE_WITH_WORK.leave, role: 'confirm' },
+          { text: leaving.stay, role: 'cancel' },
+          { text: leaving.discard, role: 'destructive' },
+          { text: leaving.leave, role: 'confirm' },
         ],
         backdropDismiss: true,
       },
@@ -80,13 +64,14 @@ export class FormScreenQuestions {
 
   /** True when the operator leaves a send under way, which goes on without the screen. */
   async leaveDuringSend(isStored: boolean): Promise<boolean> {
+    const sending = this.texts.leaveDuringSend;
     const role = await this.ask(
       {
-        header: LEAVE_DURING_SEND.header,
-        message: isStored ? LEAVE_DURING_SEND.stored : LEAVE_DURING_SEND.preparing,
+        header: sending.header,
+        message: isStored ? sending.stored : sending.preparing,
         buttons: [
-          { text: LEAVE_DURING_SEND.stay, role: 'cancel' },
-          { text: LEAVE_DURING_SEND.leave, role: 'confirm' },
+          { text: sending.stay, role: 'cancel' },
+          { text: sending.leave, role: 'confirm' },
         ],
         backdropDismiss: true,
       },

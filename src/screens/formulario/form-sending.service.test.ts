@@ -108,6 +108,7 @@ describe('FormSendingService', () => {
     await expect(outcome).resolves.toEqual({
       kind: 'delivered',
       message: 'Sello SB-1004 instalado',
+      serverMessage: 'Sello SB-1004 instalado',
     });
     // A delivered send used the tags up.
     expect(
@@ -191,6 +192,7 @@ describe('FormSendingService', () => {
     await expect(sending.send(SEAL, sealForm())).resolves.toEqual({
       kind: 'queued',
       message: QUEUED,
+      reason: 'offline',
     });
 
     expect(preferences.values.has('last_rfid_tags')).toBe(false);
@@ -372,6 +374,7 @@ describe('FormSendingService', () => {
     await expect(sending.send(REGISTRATION, form)).resolves.toEqual({
       kind: 'queued',
       message: QUEUED,
+      reason: 'offline',
     });
     expect(local.values.has('post_update_logout')).toBe(false);
   });
@@ -417,6 +420,7 @@ describe('FormSendingService', () => {
     await expect(outcome).resolves.toEqual({
       kind: 'delivered',
       message: 'Sello SB-1004 instalado',
+      serverMessage: 'Sello SB-1004 instalado',
     });
     expect(logged()).toContainEqual({
       event: 'FORMULARIO_TAGS_NO_LIMPIADOS',

@@ -15,8 +15,10 @@ import {
   RfidReaderService,
   isRfidCaptureBusy,
 } from '../../rfid';
+import { LangService } from '../../session/lang.service';
 import { POST_UPDATE_LOGOUT_KEY } from '../../session/post-update-keys';
 import { DISPOSITIVO_KEY, GEOCERCA_ID_KEY, USER_KEY } from '../../session/session-keys';
+import type { OutboxLabel, QueuedReason } from '../../sync/offline-queue-types';
 import { FormListeningService } from './form-listening.service';
 import { FormSubmitResult, FormulariosService } from './formularios.service';
 import { pause } from './pause';
@@ -47,9 +49,6 @@ const GEOCERCA_ID_ALT_KEY = 'geocercaId';
 /** Emptied after a send, so that the next seal starts blank. */
 const SENT_FIELDS = { serial: '', evidencias: [] as string[] };
 
-export const NO_TAGS_FOR_SEAL =
-  'No se detectaron tags RFID. Toma la foto nuevamente acercando el lector al sello.';
-
 /** Which form: the route id and the configuration's `submitEndpoint` as configured. */
 export interface SendContext {
   id: string;
@@ -59,6 +58,8 @@ export interface SendContext {
    * it; those of an earlier form or screen stay out of its send.
    */
   since: number;
+  /** How the outbox names this form, when it has a title. */
+  outboxLabel?: OutboxLabel;
 }
 
 /** What became of a send, for the screen to tell. */
@@ -69,7 +70,9 @@ export type SendOutcome =
   | { kind: 'refused' }
   /** The server has the terminal's registration: the session must end. */
   | { kind: 'registered' }
-  | { kind: 'delivered' | 'queued'; message: string }
+  /** `serverMessage`: the server's own words, when it said any. */
+  | { kind: 'delivered'; message: string; serverMessage?: string }
+  | { kind: 'queued'; message: string; reason?: QueuedReason }
   /** Kept in the outbox because the server no longer takes the session: a login must follow. */
   | { kind: 'session-ended'; message: string }
   | { kind: 'failed'; message: string };
@@ -88,6 +91,7 @@ export class FormSendingService {
   private readonly preferences = inject(Preferences);
   private readonly localStore = inject(LocalStore);
   private readonly listening = inject(FormListeningService);
+  private readonly lang = inject(LangService);
 
   /**
    * `onStored` hears the moment the body is on disk (stored ahead of its send, or kept for
@@ -143,7 +147,12 @@ export class FormSendingService {
     });
     let result: FormSubmitResult;
     try {
-      result = await this.forms.submitFormData(context.endpoint ?? '', body, onStored);
+      result = await this.forms.submitFormData(
+        context.endpoint ?? '',
+        body,
+        onStored,
+        context.outboxLabel,
+      );
     } catch (failure: unknown) {
       this.log(
         context,
@@ -151,7 +160,7 @@ export class FormSendingService {
         { status: failureStatus(failure), message: failureMessage(failure), data },
         'ERROR',
       );
-      return { kind: 'failed', message: getFriendlySubmitMessage(failure) };
+      return { kind: 'failed', message: getFriendlySubmitMessage(failure, this.lang.language()) };
     }
     // From here the form is the server's or the outbox's: what follows can fail only into the
     // device log, never into a failed send that the operator would send again. Its tags went
@@ -166,12 +175,23 @@ export class FormSendingService {
     this.resetSubmittedFields(context, form);
     this.log(context, result.queued ? 'FORMULARIO_SUBMIT_ENCOLADO' : 'FORMULARIO_SUBMIT_EXITOSO', {
       queued: result.queued,
-      respuesta: result,
+      respuesta: loggedAnswer(result),
       data,
     });
     if (result.reason === 'session-ended')
       return { kind: 'session-ended', message: result.message };
-    return { kind: result.queued ? 'queued' : 'delivered', message: result.message };
+    if (result.queued) {
+      return {
+        kind: 'queued',
+        message: result.message,
+        ...(result.reason !== undefined && { reason: result.reason }),
+      };
+    }
+    return {
+      kind: 'delivered',
+      message: result.message,
+      ...(result.serverMessage !== undefined && { serverMessage: result.serverMessage }),
+    };
   }
 
   /**
@@ -319,4 +339,11 @@ export class FormSendingService {
   ): void {
     void this.appLog.log(event, { id, endpoint, ...data }, level);
   }
+}
+
+/** The result as the device log has always carried it: the copy of the server's words stays out. */
+function loggedAnswer(result: FormSubmitResult): Record<string, unknown> {
+  const logged: Record<string, unknown> = { ...result };
+  delete logged['serverMessage'];
+  return logged;
 }

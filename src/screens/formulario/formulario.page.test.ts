@@ -383,7 +383,7 @@ describe('FormularioPage', () => {
       ]);
     });
 
-    it('tells a send stored for later and goes home', async () => {
+    it('tells a send stored for later, names it for the outbox, and goes home', async () => {
       await openInspection(false);
       const timers = holdSendTimers();
 
@@ -391,16 +391,23 @@ describe('FormularioPage', () => {
       await timers.passFiveLooks();
       await vi.waitFor(() => expect(screen.path).toBe('/home'));
 
+      const [stored] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(10);
+      expect(stored?.outboxLabel).toEqual({
+        title: 'Inspección de contenedor',
+        keyValue: 'BRNU1000014',
+      });
+
       expect(screen.toasts.seen).toEqual([
         {
-          message: 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.',
+          message:
+            'Sin conexión: el formulario se guardó en el terminal y se enviará al reconectar.',
           color: 'warning',
           duration: 2000,
         },
       ]);
     });
 
-    it('tells a refused send in friendly words and stays with the form filled', async () => {
+    it('tells a refused send until read, stays with the form filled, and lets go once it is fixed', async () => {
       await openInspection();
       const timers = holdSendTimers();
 
@@ -418,13 +425,20 @@ describe('FormularioPage', () => {
       await screen.settle();
 
       expect(screen.toasts.seen).toEqual([
-        { message: 'Contenedor desconocido', color: 'danger', duration: 2000 },
+        { message: 'Contenedor desconocido', color: 'danger', duration: 0 },
+      ]);
+      expect(screen.toasts.standing).toEqual([
+        { message: 'Contenedor desconocido', buttons: ['Cerrar'] },
       ]);
       expect(screen.path).toBe('/formulario/1');
       expect(screen.buttons).toEqual(['Enviar', 'Cancelar']);
       expect(screen.page?.querySelector<HTMLInputElement>('input[name="contenedor"]')?.value).toBe(
         'BRNU1000014',
       );
+
+      // The operator fixes the container: the notice has done its work.
+      await screen.type('contenedor', 'BRNU1000015');
+      await vi.waitFor(() => expect(screen.toasts.standing).toEqual([]));
     });
 
     it('refuses a seal installation without any tag, after five more looks, and sends nothing', async () => {
@@ -440,14 +454,14 @@ describe('FormularioPage', () => {
       await vi.waitFor(() => expect(screen.toasts.seen).toHaveLength(1));
       await screen.settle();
 
-      expect(screen.toasts.seen).toEqual([
+      expect(screen.toasts.standing).toEqual([
         {
           message:
-            'No se detectaron tags RFID. Toma la foto nuevamente acercando el lector al sello.',
-          color: 'warning',
-          duration: 2600,
+            'No se detectaron tags RFID. Tome la foto nuevamente acercando el lector al sello.',
+          buttons: ['Cerrar'],
         },
       ]);
+      expect(screen.toasts.seen[0]?.color).toBe('warning');
       expect(screen.buttons).toEqual(['Tomar Foto', 'Enviar', 'Cancelar']);
       expect(screen.path).toBe('/formulario/2');
       screen.http.expectNone(() => true);
@@ -460,7 +474,7 @@ describe('FormularioPage', () => {
       await screen.back();
       const [asked] = screen.alerts.presented;
       expect(asked!.options.message).toBe(
-        'Ya está guardado en el terminal: se enviará aunque salgas de esta pantalla.',
+        'Ya está guardado en el terminal: se enviará aunque salga de esta pantalla.',
       );
       await asked!.press('Esperar aquí');
       await screen.settle();

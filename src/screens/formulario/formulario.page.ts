@@ -30,24 +30,27 @@ import { AuthService } from '../../session/auth.service';
 import { TerminalHeaderService } from '../../session/terminal-header.service';
 import { OperatorToast } from '../shared/operator-toast.service';
 import { FormListeningService, ListeningStopReason } from './form-listening.service';
-import {
-  FormSendingService,
-  NO_TAGS_FOR_SEAL,
-  SendContext,
-  SendOutcome,
-} from './form-sending.service';
+import { LangService } from '../../session/lang.service';
+import { NO_DEVICE_NAME, NO_GEOFENCE } from '../../session/terminal-header.service';
+import { StandingNotice } from '../shared/operator-toast.service';
+import { FormSendingService, SendContext, SendOutcome } from './form-sending.service';
+import { FORM_SCREEN_TEXTS } from './formulario-texts';
 import { BarcodeIntoField } from './barcode-into-field';
 import { FormDraftSession } from './drafts';
 import { FormScreenQuestions } from './form-screen-questions';
 import { providePhotoCaptureField } from './photo-capture';
-import { collidingFieldNames, describeFields, endpointPath, hasPhotoField } from './submit-body';
+import {
+  collidingFieldNames,
+  describeFields,
+  endpointPath,
+  hasPhotoField,
+  outboxLabelOf,
+} from './submit-body';
 
 const HOME_ROUTE = '/home';
 const LOGIN_ROUTE = '/auth/login';
 /** After the logout of a registration, the login screen comes this much later. */
 const LOGIN_AFTER_REGISTRATION_MS = 1200;
-const DELIVERED = 'Formulario enviado con exito';
-const QUEUED = 'Formulario guardado para sincronizar';
 /** A send under way this long shows what it is doing. */
 const SLOW_SEND_AFTER_S = 3;
 /**
@@ -90,10 +93,12 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly clock = inject(Clock);
   private readonly builder = viewChild(DynamicFormBuilder);
+  private readonly lang = inject(LangService);
+  protected readonly texts = computed(() => FORM_SCREEN_TEXTS[this.lang.language()]);
   /** Shown under the form, so the operator sees that the work is kept. */
   protected readonly draftLine = computed(() => {
-    if (this.drafts.isSaving()) return 'Guardando borrador…';
-    return this.drafts.hasDraft() ? 'Borrador guardado en este terminal' : '';
+    if (this.drafts.isSaving()) return this.texts().draftSaving;
+    return this.drafts.hasDraft() ? this.texts().draftSaved : '';
   });
 
   protected readonly id = signal(this.route.snapshot.paramMap.get('id') ?? '');
@@ -107,8 +112,16 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   protected readonly isSendSlow = computed(
     () => this.isSubmitting() && this.sendSeconds() >= SLOW_SEND_AFTER_S,
   );
-  protected readonly deviceName = signal('');
-  protected readonly geocercaLabel = signal('');
+  private readonly headerValues = signal({ deviceName: '', geocercaLabel: '' });
+  // The lookup's fallbacks are its own Spanish words: the header says them in the operator's.
+  protected readonly deviceName = computed(() => {
+    const { deviceName } = this.headerValues();
+    return deviceName === NO_DEVICE_NAME ? this.texts().noDevice : deviceName;
+  });
+  protected readonly geocercaLabel = computed(() => {
+    const { geocercaLabel } = this.headerValues();
+    return geocercaLabel === NO_GEOFENCE ? this.texts().noGeofence : geocercaLabel;
+  });
   protected readonly title = computed(() => this.config()?.title ?? '');
   /**
    * The form's initial values, once the operator chose between a draft and a fresh form: the
@@ -129,6 +142,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   private loginTimer: ReturnType<typeof setTimeout> | null = null;
   private sendClock: ReturnType<typeof setInterval> | null = null;
   private isDestroyed = false;
+  /** A send's failure or refusal, on screen until read or until the next send. */
+  private standing: StandingNotice | null = null;
   /**
    * Set once the screen sends the operator home by itself: a load still to come (the showing
    * that follows the route's) must not open the form. Leaving home this way ends this instance.
@@ -140,6 +155,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       this.isDestroyed = true;
       if (this.loginTimer !== null) clearTimeout(this.loginTimer);
       this.stopSendClock();
+      this.dismissStanding();
       void this.stopFormRfid('destroy');
     });
   }
@@ -173,23 +189,25 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   /** The builder's `submit`: the whole send, told to the operator. */
   async onSubmit(form: FormGroup | undefined): Promise<void> {
     if (this.isSubmitting()) return;
+    // A new try: what the last one said no longer holds.
+    this.dismissStanding();
     if (form) this.startSendClock();
+    const context = { ...this.context(), outboxLabel: this.outboxLabel(form) };
     let outcome: SendOutcome;
     try {
-      outcome = await this.sending.send(this.context(), form, () => this.onFormStored());
+      outcome = await this.sending.send(context, form, () => this.onFormStored());
     } catch (failure: unknown) {
-      console.error('El envio del formulario no termino:', failure);
-      outcome = {
-        kind: 'failed',
-        message: 'No fue posible procesar el formulario en este momento.',
-      };
+      console.error('El envío del formulario no terminó:', failure);
+      outcome = { kind: 'failed', message: this.texts().sendFailed };
     }
     this.stopSendClock();
+    const texts = this.texts();
     switch (outcome.kind) {
       case 'ignored':
         return;
       case 'refused':
-        void this.toast.show(NO_TAGS_FOR_SEAL, 'warning', 2600);
+        // Until the operator has taken another photo, or tries again.
+        this.showStanding(texts.noTagsForSeal, 'warning', form);
         return;
       case 'registered':
         await this.endSessionAfterRegistration();
@@ -200,20 +218,60 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       case 'failed':
         // Refused after the outbox took it, the form is again only on screen: a draft once more.
         if (this.sendStage() === 'stored' && form) void this.drafts.keep(form);
-        void this.toast.show(outcome.message, 'danger');
+        this.showStanding(outcome.message, 'danger', form);
         return;
       case 'delivered':
       case 'queued': {
-        const isDelivered = outcome.kind === 'delivered';
-        void this.toast.show(
-          outcome.message || (isDelivered ? DELIVERED : QUEUED),
-          isDelivered ? 'success' : 'warning',
-        );
+        if (outcome.kind === 'delivered') {
+          void this.toast.show(outcome.serverMessage ?? texts.delivered, 'success');
+        } else {
+          void this.toast.show(texts.queued[outcome.reason ?? 'other'], 'warning');
+        }
         // An operator who left during the send may be on another screen by now.
         if (!this.isDestroyed) void this.leave(HOME_ROUTE);
         return;
       }
     }
+  }
+
+  /** The form's title and key value as the outbox shows them; read before the send empties it. */
+  private outboxLabel(form: FormGroup | undefined) {
+    const value = form ? (form.getRawValue() as Record<string, unknown>) : {};
+    return outboxLabelOf(this.config(), value);
+  }
+
+  /**
+   * A notice the operator must act on: it stays until closed, the next send, leaving, or a
+   * change to the form (the fix under way).
+   */
+  private showStanding(
+    message: string,
+    color: 'warning' | 'danger',
+    form: FormGroup | undefined,
+  ): void {
+    const shown = this.toast.showUntilRead(message, color);
+    let notice: StandingNotice | null = null;
+    const changes = form?.valueChanges.subscribe(() => {
+      changes?.unsubscribe();
+      void notice?.dismiss();
+    });
+    this.standing = {
+      dismiss: async () => {
+        changes?.unsubscribe();
+        await (notice ?? (await shown)).dismiss();
+      },
+    };
+    void shown.then((handle) => {
+      notice = handle;
+      // Left or fixed while it was coming in.
+      if (this.isDestroyed || changes?.closed) void handle.dismiss();
+    });
+  }
+
+  private dismissStanding(): void {
+    const standing = this.standing;
+    this.standing = null;
+    void standing?.dismiss();
   }
 
   /** The builder's `cancel` and the back control: home, and the reader let go. */
@@ -240,6 +298,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       if (choice === 'discard') await this.drafts.discard();
     }
     this.isLeaving = true;
+    this.dismissStanding();
     void this.navigate(HOME_ROUTE);
     void this.stopFormRfid('cancel');
     void this.appLog.log('FORMULARIO_CANCELADO', this.logData(), 'INFO');
@@ -323,9 +382,8 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   }
 
   private async loadHeaderInfo(): Promise<void> {
-    const header = await this.terminalHeader.load();
-    this.deviceName.set(header.deviceName);
-    this.geocercaLabel.set(header.geocercaLabel);
+    const { deviceName, geocercaLabel } = await this.terminalHeader.load();
+    this.headerValues.set({ deviceName, geocercaLabel });
   }
 
   private async startFormRfidIfNeeded(config: DynamicFormConfig): Promise<void> {
@@ -392,6 +450,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
   /** Leaves by the screen's own decision: nothing is asked. */
   private leave(url: string): Promise<void> {
     this.isLeaving = true;
+    this.dismissStanding();
     return this.navigate(url);
   }
 

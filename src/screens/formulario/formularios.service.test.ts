@@ -63,7 +63,12 @@ describe('FormulariosService', () => {
       [
         "the server's message and every other field",
         { message: 'Formulario recibido: Inspección', id: 12, queued: 'no' },
-        { queued: false, message: 'Formulario recibido: Inspección', id: 12 },
+        {
+          queued: false,
+          message: 'Formulario recibido: Inspección',
+          serverMessage: 'Formulario recibido: Inspección',
+          id: 12,
+        },
       ],
       [
         "the queue's message when the server's is empty",
@@ -151,6 +156,7 @@ describe('FormulariosService', () => {
         await expect(result).resolves.toEqual({
           queued: false,
           message: 'Dispositivo registrado',
+          serverMessage: 'Dispositivo registrado',
           id: 21,
           device,
         });

@@ -11,7 +11,7 @@ import {
 } from '../../session/session-keys';
 import { isPresent, isRecord } from '../../session/session-values';
 import { OfflineQueueService } from '../../sync/offline-queue.service';
-import { QueuedReason, SubmitOrQueueResult } from '../../sync/offline-queue-types';
+import { OutboxLabel, QueuedReason, SubmitOrQueueResult } from '../../sync/offline-queue-types';
 
 /** The endpoint of the form that registers the terminal itself. */
 export const REGISTRATION_ENDPOINT = 'dispositivos';
@@ -35,6 +35,8 @@ export interface FormSubmitResult {
   message: string;
   /** Why it was stored; only when stored. */
   reason?: QueuedReason;
+  /** The server's own words of a delivered form; absent when it said nothing. */
+  serverMessage?: string;
   [field: string]: unknown;
 }
 
@@ -49,12 +51,13 @@ export class FormulariosService {
   /**
    * Posts `body` to `endpoint` (one leading "/" allowed). A registration also records the
    * terminal's name and, once delivered, its record and geofence. A failure of the queue reaches
-   * the caller unchanged, and nothing is recorded.
+   * the caller unchanged, and nothing is recorded. `outboxLabel` names the form in the outbox.
    */
   async submitFormData(
     endpoint: string,
     body: Record<string, unknown>,
     onStored?: () => void,
+    outboxLabel?: OutboxLabel,
   ): Promise<FormSubmitResult> {
     const result = await this.queue.submitOrQueue({
       endpoint,
@@ -62,6 +65,7 @@ export class FormulariosService {
       body,
       requestType: 'formulario',
       onStored,
+      ...(outboxLabel !== undefined && { outboxLabel }),
     });
     const path = endpoint.startsWith('/') ? endpoint.slice(1) : endpoint;
     if (path === REGISTRATION_ENDPOINT) await this.recordRegistrationSafely(body, result);
@@ -117,11 +121,13 @@ export class FormulariosService {
 function submitResult({ queued, message, data, reason }: SubmitOrQueueResult): FormSubmitResult {
   if (queued) return { queued, message, ...(reason !== undefined && { reason }) };
   const answer = isRecord(data) ? data : {};
-  const serverMessage = answer['message'];
+  const said = answer['message'];
+  const serverMessage = typeof said === 'string' && said.trim() !== '' ? said : undefined;
   return {
     ...answer,
     queued,
-    message: typeof serverMessage === 'string' && serverMessage !== '' ? serverMessage : message,
+    message: serverMessage ?? message,
+    ...(serverMessage !== undefined && { serverMessage }),
   };
 }
 

@@ -8,6 +8,7 @@ import {
   getFriendlySubmitMessage,
   hasPhotoField,
   numberOrText,
+  outboxLabelOf,
   rfidsOfBody,
   rfidsOfPreferences,
   typedSendFilledValues,
@@ -17,7 +18,7 @@ import {
 const EPC_A = 'E28011700000020F1A2B00A1';
 const EPC_B = 'E28011700000020F1A2B00B2';
 const NO_CONNECTION =
-  'No fue posible completar el envio en este momento. Intenta de nuevo o verifica la conexion.';
+  'No fue posible completar el envío en este momento. Revise la conexión e intente de nuevo.';
 
 describe('the rules of a form send', () => {
   it.each([
@@ -154,6 +155,56 @@ describe('the rules of a form send', () => {
     });
   });
 
+  describe('the name the outbox gives a form', () => {
+    const seal = {
+      title: 'Instalación de sello',
+      submitEndpoint: '/sellos/instalar',
+      fields: [
+        { name: 'contenedor', type: 'text' },
+        { name: 'serial', type: 'text' },
+      ],
+    };
+    const inspection = {
+      title: ' Inspección de contenedor ',
+      submitEndpoint: 'inspecciones',
+      fields: [
+        { name: 'tipo', type: 'dropdown' },
+        { name: 'cantidad', type: 'number' },
+        { name: 'observacion', type: 'text' },
+        { name: 'contenedor' },
+      ],
+    };
+    it.each([
+      [
+        'a seal installation: its serial, whatever comes first',
+        seal,
+        { contenedor: 'BRNU1000014', serial: ' SB-1004 ' },
+        { title: 'Instalación de sello', keyValue: 'SB-1004' },
+      ],
+      [
+        'a seal installation without a serial: the title alone',
+        seal,
+        { contenedor: 'BRNU1000014', serial: '' },
+        { title: 'Instalación de sello' },
+      ],
+      [
+        'another form: the first filled text field in its order, not a choice or a number',
+        inspection,
+        { tipo: 'rutina', cantidad: '3', observacion: '  ', contenedor: 'BRNU1000014' },
+        { title: 'Inspección de contenedor', keyValue: 'BRNU1000014' },
+      ],
+      [
+        'a long text, cut',
+        inspection,
+        { observacion: 'x'.repeat(60) },
+        { title: 'Inspección de contenedor', keyValue: `${'x'.repeat(39)}…` },
+      ],
+      ['a form without a title: none', { ...inspection, title: ' ' }, {}, undefined],
+    ])('%s', (_case, config, value, expected) => {
+      expect(outboxLabelOf(config, value)).toEqual(expected);
+    });
+  });
+
   describe('the friendly failure message', () => {
     it.each([
       [
@@ -168,6 +219,29 @@ describe('the rules of a form send', () => {
       ['nothing to say', new Error(''), 'No fue posible procesar el formulario en este momento.'],
     ])('for %s', (_case, failure, expected) => {
       expect(getFriendlySubmitMessage(failure)).toBe(expected);
+    });
+
+    it.each([
+      ['no answer', new HttpErrorResponse({ status: 0 }), 'The form could not be sent right now.'],
+      [
+        "the server's own Spanish words, as they are",
+        new HttpErrorResponse({ status: 422, error: { message: 'Serial desconocido' } }),
+        'Serial desconocido',
+      ],
+      [
+        "the schema check's English, as a plain sentence",
+        new HttpErrorResponse({
+          status: 400,
+          error: {
+            message: 'solicitud inválida: body/serial must NOT have fewer than 1 characters',
+          },
+        }),
+        null,
+      ],
+    ])('in English, for %s', (_case, failure, start) => {
+      const said = getFriendlySubmitMessage(failure, 'en');
+      if (start !== null) expect(said.startsWith(start)).toBe(true);
+      expect(said).not.toMatch(/must NOT|body\/serial/);
     });
   });
 });

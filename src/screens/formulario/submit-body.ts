@@ -2,6 +2,9 @@
 // the tags come from, and what a failure tells the operator.
 
 import { failureMessage, isNetworkFailure } from '../../core/failure';
+import { serverMessageForOperator } from '../../core/server-message';
+import type { Language } from '../../session/texts';
+import type { OutboxLabel } from '../../sync/offline-queue-types';
 import { DynamicFieldConfig, DynamicFormConfig, PHOTO_FIELD_TYPE } from '../../forms';
 
 /** Seal installation: refused without tags. */
@@ -9,9 +12,8 @@ export const SEAL_INSTALL_ENDPOINT = 'sellos/instalar';
 /** Terminal registration: ends the session once the server has it. */
 export { REGISTRATION_ENDPOINT } from './formularios.service';
 
-const NO_CONNECTION =
-  'No fue posible completar el envio en este momento. Intenta de nuevo o verifica la conexion.';
-const UNKNOWN_FAILURE = 'No fue posible procesar el formulario en este momento.';
+import { FORM_SCREEN_TEXTS } from './formulario-texts';
+
 const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** The endpoint as compared with the special ones: one leading "/" removed. */
@@ -171,8 +173,47 @@ export function rfidsOfPreferences(tagsText: string | null, tagText: string | nu
   return uniqueInOrder(epcs);
 }
 
-/** What the operator reads when a send failed and was not kept for later. */
-export function getFriendlySubmitMessage(failure: unknown): string {
-  if (isNetworkFailure(failure)) return NO_CONNECTION;
-  return failureMessage(failure) || UNKNOWN_FAILURE;
+/**
+ * What the operator reads when a send failed and was not kept for later: the server's own
+ * Spanish words as they are, its technical refusals as a plain sentence.
+ */
+export function getFriendlySubmitMessage(failure: unknown, language: Language = 'es'): string {
+  const texts = FORM_SCREEN_TEXTS[language];
+  if (isNetworkFailure(failure)) return texts.noConnection;
+  return serverMessageForOperator(failureMessage(failure), language) ?? texts.sendFailed;
+}
+
+/** Longest key value the outbox shows; a long text is cut with an ellipsis. */
+const KEY_VALUE_MAX = 40;
+
+/**
+ * How the outbox names a sent form: its title, and the value that tells this sending apart. A
+ * seal installation is known by its serial; any other form by the first text field, in the
+ * form's order, that the operator filled. Without a title the outbox names it by itself.
+ */
+export function outboxLabelOf(
+  config: DynamicFormConfig | undefined,
+  value: Record<string, unknown>,
+): OutboxLabel | undefined {
+  const title = config?.title?.trim();
+  if (!config || !title) return undefined;
+  const keyValue =
+    endpointPath(config.submitEndpoint) === SEAL_INSTALL_ENDPOINT
+      ? filledText(value['serial'])
+      : (config.fields ?? [])
+          .filter(isTextField)
+          .map((field) => filledText(value[field.name]))
+          .find((text) => text !== undefined);
+  return keyValue === undefined ? { title } : { title, keyValue };
+}
+
+function isTextField(field: DynamicFieldConfig): boolean {
+  return field.type === undefined || field.type === '' || field.type === 'text';
+}
+
+function filledText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim().replace(/\s+/g, ' ');
+  if (text === '') return undefined;
+  return text.length > KEY_VALUE_MAX ? `${text.slice(0, KEY_VALUE_MAX - 1)}…` : text;
 }

@@ -206,7 +206,7 @@ describe('FormDraftSession', () => {
         header: 'Borrador guardado',
         message:
           'Borrador de «Instalación de sello», guardado hace 5 min.\n\n' +
-          '¿Quieres seguir donde lo dejaste?',
+          '¿Quiere seguir donde lo dejó?',
         buttons: ['Empezar de nuevo', 'Continuar borrador'],
         destructive: ['Empezar de nuevo'],
       });

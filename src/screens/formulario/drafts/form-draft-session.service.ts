@@ -13,17 +13,11 @@ import { draftFormOf } from './draft-form';
 import { DraftSlot, FormDraftStore } from './form-draft-store.service';
 import { sameValue } from './same-value';
 import { savedAgo } from './saved-ago';
+import { LangService } from '../../../session/lang.service';
+import { FORM_SCREEN_TEXTS } from '../formulario-texts';
 
 /** A change is saved this long after the last one, so typing is not a write per key. */
 export const DRAFT_SAVE_DELAY_MS = 800;
-
-export const DRAFT_PROMPT = {
-  header: 'Borrador guardado',
-  message: (title: string, ago: string) =>
-    `Borrador de «${title}», guardado ${ago}.\n\n¿Quieres seguir donde lo dejaste?`,
-  resume: 'Continuar borrador',
-  restart: 'Empezar de nuevo',
-} as const;
 
 type Choice = 'resume' | 'restart';
 
@@ -39,6 +33,7 @@ export class FormDraftSession {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly clock = inject(Clock);
   private readonly appLog = inject(AppLogService);
+  private readonly lang = inject(LangService);
 
   /** The open form's draft; null with nobody logged in or before `open`. */
   private slot: DraftSlot | null = null;
@@ -244,20 +239,22 @@ export class FormDraftSession {
     let choice: Choice = 'resume';
     try {
       const title = config.title?.trim() ? config.title : UNTITLED_MENU;
+      const language = this.lang.language();
+      const prompt = FORM_SCREEN_TEXTS[language].draftPrompt;
       const alert = await this.alerts.create({
-        header: DRAFT_PROMPT.header,
+        header: prompt.header,
         // Ionic shows the message as text: a title from the server stays text.
-        message: DRAFT_PROMPT.message(title, savedAgo(savedAt, this.clock.now())),
+        message: prompt.message(title, savedAgo(savedAt, this.clock.now(), language)),
         // Ionic renders the message as plain text; keep its line break without any HTML.
         htmlAttributes: { style: { whiteSpace: 'pre-line' } },
         backdropDismiss: false,
         buttons: [
           {
-            text: DRAFT_PROMPT.restart,
+            text: prompt.restart,
             role: 'destructive',
             handler: () => void (choice = 'restart'),
           },
-          { text: DRAFT_PROMPT.resume, handler: () => void (choice = 'resume') },
+          { text: prompt.resume, handler: () => void (choice = 'resume') },
         ],
       });
       await alert.present();

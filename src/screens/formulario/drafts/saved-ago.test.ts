@@ -18,4 +18,13 @@ describe('savedAgo', () => {
   ])('%s', (_case, savedAt, expected) => {
     expect(savedAgo(savedAt, NOW)).toBe(expected);
   });
+
+  it.each<[string, number, string]>([
+    ['just now', NOW - 10_000, 'a moment ago'],
+    ['minutes', NOW - 5 * MINUTE_MS, '5 min ago'],
+    ['hours', NOW - 3 * 60 * MINUTE_MS, '3 h ago'],
+    ['past a day', new Date(2026, 1, 27, 17, 5).getTime(), 'on 27/02/2026 at 17:05'],
+  ])('in English: %s', (_case, savedAt, expected) => {
+    expect(savedAgo(savedAt, NOW, 'en')).toBe(expected);
+  });
 });

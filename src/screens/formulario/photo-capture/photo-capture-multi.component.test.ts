@@ -245,7 +245,7 @@ describe('the photo evidence field', () => {
     expect(field.seen.isButtonEnabled).toBe(true);
     expect(field.notes).toEqual([
       'La nueva foto reemplaza a la actual.',
-      'Con esta foto no se leyó ningún tag RFID. Acerca el lector al sello y toma otra foto.',
+      'Con esta foto no se leyó ningún tag RFID. Acerque el lector al sello y tome otra foto.',
     ]);
   });
 
@@ -253,12 +253,12 @@ describe('the photo evidence field', () => {
     [
       'refused its permission',
       'User denied access to camera',
-      'La cámara no tiene permiso. Actívalo en los ajustes del terminal y vuelve a intentarlo.',
+      'La cámara no tiene permiso. Actívelo en los ajustes del terminal y vuelva a intentarlo.',
     ],
     [
       'failed',
       'Camera unavailable',
-      'No se pudo usar la cámara. Vuelve a intentarlo; si sigue fallando, reinicia el terminal.',
+      'No se pudo usar la cámara. Vuelva a intentarlo; si sigue fallando, reinicie el terminal.',
     ],
   ])('says so in plain words when the camera %s', async (_case, failure, said) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -407,8 +407,8 @@ describe('the photo capture', () => {
     });
 
     it('keeps the photo in the form when a step after it fails', async () => {
-      const { field, toasts, host, states, loading } = await open();
-      toasts.failWith = new Error('Sin toasts');
+      const { field, host, states, loading, reader } = await open();
+      loading.createFailure = new Error('Sin indicador');
 
       await capture([]);
 
@@ -416,7 +416,7 @@ describe('the photo capture', () => {
       expect(field.seen.photos).toEqual(['Foto capturada']);
       expect(states()).toEqual(['starting', 'reading_camera', 'processing', 'error']);
       expect(loading.showing).toEqual([]);
-      expect(loading.dismissals).toBe(1);
+      expect(reader.running).toBe(false);
     });
 
     it('logs a failed own collection, stops the reader and ends without tags', async () => {

@@ -1,9 +1,11 @@
 import { Injectable, OnDestroy, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { Subscription, defer, firstValueFrom, timeout, timer } from 'rxjs';
 
 import { failureText } from '../../../core/failure';
+import { DynamicFormLanguage, languageCode } from '../../../forms';
+import { OperatorToast } from '../../shared/operator-toast.service';
+import { PHOTO_FIELD_TEXTS, PhotoFieldTexts } from './photo-field-texts';
 import { AppLogService } from '../../../observability/app-log.service';
 import { CameraPort, Preferences } from '../../../platform';
 import {
@@ -36,8 +38,6 @@ export const ABANDONED_CAPTURE_MS = 15_000;
 export const OWN_COLLECTION_ATTEMPTS = 4;
 
 export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
-export const READING_RFID_MESSAGE = 'Leyendo RFID...';
-export const NO_TAGS_MESSAGE = 'No se detectaron tags RFID';
 const NO_TAGS_TOAST_MS = 1600;
 
 // Pauses the reader needs between its operations (measured on the terminals).
@@ -78,7 +78,8 @@ export class PhotoCaptureService implements OnDestroy {
   private readonly log = inject(AppLogService);
   private readonly preferences = inject(Preferences);
   private readonly loadings = inject(LoadingController);
-  private readonly toasts = inject(ToastController);
+  private readonly toast = inject(OperatorToast);
+  private readonly language = inject(DynamicFormLanguage);
   private readonly clock = inject(Clock);
 
   private readonly processing = signal(false);
@@ -139,7 +140,7 @@ export class PhotoCaptureService implements OnDestroy {
 
       await this.setState('processing');
       loading = await this.loadings.create({
-        message: READING_RFID_MESSAGE,
+        message: this.texts().readingRfid,
         spinner: 'crescent',
         backdropDismiss: false,
       });
@@ -397,12 +398,12 @@ export class PhotoCaptureService implements OnDestroy {
   }
 
   private async showNoTagsToast(): Promise<void> {
-    const toast = await this.toasts.create({
-      message: NO_TAGS_MESSAGE,
-      duration: NO_TAGS_TOAST_MS,
-      color: 'warning',
-    });
-    await toast.present();
+    // Brief: the field's own line says what to do until the next photo.
+    await this.toast.show(this.texts().noTagsBrief, 'warning', NO_TAGS_TOAST_MS);
+  }
+
+  private texts(): PhotoFieldTexts {
+    return PHOTO_FIELD_TEXTS[languageCode(this.language.getLanguage())];
   }
 
   /** In every case: the flags, the indicator, the reader, and a state left at "processing". */

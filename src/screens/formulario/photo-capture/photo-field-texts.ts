@@ -19,6 +19,12 @@ export interface PhotoFieldTexts {
   noTags: string;
   cameraDenied: string;
   cameraFailed: string;
+  /** The alternative text of a photo taken. */
+  photoAlt: string;
+  /** While the tags read with a photo are collected. */
+  readingRfid: string;
+  /** The brief notice after a photo without tags; the field's line says what to do. */
+  noTagsBrief: string;
 }
 
 export const PHOTO_FIELD_TEXTS: Readonly<Record<Language, PhotoFieldTexts>> = {
@@ -33,11 +39,15 @@ export const PHOTO_FIELD_TEXTS: Readonly<Record<Language, PhotoFieldTexts>> = {
     replaces: 'La nueva foto reemplaza a la actual.',
     tagsRead: (count, endings) =>
       `Con esta foto: ${count === 1 ? '1 tag leído' : `${count} tags leídos`} (${endings}).`,
-    noTags: 'Con esta foto no se leyó ningún tag RFID. Acerca el lector al sello y toma otra foto.',
+    noTags:
+      'Con esta foto no se leyó ningún tag RFID. Acerque el lector al sello y tome otra foto.',
     cameraDenied:
-      'La cámara no tiene permiso. Actívalo en los ajustes del terminal y vuelve a intentarlo.',
+      'La cámara no tiene permiso. Actívelo en los ajustes del terminal y vuelva a intentarlo.',
     cameraFailed:
-      'No se pudo usar la cámara. Vuelve a intentarlo; si sigue fallando, reinicia el terminal.',
+      'No se pudo usar la cámara. Vuelva a intentarlo; si sigue fallando, reinicie el terminal.',
+    photoAlt: 'Foto capturada',
+    readingRfid: 'Leyendo RFID...',
+    noTagsBrief: 'No se detectaron tags RFID',
   },
   en: {
     deletePhoto: (position) => `Delete photo ${position}`,
@@ -55,5 +65,8 @@ export const PHOTO_FIELD_TEXTS: Readonly<Record<Language, PhotoFieldTexts>> = {
     cameraDenied: 'The camera has no permission. Allow it in the terminal settings and try again.',
     cameraFailed:
       'The camera could not be used. Try again; if it keeps failing, restart the terminal.',
+    photoAlt: 'Photo taken',
+    readingRfid: 'Reading RFID...',
+    noTagsBrief: 'No RFID tags read',
   },
 };

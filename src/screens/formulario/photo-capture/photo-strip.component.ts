@@ -17,7 +17,7 @@ import { PHOTO_FIELD_TEXTS } from './photo-field-texts';
       <ion-row>
         @for (photo of photos(); track $index) {
           <ion-col size="4" class="thumb">
-            <img [src]="photo" alt="Foto capturada" />
+            <img [src]="photo" [alt]="texts().photoAlt" />
             <ion-button
               color="danger"
               fill="outline"

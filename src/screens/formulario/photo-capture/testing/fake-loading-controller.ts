@@ -8,8 +8,11 @@ export class FakeLoadingController {
   dismissals = 0;
   /** Makes every dismissal fail, as with an indicator that is already gone. */
   dismissFailure: Error | null = null;
+  /** Makes every creation fail, as with an overlay that cannot be shown. */
+  createFailure: Error | null = null;
 
   async create(options: LoadingOptions) {
+    if (this.createFailure) throw this.createFailure;
     this.created.push(options);
     return {
       present: async () => void this.showing.push(options),
