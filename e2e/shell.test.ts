@@ -157,8 +157,11 @@ for (const language of ['es', 'en'] as const) {
       await box(close),
     ];
     expect(card.y, 'the notice starts below the bar').toBeGreaterThanOrEqual(bar.y + bar.height);
-    const signIn = await box(page.locator('ion-button.sign-in'));
-    expect(card.y + card.height <= signIn.y || card.y >= signIn.y + signIn.height).toBe(true);
+    // Clear of the language switch above the card and of the button below.
+    for (const button of await page.locator('ion-button').all()) {
+      const under = await box(button);
+      expect(card.y + card.height <= under.y || card.y >= under.y + under.height).toBe(true);
+    }
     expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
     await snap(page, `shell-${language}-standing-notice`);
 

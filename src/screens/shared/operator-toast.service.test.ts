@@ -113,6 +113,14 @@ describe('OperatorToast', () => {
         56,
       ],
       [
+        "a page's own navigation, on a page without a header",
+        () => {
+          place(banner, 'app-offline-banner', 60);
+          place('<div class="ion-page"><ion-content><nav></nav></ion-content></div>', 'nav', 130);
+        },
+        130,
+      ],
+      [
         'the top, when the banner is there but online (empty)',
         () => place('<app-offline-banner></app-offline-banner>', 'app-offline-banner', 0),
         0,

@@ -24,10 +24,15 @@ export interface StandingNotice {
 export const NOTICE_CLASS = 'operator-notice';
 
 /**
- * What a notice sits under: the shown pages' headers (their back and action buttons) and the
- * offline banner while it shows.
+ * What a notice sits under: the shown pages' headers (their back and action buttons), a
+ * page's own navigation where it has no header (the login's language switch), and the offline
+ * banner while it shows.
  */
-const ANCHORS = '.ion-page:not(.ion-page-hidden) > ion-header, app-offline-banner.is-offline';
+const ANCHORS = [
+  '.ion-page:not(.ion-page-hidden) > ion-header',
+  '.ion-page:not(.ion-page-hidden) nav',
+  'app-offline-banner.is-offline',
+].join(', ');
 
 const PLACEMENT = { position: 'top', cssClass: NOTICE_CLASS } as const;
 
