@@ -27,7 +27,6 @@ const environment: AppEnvironment = {
   production: false,
   apiUrl: 'https://api.test/api',
   appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
-  hmacSecret: '',
 };
 
 /** Remembers every failure the app hands to its uncaught-error handler. */

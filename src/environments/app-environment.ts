@@ -14,8 +14,6 @@ export interface AppEnvironment {
     /** Whether an update is mandatory when its manifest does not say. */
     readonly mandatory: boolean;
   };
-  /** Supplied by the deployment; no built-in value and no reader in the app yet. */
-  readonly hmacSecret: string;
 }
 
 /** The environment of this build; tests and the simulator provide their own. */

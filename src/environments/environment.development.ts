@@ -9,5 +9,4 @@ export const environment: AppEnvironment = {
     manifestUrl: 'http://localhost:3000/app-update/android/android.json',
     mandatory: false,
   },
-  hmacSecret: '',
 };

@@ -12,5 +12,4 @@ export const environment: AppEnvironment = {
     manifestUrl: `${origin}/app-update/android/android.json`,
     mandatory: false,
   },
-  hmacSecret: '',
 };

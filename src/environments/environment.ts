@@ -9,5 +9,4 @@ export const environment: AppEnvironment = {
     manifestUrl: 'https://updates.brontal.example/app-update/android/android.json',
     mandatory: false,
   },
-  hmacSecret: '',
 };

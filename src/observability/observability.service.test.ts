@@ -37,7 +37,6 @@ const environment: AppEnvironment = {
   production: false,
   apiUrl: 'https://api.test/api',
   appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
-  hmacSecret: '',
 };
 
 function setUp() {

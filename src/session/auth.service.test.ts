@@ -35,7 +35,6 @@ const environment: AppEnvironment = {
   production: false,
   apiUrl: API,
   appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
-  hmacSecret: '',
 };
 
 const menus = [{ title: 'Instalación de sellos', fields: [] }, { title: 'Revisión' }];

@@ -72,7 +72,6 @@ function environment(appUpdate: Partial<AppEnvironment['appUpdate']> = {}, produ
     production,
     apiUrl: 'https://api.test/api',
     appUpdate: { enabled: true, manifestUrl: MANIFEST_URL, mandatory: false, ...appUpdate },
-    hmacSecret: '',
   } satisfies AppEnvironment;
 }
 

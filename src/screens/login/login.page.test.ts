@@ -39,7 +39,6 @@ const environment: AppEnvironment = {
   production: false,
   apiUrl: API,
   appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
-  hmacSecret: '',
 };
 
 @Component({ template: '' })

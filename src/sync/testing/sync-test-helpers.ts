@@ -15,7 +15,6 @@ export function testEnvironment(apiUrl = TEST_API_URL): AppEnvironment {
       manifestUrl: 'https://updates.brontal.test/app-update/android/android.json',
       mandatory: false,
     },
-    hmacSecret: '',
   };
 }
 
