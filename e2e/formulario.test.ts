@@ -286,7 +286,7 @@ test.describe('seal installation', () => {
     expect(readings.map((reading) => reading.tagCount)).toEqual([2]);
   });
 
-  test("offline: stored and said so, pending at home, delivered once when the network is back", async ({
+  test('offline: stored and said so, pending at home, delivered once when the network is back', async ({
     page,
     backend,
     terminal,

@@ -33,18 +33,34 @@ export async function openForm(
 }
 
 /**
- * Picks `option` in the modal list of `select`. A single choice closes the list; a multiple
- * one keeps it open until its header button closes it.
+ * Picks `option` of `select`. A single choice opens a modal list that closes on the tap; a
+ * multiple one opens a dialog of ticks that counts them once `accept` is pressed.
  */
 export async function choose(
   page: Page,
   select: Locator,
   option: string,
-  { multiple = false } = {},
+  { multiple = false, accept = 'Aceptar' } = {},
 ): Promise<void> {
   await select.click();
+  if (multiple) {
+    const dialog = page.locator('ion-alert');
+    await dialog.locator('.alert-checkbox', { hasText: option }).click();
+    await dialog.locator('.alert-button', { hasText: accept }).click();
+    await dialog.waitFor({ state: 'detached' });
+    return;
+  }
   const modal = page.locator('ion-modal');
   await modal.getByText(option, { exact: true }).click();
-  if (multiple) await modal.locator('ion-header ion-button').click();
   await modal.waitFor({ state: 'detached' });
+}
+
+/** Stores the interface language before the app starts, as the login screen's switch does. */
+export async function useLanguage(page: Page, language: 'es' | 'en'): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
+    language,
+  );
+  await page.reload();
 }

@@ -76,7 +76,7 @@ export const CAPTION_STYLES = `
     display: block;
     margin: 0 0 6px;
     color: var(--ion-color-step-850, #262626);
-    font-size: calc(15px + var(--lib-size-step, 0px));
+    font-size: calc(16px + var(--lib-size-step, 0px));
     font-weight: 500;
     line-height: calc(20px + var(--lib-line-step, 0px));
   }

@@ -40,14 +40,14 @@ import { messagesIdOf, visibleMessages } from '../model/validation-messages';
       border-left: 4px solid var(--ion-color-danger);
       background: rgba(var(--ion-color-danger-rgb), 0.08);
       color: var(--ion-color-danger-shade);
-      font-size: 14px;
-      line-height: 20px;
+      font-size: 16px;
+      line-height: 22px;
     }
     .simple {
       padding: 4px 16px 0;
       color: var(--ion-color-danger);
-      font-size: 12px;
-      line-height: 16px;
+      font-size: 16px;
+      line-height: 20px;
     }
   `,
 })

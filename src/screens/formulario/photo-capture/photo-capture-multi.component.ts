@@ -74,7 +74,13 @@ import { PhotoStripComponent } from './photo-strip.component';
           />
         }
         @if (outcomeLine(); as line) {
-          <p class="outcome" [class.warning]="line.isWarning" role="status">{{ line.text }}</p>
+          <p
+            class="outcome"
+            [class.warning]="line.isWarning"
+            [attr.role]="line.isWarning ? 'alert' : 'status'"
+          >
+            {{ line.text }}
+          </p>
         }
       </ion-card-content>
     </ion-card>
@@ -95,7 +101,7 @@ import { PhotoStripComponent } from './photo-strip.component';
     .replaces,
     .outcome {
       margin: 8px 0 0;
-      font-size: 15px;
+      font-size: 16px;
       line-height: 1.4;
       color: var(--ion-color-dark);
     }
