@@ -112,6 +112,7 @@ for (const [language, texts] of Object.entries(LANGUAGES) as [
       const question = page.locator('ion-alert');
       await expect(question.locator('.alert-title')).toHaveText(texts.leaveHeader);
       await expect(question.locator('.alert-button')).toHaveText([...texts.leaveButtons]);
+      await snap(page, `form-${language}-salir`);
       await question.locator('.alert-button', { hasText: texts.leaveButtons[0] }).click();
       await expect(question).toHaveCount(0);
     });
