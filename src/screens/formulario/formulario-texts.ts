@@ -39,6 +39,8 @@ export interface FormScreenTexts {
     stay: string;
     leave: string;
   };
+  /** A form the server sent without a title, as home lists it. */
+  untitled: string;
   draftPrompt: {
     header: string;
     message: (title: string, ago: string) => string;
@@ -116,6 +118,7 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
       stay: 'Esperar aquí',
       leave: 'Salir',
     },
+    untitled: 'Formulario sin nombre',
     draftPrompt: {
       header: 'Borrador guardado',
       message: (title, ago) =>
@@ -189,6 +192,7 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
       stay: 'Wait here',
       leave: 'Leave',
     },
+    untitled: 'Untitled form',
     draftPrompt: {
       header: 'Draft kept',
       message: (title, ago) =>

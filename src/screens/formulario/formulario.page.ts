@@ -293,7 +293,9 @@ export class FormularioPage implements OnInit, ViewWillEnter {
     if (this.isSubmitting()) {
       if (!(await this.questions.leaveDuringSend(this.sendStage() === 'stored'))) return;
     } else if (this.drafts.isChanged()) {
-      const choice = await this.questions.leaveWithWork(this.title());
+      const choice = await this.questions.leaveWithWork(
+        this.title().trim() || this.texts().untitled,
+      );
       if (choice === 'stay') return;
       if (choice === 'discard') await this.drafts.discard();
     }

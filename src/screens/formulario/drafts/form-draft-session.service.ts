@@ -8,7 +8,6 @@ import { DynamicFormConfig } from '../../../forms';
 import { AppLogService } from '../../../observability';
 import { AppLifecycle } from '../../../platform';
 import { Clock } from '../../../store/clock';
-import { UNTITLED_MENU } from '../../home/home-menu';
 import { draftFormOf } from './draft-form';
 import { DraftSlot, FormDraftStore } from './form-draft-store.service';
 import { sameValue } from './same-value';
@@ -238,9 +237,10 @@ export class FormDraftSession {
   private async ask(config: DynamicFormConfig, savedAt: number): Promise<Choice> {
     let choice: Choice = 'resume';
     try {
-      const title = config.title?.trim() ? config.title : UNTITLED_MENU;
       const language = this.lang.language();
-      const prompt = FORM_SCREEN_TEXTS[language].draftPrompt;
+      const texts = FORM_SCREEN_TEXTS[language];
+      const prompt = texts.draftPrompt;
+      const title = config.title?.trim() ? config.title : texts.untitled;
       const alert = await this.alerts.create({
         header: prompt.header,
         // Ionic shows the message as text: a title from the server stays text.
