@@ -66,7 +66,9 @@ export function svgOf(samples: readonly Sample[], title: string): string {
     const y0 = 30 + Math.floor(index / columns) * height;
     const values = samples.map((sample) => sample[series]);
     const low = Math.min(...values, 0);
-    const high = Math.max(...values, low + 1);
+    const max = Math.max(...values);
+    // A flat series still gets a scale.
+    const high = Math.max(max, low + 1);
     const plotW = width - pad.left - pad.right;
     const plotH = height - pad.top - pad.bottom;
     const points = samples
@@ -77,7 +79,7 @@ export function svgOf(samples: readonly Sample[], title: string): string {
       })
       .join(' ');
     const slope = slopePerHour(samples, series);
-    const label = `${series}: ${formatValue(series, values.at(-1) ?? 0)} (max ${formatValue(series, high)})`;
+    const label = `${series}: ${formatValue(series, values.at(-1) ?? 0)} (max ${formatValue(series, max)})`;
     return [
       `<g>`,
       `<rect x="${x0 + pad.left}" y="${y0 + pad.top}" width="${plotW}" height="${plotH}" fill="#fafafa" stroke="#ccc"/>`,
@@ -101,4 +103,16 @@ export function svgOf(samples: readonly Sample[], title: string): string {
 
 function escape(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The samples of a CSV this module wrote. */
+export function samplesOf(csv: string): Sample[] {
+  const [head, ...lines] = csv.trim().split('\n');
+  const columns = head!.split(',');
+  return lines.map(
+    (line) =>
+      Object.fromEntries(
+        line.split(',').map((cell, i) => [columns[i], Number(cell)]),
+      ) as unknown as Sample,
+  );
 }
