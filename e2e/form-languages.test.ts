@@ -26,6 +26,8 @@ const LANGUAGES = {
     attention: /^Revise \d+ campos marcados\.$/,
     leaveHeader: '¿Salir del formulario?',
     leaveButtons: ['Seguir aquí', 'Descartar lo escrito', 'Salir'],
+    sending: /^Enviando «Instalación de sello»… \d+ s$/,
+    sendingButton: 'Enviando...',
   },
   en: {
     device: 'Device: HH-DEMO-01',
@@ -41,6 +43,8 @@ const LANGUAGES = {
     attention: /^Check the \d+ marked fields\.$/,
     leaveHeader: 'Leave the form?',
     leaveButtons: ['Stay here', 'Discard what was entered', 'Leave'],
+    sending: /^Sending “Instalación de sello”… \d+ s$/,
+    sendingButton: 'Sending...',
   },
 } as const;
 
@@ -67,6 +71,7 @@ for (const [language, texts] of Object.entries(LANGUAGES) as [
   test.describe(`the form screen in ${language === 'es' ? 'Spanish' : 'English'}`, () => {
     test("a seal: our texts in the language, the server's as sent; a refused send stays until the form changes", async ({
       page,
+      backend,
       terminal,
     }) => {
       if (language !== 'es') await useLanguage(page, language);
@@ -115,6 +120,17 @@ for (const [language, texts] of Object.entries(LANGUAGES) as [
       await snap(page, `form-${language}-salir`);
       await question.locator('.alert-button', { hasText: texts.leaveButtons[0] }).click();
       await expect(question).toHaveCount(0);
+
+      // A slow send says what it does; the server's confirmation comes in its own words.
+      await backend.injectFault({ kind: 'delay', delayMs: 4000, pathPrefix: 'sellos/instalar' });
+      await install.click();
+      await expect(seal.button(texts.sendingButton)).toBeVisible();
+      await expect(page.locator('app-formulario-page .send-progress .what')).toHaveText(
+        texts.sending,
+      );
+      await snap(page, `form-${language}-enviando`);
+      await expect(page.locator('ion-toast', { hasText: 'Sello SB-1004 instalado' })).toBeVisible();
+      await expect(page).toHaveURL(/\/home$/);
     });
 
     test('an inspection: the list, the choices and the refused submit in the language', async ({
