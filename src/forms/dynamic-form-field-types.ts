@@ -21,7 +21,7 @@ export function isAppFieldType(type: string | undefined): boolean {
 /**
  * What every field-type component takes, the library's own and the app's alike: the field's
  * control (a field is drawn only over a control of its form), its record, and the interface
- * language read when the field started.
+ * language, which follows a switch when the app's language service publishes it as a signal.
  */
 export interface DynamicFieldComponent {
   readonly control: InputSignal<FormControl | null>;
