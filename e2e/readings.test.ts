@@ -7,7 +7,7 @@ import { loginAs, nameTerminal } from './support/login.ts';
 const SEAL_TAGS = ['E28011700000020F1A2B0001', 'E28011700000020F1A2B0002'];
 const POSITION = { latitude: -12.04637, longitude: -77.04279 };
 const DELIVERED = 'Enviado correctamente.';
-const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const OFFLINE = 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.';
 const WALL_CLOCK = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
 
 test.beforeEach(async ({ backend }) => backend.reset());

@@ -27,7 +27,7 @@ import { provideSimulatedInventory } from './simulated-inventory';
 // the reference server on loopback.
 
 const server = referenceServer();
-const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const OFFLINE = 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.';
 
 describe("the simulator's inventory control", () => {
   beforeEach(async () => {

@@ -104,7 +104,7 @@ describe('LecturasService', () => {
 
     await expect(lecturas.crear(batch)).resolves.toMatchObject({
       queued: true,
-      message: 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.',
+      message: 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.',
       requests: 1,
     });
     const [stored] = await database.findOfflineRequestsForSupport(10);

@@ -20,15 +20,15 @@ import { TEST_API_URL, settle, storedEvents, testEnvironment } from './testing';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const MINUTE = 60_000;
-const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
-const UNREACHABLE = 'No se pudo conectar. Se guardo localmente y se enviara al reconectar.';
+const OFFLINE = 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.';
+const UNREACHABLE = 'No se pudo conectar. Se guardó localmente y se enviará al reconectar.';
 const SERVER_BUSY =
   'El servidor no pudo recibirlo ahora. Se guardó localmente y se enviará más tarde.';
 const NO_ANSWER = 'El servidor no respondió a tiempo. Se guardó localmente y se enviará más tarde.';
 const SESSION_ENDED =
   'La sesión terminó. Se guardó localmente y se enviará después de iniciar sesión.';
-const LIMIT = 'Limite maximo de operaciones offline alcanzado: 500';
-const NO_SESSION = 'No hay sesion activa para sincronizar operaciones offline.';
+const LIMIT = 'Límite máximo de operaciones sin conexión alcanzado: 500';
+const NO_SESSION = 'No hay sesión activa para sincronizar operaciones offline.';
 
 const reading: SubmitOrQueueInput = {
   endpoint: 'lecturas',

@@ -53,16 +53,16 @@ const BYTES_PER_EXTRA_SECOND = 32 * 1024;
 const IN_PROGRESS_GRACE_MS = 10 * 60_000;
 const IDEMPOTENCY_HEADER = 'X-Idempotency-Key';
 
-const OFFLINE_MESSAGE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const OFFLINE_MESSAGE = 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.';
 const DELIVERED_MESSAGE = 'Enviado correctamente.';
-const UNREACHABLE_MESSAGE = 'No se pudo conectar. Se guardo localmente y se enviara al reconectar.';
+const UNREACHABLE_MESSAGE = 'No se pudo conectar. Se guardó localmente y se enviará al reconectar.';
 const NO_ANSWER_MESSAGE =
   'El servidor no respondió a tiempo. Se guardó localmente y se enviará más tarde.';
 const SERVER_BUSY_MESSAGE =
   'El servidor no pudo recibirlo ahora. Se guardó localmente y se enviará más tarde.';
 const SESSION_ENDED_MESSAGE =
   'La sesión terminó. Se guardó localmente y se enviará después de iniciar sesión.';
-const NO_SESSION_MESSAGE = 'No hay sesion activa para sincronizar operaciones offline.';
+const NO_SESSION_MESSAGE = 'No hay sesión activa para sincronizar operaciones offline.';
 
 const REQUEST_TYPES: Readonly<Record<OfflineRequestType, { feature: string; label: string }>> = {
   formulario: { feature: 'formularios', label: 'Envio de formulario' },
@@ -94,7 +94,7 @@ class UnreadableBodyError extends Error {
 /** The store holds as many writes as it may. */
 class StoreFullError extends Error {
   constructor() {
-    super(`Limite maximo de operaciones offline alcanzado: ${MAX_STORED_REQUESTS}`);
+    super(`Límite máximo de operaciones sin conexión alcanzado: ${MAX_STORED_REQUESTS}`);
     this.name = 'StoreFullError';
   }
 }

@@ -24,7 +24,7 @@ const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const SEAL: SendContext = { id: '2', endpoint: 'sellos/instalar', since: 0 };
 const INSPECTION: SendContext = { id: '1', endpoint: '/inspecciones', since: 0 };
 const REGISTRATION: SendContext = { id: '0', endpoint: 'dispositivos', since: 0 };
-const QUEUED = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const QUEUED = 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.';
 
 function sealForm(serial = 'SB-1004') {
   return new FormGroup({

@@ -14,7 +14,7 @@ import { TEST_API_URL, settle, serviceTestProviders } from '../../sync/testing';
 import { FormulariosService } from './formularios.service';
 
 const DELIVERED = 'Enviado correctamente.';
-const OFFLINE = 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.';
+const OFFLINE = 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.';
 const PATIO_NORTE = { id: 3, descripcion: 'Patio Norte' };
 const REGISTRATION = { nombre: 'HH-DEMO-07', geocerca_id: 3 };
 

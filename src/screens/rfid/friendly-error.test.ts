@@ -35,9 +35,9 @@ describe('getFriendlyErrorMessage', () => {
     },
     {
       case: 'no message in the body: the failure speaks',
-      failure: new Error('Limite maximo de operaciones offline alcanzado: 500'),
-      es: 'Limite maximo de operaciones offline alcanzado: 500',
-      en: 'Limite maximo de operaciones offline alcanzado: 500',
+      failure: new Error('Límite máximo de operaciones sin conexión alcanzado: 500'),
+      es: 'Límite máximo de operaciones sin conexión alcanzado: 500',
+      en: 'Límite máximo de operaciones sin conexión alcanzado: 500',
     },
     ...[
       { case: 'status 0', failure: refusal(0, null) },

@@ -99,7 +99,7 @@ describe('SerialesService', () => {
 
     await expect(seriales.updateRfid('SC-2003/B', TAG)).resolves.toEqual({
       queued: true,
-      message: 'No hay conexion de red. Se guardo localmente y se enviara al reconectar.',
+      message: 'No hay conexión de red. Se guardó localmente y se enviará al reconectar.',
     });
     const [stored] = await database.findOfflineRequestsForSupport(10);
     expect(stored).toMatchObject({

@@ -91,7 +91,7 @@ describe('reasons in plain words', () => {
       'Lo guardado en el terminal está dañado y no se puede enviar.',
     ],
     [
-      'No hay sesion activa para sincronizar operaciones offline.',
+      'No hay sesión activa para sincronizar operaciones offline.',
       'La sesión terminó: se enviará después de iniciar sesión.',
     ],
     ['El sello ya fue instalado', 'El servidor respondió: El sello ya fue instalado'],
