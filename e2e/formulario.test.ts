@@ -362,6 +362,8 @@ test.describe('seal installation', () => {
     await expect(confirmation.header).toHaveText('¿Borrar la foto 1?');
     await snap(page, 'sello-confirmar-borrar-foto');
     await confirmation.button('Conservar').click();
+    // Gone before the next question, so that only one dialog is on screen.
+    await expect(confirmation.alert).toHaveCount(0);
     await expect(seal.photos).toHaveCount(1);
 
     await trash.click();
