@@ -11,6 +11,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TimeoutError } from 'rxjs';
 
 import { APP_ENVIRONMENT, AppEnvironment } from '../environments/app-environment';
+import { Clock } from '../store/clock';
 import { getFileName } from '../observability';
 import {
   FakeFiles,
@@ -30,6 +31,11 @@ const LOGIN_URL = `${API}/auth/loginhandheld`;
 const T0 = Date.UTC(2025, 2, 1, 8, 0, 0);
 const TOKEN = 'tok-secret-0123456789';
 const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** The terminal's wall clock: the timers' time, set off by however far it has jumped. */
+const wall = { offset: 0 };
+const wallClock: Clock = { now: () => Date.now() + wall.offset };
 
 const environment: AppEnvironment = {
   production: false,
@@ -81,6 +87,7 @@ function setUp(seed: Seed = {}) {
       provideRouter([]),
       { provide: APP_ENVIRONMENT, useValue: environment },
       { provide: AlertController, useValue: alerts },
+      { provide: Clock, useValue: wallClock },
     ],
   });
   const local = TestBed.inject(FakeLocalStore);
@@ -139,7 +146,10 @@ function snapshot(store: { values: Map<string, string> }): Record<string, string
 }
 
 describe('AuthService', () => {
-  beforeEach(() => vi.useFakeTimers({ now: T0 }));
+  beforeEach(() => {
+    wall.offset = 0;
+    vi.useFakeTimers({ now: T0 });
+  });
   afterEach(() => {
     TestBed.inject(HttpTestingController).verify();
     vi.useRealTimers();
@@ -408,6 +418,55 @@ describe('AuthService', () => {
       expect(alerts.created).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
       expect(alerts.created).toHaveLength(1);
+    });
+  });
+
+  describe('a wall clock that jumps', () => {
+    it.each([
+      ['forward two days', 2 * DAY_MS, 0],
+      ['forward to a minute before the expiry', HOUR_MS - 60_000, 60_000],
+      ['back a year', -365 * DAY_MS, 365 * DAY_MS + HOUR_MS],
+      ['back three hours', -3 * HOUR_MS, 4 * HOUR_MS],
+    ])(
+      'the clock set %s: the expiry alert shows when the clock reaches the expiry',
+      async (_, jump, wait) => {
+        const { auth, alerts, loginWith } = setUp();
+        await loginWith(response({ expires_in: 3600 }));
+        wall.offset = jump;
+        auth.onClockJumped();
+        if (wait > 0) {
+          await vi.advanceTimersByTimeAsync(wait - 1);
+          expect(alerts.created).toEqual([]);
+          expect(auth.isTokenExpired()).toBe(false);
+        }
+        await vi.advanceTimersByTimeAsync(wait === 0 ? 0 : 1);
+        expect(alerts.presented).toHaveLength(1);
+        expect(auth.isTokenExpired()).toBe(true);
+      },
+    );
+
+    it('the clock set forward past the expiry ends the session only through the alert', async () => {
+      const { auth, alerts, local, secure, navigate, loginWith } = setUp();
+      await loginWith(response({ expires_in: 3600 }));
+      wall.offset = 2 * DAY_MS;
+      auth.onClockJumped();
+      await vi.advanceTimersByTimeAsync(0);
+      // Until the operator has read why, the session's keys stay where they are.
+      expect(local.values.has('expires_at')).toBe(true);
+      expect(secure.values.get('access_token')).toBe(TOKEN);
+      expect(navigate).not.toHaveBeenCalled();
+
+      await alerts.presented[0].press('Aceptar');
+      expect(secure.values.has('access_token')).toBe(false);
+      expect(navigate).toHaveBeenCalledWith('/auth/login', { replaceUrl: true });
+    });
+
+    it('without a session a jump arms nothing', async () => {
+      const { auth, alerts } = setUp({ local: { expires_at: String(T0 - DAY_MS) } });
+      wall.offset = 2 * DAY_MS;
+      auth.onClockJumped();
+      await vi.advanceTimersByTimeAsync(HOUR_MS);
+      expect(alerts.created).toEqual([]);
     });
   });
 

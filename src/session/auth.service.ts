@@ -7,6 +7,7 @@ import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
 import { AppLogService } from '../observability/app-log.service';
 import { LocalStore, Preferences, SecureStore } from '../platform';
+import { Clock } from '../store/clock';
 import { LangService } from './lang.service';
 import { LoginCredentials, LoginResponse, MenuRecord } from './login-response';
 import { runAt } from './run-at';
@@ -72,6 +73,7 @@ export class AuthService {
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
   private readonly appLog = inject(AppLogService);
+  private readonly clock = inject(Clock);
 
   private readonly usernameState = signal<string | null>(this.loadUsername());
   private readonly menusState = signal<readonly MenuRecord[]>(this.loadMenus());
@@ -202,7 +204,16 @@ export class AuthService {
    */
   isTokenExpired(): boolean {
     const expiresAt = storedExpiryInstant(this.localStore.getItem(EXPIRES_AT_KEY));
-    return expiresAt !== null && Date.now() >= expiresAt;
+    return expiresAt !== null && this.clock.now() >= expiresAt;
+  }
+
+  /**
+   * The wall clock jumped: the armed expiry is measured again against it, so that a clock set
+   * forward past the expiry ends the session now, not when the old wait runs out. Without an
+   * armed expiry (no session, or one that never expires here) nothing changes.
+   */
+  onClockJumped(): void {
+    if (this.cancelLogoutTimer !== null) this.scheduleAutoLogout();
   }
 
   private async readStoredToken(): Promise<string | null> {
@@ -230,7 +241,7 @@ export class AuthService {
       throw new Error('La respuesta de inicio de sesión no trae token de acceso');
     }
     const expiresIn = expiresInSeconds(response.expires_in);
-    const expiresAt = expiryInstant(Date.now(), expiresIn);
+    const expiresAt = expiryInstant(this.clock.now(), expiresIn);
     const menus = menusOf(response.menus);
 
     // All or nothing. Until the last write the stored expiry reads as passed, so a session cut
@@ -337,15 +348,19 @@ export class AuthService {
     this.clearLogoutTimer();
     const expiresAt = storedExpiryInstant(this.localStore.getItem(EXPIRES_AT_KEY));
     if (expiresAt === null) return;
-    if (expiresAt - Date.now() <= 0) {
+    if (expiresAt - this.clock.now() <= 0) {
       void this.handleExpiredSession();
       return;
     }
     // Stepped, because a single browser timer past ~24.8 days would fire at once.
-    this.cancelLogoutTimer = runAt(expiresAt, () => {
-      this.cancelLogoutTimer = null;
-      void this.handleExpiredSession();
-    });
+    this.cancelLogoutTimer = runAt(
+      expiresAt,
+      () => {
+        this.cancelLogoutTimer = null;
+        void this.handleExpiredSession();
+      },
+      () => this.clock.now(),
+    );
   }
 
   private clearLogoutTimer(): void {

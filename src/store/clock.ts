@@ -1,17 +1,5 @@
-import { Injectable } from '@angular/core';
-
-/** The current time; tests put a clock of their own in its place. */
-@Injectable({ providedIn: 'root', useFactory: () => new SystemClock() })
-export abstract class Clock {
-  /** Milliseconds since the epoch, as `Date.now()`. */
-  abstract now(): number;
-}
-
-class SystemClock extends Clock {
-  override now(): number {
-    return Date.now();
-  }
-}
+// The clock is a device port; the store re-exports it for the services that stamp times.
+export { Clock } from '../platform/clock/clock.port';
 
 /**
  * A time as the queues store and compare it: ISO 8601 UTC with milliseconds, always 24

@@ -1,4 +1,4 @@
-import { nextAttemptAt } from './delivery-backoff';
+import { LONGEST_BACKOFF_MS, isBeyondLongestBackoff, nextAttemptAt } from './delivery-backoff';
 import { generateId } from './generate-id';
 
 describe('nextAttemptAt', () => {
@@ -16,6 +16,22 @@ describe('nextAttemptAt', () => {
     const due = nextAttemptAt(failures, now);
     expect(due).toHaveLength(24);
     expect(Date.parse(due) - now).toBe(minutes * 60_000);
+  });
+});
+
+describe('isBeyondLongestBackoff', () => {
+  const now = Date.UTC(2026, 11, 23, 8, 0, 0, 0);
+  const at = (ms: number) => new Date(now + ms).toISOString();
+  const YEAR = 365 * 24 * 60 * 60_000;
+
+  it.each([
+    ['due already', at(-5 * 60_000), false],
+    ['the longest back-off from now', at(LONGEST_BACKOFF_MS), false],
+    ['a millisecond past the longest back-off', at(LONGEST_BACKOFF_MS + 1), true],
+    ['set a year ahead by a clock that went back since', at(YEAR), true],
+    ['not a time', 'mañana', true],
+  ])('a next attempt %s', (_, nextAttempt, isBeyond) => {
+    expect(isBeyondLongestBackoff(nextAttempt, now)).toBe(isBeyond);
   });
 });
 
