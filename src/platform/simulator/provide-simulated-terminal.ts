@@ -14,6 +14,7 @@ import { AppInfo } from '../app-info/app-info.port';
 import { AppLifecycle } from '../app-lifecycle/app-lifecycle.port';
 import { BarcodeListener } from '../barcode/barcode-listener.port';
 import { CameraPort } from '../camera/camera.port';
+import { Clock } from '../clock/clock.port';
 import { DeviceInfo } from '../device-info/device-info.port';
 import { DevicePlatform } from '../device-platform/device-platform.port';
 import { FileOpener } from '../file-opener/file-opener.port';
@@ -34,6 +35,7 @@ import { SimulatedAppInfo } from './simulated-app-info';
 import { SimulatedAppLifecycle } from './simulated-app-lifecycle';
 import { SimulatedBarcodeListener } from './simulated-barcode-listener';
 import { SimulatedCamera } from './simulated-camera';
+import { SimulatedClock } from './simulated-clock';
 import { SimulatedDeviceInfo } from './simulated-device-info';
 import { SimulatedDevicePlatform } from './simulated-device-platform';
 import { SimulatedFileOpener } from './simulated-file-opener';
@@ -62,6 +64,7 @@ export function provideSimulatedTerminal(): EnvironmentProviders {
   return makeEnvironmentProviders([
     TerminalSimulator,
     simulated(DevicePlatform, SimulatedDevicePlatform),
+    simulated(Clock, SimulatedClock),
     simulated(StatusBarPort, SimulatedStatusBar),
     simulated(NetworkStatus, SimulatedNetworkStatus),
     simulated(Preferences, SimulatedPreferences),

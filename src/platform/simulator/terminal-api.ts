@@ -96,6 +96,15 @@ export interface BrontalTerminal {
    * this many kbit/s before it leaves (null: no limit). Not kept across a reload.
    */
   setUplinkSpeed(kbitPerSecond: number | null): void;
+  /**
+   * Sets the terminal's wall clock this far off the real time, in ms (0: right again), as the
+   * app reads it; its steady clock (`performance.now()`) does not move. Kept across a reload.
+   */
+  setClockOffset(offsetMs: number): void;
+  /** Moves the terminal's wall clock at once by this many ms, forward or (negative) back. */
+  jumpClock(byMs: number): void;
+  /** How far the terminal's wall clock is off the real time, in ms. */
+  clockOffset(): number;
   setCameraMode(mode: CameraMode): void;
   /** "full": photos of about 3 MiB, as a terminal's camera gives; "small" (the default): 160 × 120. */
   setCameraPhotoSize(size: CameraPhotoSize): void;

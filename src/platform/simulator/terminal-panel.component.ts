@@ -17,6 +17,14 @@ const LOCATION_CHOICES: { mode: LocationMode; label: string }[] = [
   { mode: 'timeout', label: 'Sin señal' },
 ];
 const INSTALLER_TYPE = 'application/vnd.android.package-archive';
+const HOUR_MS = 3_600_000;
+/** The panel's clock moves: the ones a terminal's clock is known to make. */
+const CLOCK_JUMPS: { byMs: number; label: string }[] = [
+  { byMs: -365 * 24 * HOUR_MS, label: '−1 año' },
+  { byMs: -3 * HOUR_MS, label: '−3 h' },
+  { byMs: 3 * HOUR_MS, label: '+3 h' },
+  { byMs: 48 * HOUR_MS, label: '+2 días' },
+];
 /** A terminal keeps no read for a paused app. */
 const LOST_IN_BACKGROUND = 'La app está en segundo plano: la lectura se pierde.';
 
@@ -146,6 +154,16 @@ const LOST_IN_BACKGROUND = 'La app está en segundo plano: la lectura se pierde.
           <label>Lat <input #lat type="number" [value]="terminal.position().latitude" /></label>
           <label>Lon <input #lon type="number" [value]="terminal.position().longitude" /></label>
           <button type="button" (click)="setPosition(lat.value, lon.value)">Fijar</button>
+        </div>
+
+        <h3>Reloj · {{ clockStatus() }}</h3>
+        <div class="row">
+          @for (jump of clockJumps; track jump.label) {
+            <button type="button" (click)="jumpClock(jump.byMs, jump.label)">
+              {{ jump.label }}
+            </button>
+          }
+          <button type="button" (click)="setClockRight()">Hora real</button>
         </div>
 
         <h3>Nombre del terminal</h3>
@@ -291,6 +309,14 @@ export class TerminalPanelComponent {
   protected readonly cameraChoices = CAMERA_CHOICES;
   protected readonly locationChoices = LOCATION_CHOICES;
   protected readonly message = signal('');
+  protected readonly clockJumps = CLOCK_JUMPS;
+
+  protected readonly clockStatus = computed(() => {
+    const offset = this.terminal.clockOffsetMs();
+    if (offset === 0) return 'en hora';
+    const hours = Math.round(Math.abs(offset) / HOUR_MS);
+    return `${offset > 0 ? 'adelantado' : 'atrasado'} ${hours} h`;
+  });
 
   protected readonly readerStatus = computed(() => {
     const state = !this.terminal.isReaderReady()
@@ -361,6 +387,16 @@ export class TerminalPanelComponent {
     } catch (error: unknown) {
       this.message.set(error instanceof Error ? error.message : String(error));
     }
+  }
+
+  protected jumpClock(byMs: number, label: string): void {
+    this.terminal.jumpClock(byMs);
+    this.message.set(`Reloj movido ${label}.`);
+  }
+
+  protected setClockRight(): void {
+    this.terminal.setClockOffset(0);
+    this.message.set('Reloj en hora.');
   }
 
   protected answerCamera(answer: CameraAnswer): void {

@@ -38,6 +38,8 @@ interface TerminalSettings {
   locationMode: LocationMode;
   position: FixedPosition;
   appVersion: AppVersion;
+  /** How far the terminal's wall clock is set off the real time, in ms. */
+  clockOffsetMs: number;
 }
 
 const SETTINGS_KEY = 'brontal-sim:terminal';
@@ -50,6 +52,7 @@ const DEFAULT_SETTINGS: TerminalSettings = {
   locationMode: 'fixed',
   position: { latitude: 4.60971, longitude: -74.08175 },
   appVersion: { version: '1.0.0', build: '1' },
+  clockOffsetMs: 0,
 };
 const CAMERA_MODES: readonly CameraMode[] = ['photo', 'cancel', 'failure', 'ask'];
 const CAMERA_PHOTO_SIZES: readonly CameraPhotoSize[] = ['small', 'full'];
@@ -95,6 +98,8 @@ export class TerminalSimulator {
   readonly locationMode = computed(() => this.settings().locationMode);
   readonly position = computed(() => this.settings().position);
   readonly appVersion = computed(() => this.settings().appVersion);
+  /** How far the terminal's wall clock is off the real time, in ms (negative: behind). */
+  readonly clockOffsetMs = computed(() => this.settings().clockOffsetMs);
 
   private readonly uplink = signal<number | null>(null);
   /** The throttled link's speed in kbit/s; null while unlimited. */
@@ -405,6 +410,20 @@ export class TerminalSimulator {
     this.uplink.set(kbitPerSecond);
   }
 
+  // The wall clock
+
+  /** Sets the terminal's wall clock this far off the real time (0: right again). */
+  setClockOffset(offsetMs: number): void {
+    if (!Number.isFinite(offsetMs)) throw new Error(`Desfase de reloj no valido: ${offsetMs}`);
+    this.update({ clockOffsetMs: Math.round(offsetMs) });
+  }
+
+  /** Moves the terminal's wall clock at once, forward (positive) or back. */
+  jumpClock(byMs: number): void {
+    if (!Number.isFinite(byMs)) throw new Error(`Salto de reloj no valido: ${byMs}`);
+    this.setClockOffset(this.clockOffsetMs() + byMs);
+  }
+
   networkState(): NetworkState {
     const connected = this.isOnline();
     return { connected, connectionType: connected ? 'wifi' : 'none' };
@@ -569,6 +588,9 @@ function loadSettings(storage: Storage): TerminalSettings {
       LOCATION_MODES.find((mode) => mode === saved.locationMode) ?? defaults.locationMode,
     position: isPosition(saved.position) ? saved.position : defaults.position,
     appVersion: isAppVersion(saved.appVersion) ? saved.appVersion : defaults.appVersion,
+    clockOffsetMs: Number.isFinite(saved.clockOffsetMs)
+      ? Number(saved.clockOffsetMs)
+      : defaults.clockOffsetMs,
   };
 }
 
