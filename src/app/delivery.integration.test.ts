@@ -114,7 +114,7 @@ describe('delivery against the reference server', { timeout: 20_000 }, () => {
     expect(readings).toEqual([]);
   });
 
-  it('ends a run at a dropped connection: a short outage costs one write one attempt', async () => {
+  it('ends a run at a dropped connection: no answer costs no write an attempt', async () => {
     network().setOnline(false);
     await queue().submitOrQueue(serialBinding('SB-1004', 'E2-SEAL-1004'));
     await queue().submitOrQueue(reading('E2-DROP-1'));
@@ -126,7 +126,7 @@ describe('delivery against the reference server', { timeout: 20_000 }, () => {
 
     const left = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(20);
     expect(left.map((request) => [request.status, request.attempts])).toEqual([
-      ['pending', 1],
+      ['pending', 0],
       ['pending', 0],
     ]);
     await queue().syncPending(true);
@@ -167,9 +167,10 @@ describe('delivery against the reference server', { timeout: 20_000 }, () => {
     preferences.failures.clear();
 
     const [kept] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(1);
+    // It never left, so it spent nothing of its attempts.
     expect(kept).toMatchObject({
       status: 'pending',
-      attempts: 1,
+      attempts: 0,
       lastError: 'Preferencias no disponibles',
     });
     await queue().syncPending(true);

@@ -38,10 +38,11 @@ export interface ApiRequest {
 }
 
 /**
- * Sends one request and gives the API's parsed answer: JSON when the body is JSON, the text
- * itself when it is not, null when there is none. Fails with the client's `HttpErrorResponse`
- * (its error body parsed the same way) when the API refused it, with `NotApiAnswerError` when
- * something else answered, and with rxjs's `TimeoutError` when nothing answered in time.
+ * Sends one request and gives the API's parsed answer: a JSON object or list, or null for a
+ * 204. Fails with the client's `HttpErrorResponse` (its error body parsed) when the API refused
+ * it, with `NotApiAnswerError` when something else answered (a page, a redirect, a success
+ * without JSON, a 4xx refusal without the API's JSON message), and with rxjs's `TimeoutError`
+ * when nothing answered in time.
  */
 export async function requestApi(http: HttpClient, request: ApiRequest): Promise<unknown> {
   let response: HttpResponse<string>;
@@ -61,14 +62,35 @@ export async function requestApi(http: HttpClient, request: ApiRequest): Promise
   }
   const foreign = foreignAnswer(response, response.body, request.url);
   if (foreign) throw foreign;
-  return parseBody(response.body);
+  return apiSuccess(response, request.url);
+}
+
+/** Statuses by which the API says it took the request and has nothing to add. */
+const NO_CONTENT_STATUSES: ReadonlySet<number> = new Set([204, 205]);
+
+/**
+ * The API answers every success with a JSON object or list, or with a bare 204. A 200 with an
+ * empty body or with text that is not JSON came from something in between (a proxy, a
+ * gateway cutting the answer short): nothing says the API took the request.
+ */
+function apiSuccess(response: HttpResponse<string>, requestedUrl: string): unknown {
+  const body = parseBody(response.body);
+  if (NO_CONTENT_STATUSES.has(response.status) && body === null) return null;
+  if (typeof body === 'object' && body !== null) return body;
+  const reason = body === null ? 'sin cuerpo' : 'cuerpo que no es JSON';
+  throw new NotApiAnswerError(response.status, response.url ?? requestedUrl, reason);
 }
 
 /** What a delivery does with a failed send. */
 export type DeliveryVerdict =
   /** Nothing answered (no network, refused connection, time-out): later writes would fail too. */
   | 'unreachable'
-  /** Worth sending again: a busy or failing server, a portal's page, a failure inside the app. */
+  /**
+   * The request never left: a failure inside the app (a header value fetch refuses, a store
+   * that could not be read). Says nothing of the write, so it costs it nothing.
+   */
+  | 'not-sent'
+  /** Worth sending again: a busy or failing server, an answer that is not the API's. */
   | 'retry'
   /** The token was not accepted: the same holds for every later write of the run. */
   | 'unauthorized'
@@ -81,7 +103,7 @@ export type DeliveryVerdict =
 export function deliveryVerdict(failure: unknown): DeliveryVerdict {
   if (failure instanceof TimeoutError) return 'unreachable';
   if (failure instanceof NotApiAnswerError) return 'retry';
-  if (!(failure instanceof HttpErrorResponse)) return 'retry';
+  if (!(failure instanceof HttpErrorResponse)) return 'not-sent';
   const { status } = failure;
   if (status === 0) return 'unreachable';
   if (status === 401) return 'unauthorized';
@@ -91,16 +113,41 @@ export function deliveryVerdict(failure: unknown): DeliveryVerdict {
 }
 
 function apiFailure(failure: HttpErrorResponse, requestedUrl: string): Error {
-  if (failure.status === 0 || typeof failure.error !== 'string') return failure;
+  if (failure.status === 0) return failure;
+  const text = typeof failure.error === 'string' ? failure.error : null;
+  const foreign = text === null ? null : foreignAnswer(failure, text, requestedUrl);
+  if (foreign) return foreign;
+  const body = text === null ? failure.error : parseBody(text);
+  if (isRefusalStatus(failure.status) && !isApiMessage(body)) {
+    // A proxy's "403 Forbidden" in plain text is no word of the API about the write.
+    return new NotApiAnswerError(failure.status, failure.url ?? requestedUrl, 'sin mensaje JSON');
+  }
+  if (text === null) return failure;
+  return new HttpErrorResponse({
+    error: body,
+    headers: failure.headers,
+    status: failure.status,
+    statusText: failure.statusText,
+    url: failure.url ?? undefined,
+  });
+}
+
+/**
+ * Statuses by which the API refuses a request for good. 401 is left out: the session decides
+ * on it, whoever answered. 408 and 429 are worth a retry whoever sent them.
+ */
+function isRefusalStatus(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && !isRetryableFailure({ status });
+}
+
+/** The API refuses with a JSON object that carries its `message` as a text. */
+function isApiMessage(body: unknown): boolean {
   return (
-    foreignAnswer(failure, failure.error, requestedUrl) ??
-    new HttpErrorResponse({
-      error: parseBody(failure.error),
-      headers: failure.headers,
-      status: failure.status,
-      statusText: failure.statusText,
-      url: failure.url ?? undefined,
-    })
+    typeof body === 'object' &&
+    body !== null &&
+    !Array.isArray(body) &&
+    'message' in body &&
+    typeof body.message === 'string'
   );
 }
 

@@ -363,7 +363,7 @@ describe('ObservabilityService syncPending', () => {
       expect(upload.request.headers.get('Content-Type')).toBe('application/json');
       expect(messagesOf(upload)).toEqual(range(from, to));
       expect(service.syncing()).toBe(true);
-      upload.flush('');
+      upload.flush({ message: 'Eventos recibidos' });
     }
     await run;
 
@@ -385,7 +385,7 @@ describe('ObservabilityService syncPending', () => {
     // The second batch is already read, leaving out the one in flight; nothing is removed yet.
     expect(reads.mock.calls.map(([, , skip]) => skip?.length ?? 0)).toEqual([0, 25]);
     expect(await messagesStored()).toEqual(range(0, 60));
-    first.flush('');
+    first.flush({ message: 'Eventos recibidos' });
     const second = await nextUpload();
     await task();
     expect(messagesOf(second)).toEqual(range(25, 50));
@@ -425,6 +425,45 @@ describe('ObservabilityService syncPending', () => {
       Array(5).fill([0, undefined, undefined]),
     );
     expect(service.pendingCount()).toBe(30);
+  });
+
+  // A gateway or proxy that answers for the API: nothing says that the events arrived.
+  it.each([
+    { case: 'a 200 with garbled JSON', body: '{"message":"Eventos rec', type: 'application/json' },
+    { case: 'a 200 with an empty body', body: '', type: 'application/json' },
+    { case: 'a 200 in plain text', body: 'OK', type: 'text/plain' },
+  ])('keeps the events of an upload answered with $case, one attempt spent', async (row) => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(3);
+
+    const run = service.syncPending(true);
+    (await nextUpload()).flush(row.body, { headers: { 'Content-Type': row.type } });
+    await run;
+
+    expect((await stored()).map((r) => [r.event.message, r.status, r.attempts])).toEqual([
+      ['e0', 'pending', 1],
+      ['e1', 'pending', 1],
+      ['e2', 'pending', 1],
+    ]);
+    expect((await stored())[0].lastError).toMatch(/^No fue posible .*Respuesta ajena a la API/);
+  });
+
+  it("keeps the events of an upload refused by a proxy's plain-text 400", async () => {
+    const { service, stored, seed, nextUpload } = setUp();
+    await seed(2);
+
+    const run = service.syncPending(true);
+    (await nextUpload()).flush('Bad Request', {
+      status: 400,
+      statusText: 'Bad Request',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    await run;
+
+    expect((await stored()).map((r) => [r.status, r.attempts])).toEqual([
+      ['pending', 1],
+      ['pending', 1],
+    ]);
   });
 
   it('deletes only the batch in flight when the server refuses it with 400', async () => {
@@ -595,7 +634,7 @@ describe('ObservabilityService syncPending', () => {
     { case: 'a 503', answer: (u: TestRequest) => u.flush(null, UNAVAILABLE), isKept: true },
     {
       case: "the API's 413",
-      answer: (u: TestRequest) => u.flush(null, { status: 413, statusText: 'Too Large' }),
+      answer: apiTooLarge,
       isKept: false,
     },
     {
@@ -637,7 +676,7 @@ describe('ObservabilityService syncPending', () => {
     const next = service.syncPending(true);
     const upload = await nextUpload();
     expect(eventsOf(upload)).toEqual([standInFor(oversized)]);
-    upload.flush('');
+    upload.flush({ message: 'Eventos recibidos' });
     await next;
     expect(await stored()).toEqual([]);
   });
@@ -668,10 +707,10 @@ describe('ObservabilityService syncPending', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     vi.setSystemTime(NOW + MINUTE);
     await service.capture({ message: 'during' });
-    first.flush('');
+    first.flush({ message: 'Eventos recibidos' });
     const second = await nextUpload();
     expect(messagesOf(second)).toEqual(['during']);
-    second.flush('');
+    second.flush({ message: 'Eventos recibidos' });
     await run;
 
     expect(await stored()).toEqual([]);
@@ -719,7 +758,7 @@ describe('ObservabilityService syncPending', () => {
     await forcedRunAnswering((upload) => upload.flush(null, UNAVAILABLE));
     expect(await stored()).toMatchObject([{ status: 'failed', attempts: 6 }]);
 
-    await forcedRunAnswering((upload) => upload.flush(''));
+    await forcedRunAnswering((upload) => upload.flush({ message: 'Eventos recibidos' }));
     expect(await stored()).toEqual([]);
   });
 
@@ -767,7 +806,7 @@ describe('ObservabilityService syncPending', () => {
 
     const first = service.syncPending(true);
     await service.syncPending(true);
-    (await nextUpload()).flush('');
+    (await nextUpload()).flush({ message: 'Eventos recibidos' });
     await first;
 
     expect(await stored()).toEqual([]);

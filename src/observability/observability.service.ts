@@ -210,6 +210,10 @@ export class ObservabilityService {
         // as they are, for a later run, so a spell without a valid session never gives them up.
         await this.noteFailureOnly(batch, lastError);
         return 'stop';
+      case 'not-sent':
+        // The upload never left the app: that says nothing of the events.
+        await this.noteFailureOnly(batch, lastError);
+        return 'stop';
       case 'refused':
       case 'in-progress':
         // The API itself refused the batch; uploads carry no idempotency key, so a 409 is a

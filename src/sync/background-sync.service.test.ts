@@ -114,7 +114,7 @@ describe('BackgroundSyncService', () => {
     const [upload] = requestsTo(harness, UPLOAD_URL);
     expect(JSON.parse(upload.request.body as string)).toEqual({ events: [storedEvent] });
     harness.http.expectNone(`${TEST_API_URL}/lecturas`); // waits for the upload to end
-    upload.flush('');
+    upload.flush({ message: 'Eventos recibidos' });
     await settle();
 
     // Forced: the write's back-off is not waited for.

@@ -169,16 +169,29 @@ describe('OfflineQueueService', () => {
       expect(await stored(harness)).toEqual([]);
     });
 
-    it('gives a 2xx answer that is not JSON as delivered, with its text', async () => {
+    it('keeps a write whose 2xx answer is not JSON, as not delivered, under its key', async () => {
       const harness = await setUp();
       const sending = harness.queue.submitOrQueue(reading);
 
-      (await nextRequest(harness)).flush('Creado', { status: 201, statusText: 'Created' });
+      const first = await nextRequest(harness);
+      first.flush('Creado', { status: 201, statusText: 'Created' });
+
+      expect(await sending).toMatchObject({ queued: true, reason: 'server-busy' });
+      const [row] = await stored(harness);
+      expect(row).toMatchObject({ status: 'pending', attempts: 0 });
+      expect(row.idempotencyKey).toBe(first.request.headers.get('X-Idempotency-Key'));
+    });
+
+    it("gives a bare 204 as delivered: the API's way to say it took it", async () => {
+      const harness = await setUp();
+      const sending = harness.queue.submitOrQueue(reading);
+
+      (await nextRequest(harness)).flush('', { status: 204, statusText: 'No Content' });
 
       expect(await sending).toEqual({
         queued: false,
         message: 'Enviado correctamente.',
-        data: 'Creado',
+        data: null,
       });
       expect(await stored(harness)).toEqual([]);
     });
@@ -376,7 +389,10 @@ describe('OfflineQueueService', () => {
         const sending = harness.queue.submitOrQueue(reading);
         const outcome = sending.catch((failure: unknown) => failure);
 
-        (await nextRequest(harness)).flush(null, { status: 400, statusText: 'Bad Request' });
+        (await nextRequest(harness)).flush(
+          { message: 'Solicitud inválida' },
+          { status: 400, statusText: 'Bad Request' },
+        );
 
         expect(await outcome).toMatchObject({ status: 400 });
         expect(await stored(harness)).toEqual([]);
@@ -581,7 +597,7 @@ describe('OfflineQueueService', () => {
           request.error(new ProgressEvent('error')),
       ],
       ['no answer within 12000 ms', () => vi.advanceTimersByTime(12_000)],
-    ])('ends the run at %s, charging only that write', async (_, fail) => {
+    ])('ends the run at %s, charging no attempt: only answers count', async (_, fail) => {
       const harness = await setUp();
       for (let i = 1; i <= 3; i++) await storeOffline(harness, `op${i}`, i);
 
@@ -591,10 +607,33 @@ describe('OfflineQueueService', () => {
       await run;
 
       const rows = await stored(harness);
-      expect(rows.map((r) => [r.body, r.status, r.attempts])).toEqual([
-        ['op2', 'pending', 1],
-        ['op3', 'pending', 0],
+      expect(rows.map((r) => [r.body, r.status, r.attempts, r.lastError !== undefined])).toEqual([
+        ['op2', 'pending', 0, true],
+        ['op3', 'pending', 0, false],
       ]);
+    });
+
+    it('never gives a write up for lack of an answer, and does once its attempts go on answers', async () => {
+      const harness = await setUp();
+      await storeOffline(harness, 'w');
+      type Replay = Awaited<ReturnType<typeof nextRequest>>;
+      const replay = async (fail: (request: Replay) => void) => {
+        const run = harness.queue.syncPending(true);
+        fail(await nextRequest(harness));
+        await run;
+        const [row] = await stored(harness);
+        return [row.status, row.attempts];
+      };
+      const timeOut = () => vi.advanceTimersByTime(12_000);
+      const noAnswer = (request: Replay) => request.error(new ProgressEvent('error'));
+
+      for (let i = 0; i < 3; i++) expect(await replay(timeOut)).toEqual(['pending', 0]);
+      for (let i = 0; i < 3; i++) expect(await replay(noAnswer)).toEqual(['pending', 0]);
+      for (let n = 1; n <= 4; n++) {
+        expect(await replay((r) => r.flush(null, serviceUnavailable))).toEqual(['pending', n]);
+      }
+      expect(await replay(timeOut)).toEqual(['pending', 4]);
+      expect(await replay((r) => r.flush(null, serviceUnavailable))).toEqual(['failed', 5]);
     });
 
     it('asks for the network again before each replay', async () => {
@@ -725,14 +764,38 @@ describe('OfflineQueueService', () => {
       expect(event).toMatchObject({ source: 'offline-sync', statusCode: status });
     });
 
-    it('takes a 2xx whose body is not JSON as delivered', async () => {
+    // Something in between answered for the API: nothing says the write arrived, and its key
+    // makes the next replay harmless if it did.
+    it.each([
+      ['a 200 with an empty body', 200, '', 'application/json'],
+      ['a 200 with garbled JSON', 200, '{"message":"Lecturas regis', 'application/json'],
+      ['a 200 in plain text', 200, 'OK', 'text/plain'],
+      ['a 201 with a bare JSON text', 201, '"ok"', 'application/json'],
+      ['a proxy\'s plain-text "403 Forbidden"', 403, 'Forbidden', 'text/plain'],
+      ["a 404 without the API's message", 404, '{"error":"not found"}', 'application/json'],
+    ])("keeps a write answered with %s, as not the API's answer", async (_, status, body, type) => {
       const harness = await setUp();
       await storeOffline(harness, 'b');
 
       const run = harness.queue.syncPending(true);
-      (await nextRequest(harness)).flush('OK', { headers: { 'Content-Type': 'text/plain' } });
+      const replay = await nextRequest(harness);
+      replay.flush(body, { status, statusText: 'X', headers: { 'Content-Type': type } });
       await run;
 
+      const [row] = await stored(harness);
+      expect(row).toMatchObject({ status: 'pending', attempts: 1 });
+      expect(row.lastError).toMatch(`Respuesta ajena a la API (HTTP ${status}`);
+      expect(harness.queue.failedCount()).toBe(0);
+
+      // The next replay carries the same key.
+      harness.clock.advance(24 * 60 * MINUTE);
+      const again = harness.queue.syncPending(true);
+      const next = await nextRequest(harness);
+      expect(next.request.headers.get('X-Idempotency-Key')).toBe(
+        replay.request.headers.get('X-Idempotency-Key'),
+      );
+      next.flush({ message: 'Lecturas registradas' });
+      await again;
       expect(await stored(harness)).toEqual([]);
     });
 

@@ -454,8 +454,10 @@ export class OfflineQueueService {
     }
     switch (deliveryVerdict(failure)) {
       case 'unreachable':
-        // Nothing answers: the writes behind this one would only spend an attempt each.
-        await this.countFailedAttempt(request, attempts, text, sentAt);
+      case 'not-sent':
+        // No answer (or no send) says nothing of the write: only answers spend its attempts, so
+        // a dead zone never gives it up. The writes behind it would meet the same: stop.
+        await this.markForRetryWithoutAttempt(request, attempts, text, sentAt);
         return 'stop';
       case 'unauthorized':
         // A 401 never gives a write up, and every later replay would meet it too.
@@ -497,6 +499,22 @@ export class OfflineQueueService {
     } else {
       await this.markForRetry(request, attempts, text, sentAt);
     }
+  }
+
+  /** Back for a later replay, due as after a failed attempt, with its attempts as they were. */
+  private markForRetryWithoutAttempt(
+    request: OfflineRequest,
+    attempts: number,
+    text: string,
+    sentAt: string,
+  ): Promise<void> {
+    return this.database.markOfflineRequestPendingForRetry(
+      request.id,
+      request.attempts,
+      nextAttemptAt(attempts, this.clock.now()),
+      text,
+      sentAt,
+    );
   }
 
   private isWithinInProgressGrace(request: OfflineRequest, sentAt: string): boolean {
@@ -612,7 +630,7 @@ function queuedAfterFailure(verdict: DeliveryVerdict, failure: unknown): SubmitO
   if (failure instanceof TimeoutError) {
     return { queued: true, message: NO_ANSWER_MESSAGE, reason: 'no-answer' };
   }
-  if (verdict === 'unreachable') {
+  if (verdict === 'unreachable' || verdict === 'not-sent') {
     return { queued: true, message: UNREACHABLE_MESSAGE, reason: 'unreachable' };
   }
   return { queued: true, message: SERVER_BUSY_MESSAGE, reason: 'server-busy' };
