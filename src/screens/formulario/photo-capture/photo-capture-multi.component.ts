@@ -178,9 +178,13 @@ export class PhotoCaptureMultiComponent implements DynamicFieldComponent {
     void this.capture.takePhoto(this.title(), (photo) => {
       // A field that has left the screen has no form to write to.
       if (this.isDestroyed) return;
-      // One photo per capture: a new photo replaces those shown before.
-      this.photos.set([photo]);
-      this.write([photo]);
+      // One photo per capture: a new photo replaces those shown before. A retake that gives
+      // the very picture shown keeps the text already held: the form, its draft and the strip
+      // then share one copy of it instead of holding two equal texts of megabytes each.
+      const [shown] = this.photos();
+      const kept = shown !== undefined && shown === photo ? shown : photo;
+      this.photos.set([kept]);
+      this.write([kept]);
     });
   }
 
