@@ -1,6 +1,7 @@
 // Form benchmark: the app's first load, the form library's pages (ours against a hand-written
 // reactive form: first render and key press to frame, at normal speed and with the CPU slowed
-// four times), and the form screen's real flow in the app. Everything is served on 127.0.0.1.
+// four times), a dropdown of a thousand options opening, and the form screen's real flow in the app.
+// Everything is served on 127.0.0.1.
 // Usage: npm run bench:forms [-- --no-build] [-- --quick] [-- --rounds=N] [-- --profile]
 import { cp, mkdir, writeFile } from 'node:fs/promises';
 import { cpus } from 'node:os';
@@ -10,6 +11,12 @@ import { buildApp, buildBench } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
 import { startReferenceServer } from '../shared/reference-server.ts';
 import { median } from '../shared/stats.ts';
+import {
+  CHOICE_VARIANTS,
+  measureChoiceOpen,
+  type ChoiceOpen,
+  type ChoiceVariant,
+} from './choice-open.ts';
 import { measureFirstLoad, type FirstLoad } from './first-load.ts';
 import { measureFlow, type FlowTimes } from './flow.ts';
 import {
@@ -41,6 +48,8 @@ const RENDER_RUNS = isQuick ? 2 : 4;
 const KEY_RUNS = isQuick ? 6 : 16;
 const SLOWDOWNS = [1, 4] as const;
 const FLOW_SLOWDOWN = 4;
+/** Opens of the long dropdown per variant and round, each on a fresh page, at normal speed. */
+const CHOICE_RUNS = isQuick ? 2 : 4;
 /** One more load of each variant's 300 fields at 4×, profiled, left out of the figures. */
 const isProfiling = process.argv.includes('--profile');
 const PROFILE_LINES = 20;
@@ -50,6 +59,7 @@ const GOALS = {
   rawWarningKb: 800,
   render: 1.2,
   key: 0.85,
+  choiceOpenMs: 300,
 } as const;
 
 interface Round {
@@ -60,6 +70,8 @@ interface Round {
 const rounds = new Map<string, Round[]>();
 const keyOf = (slowdown: number, form: Form, variant: Variant) => `${slowdown}|${form}|${variant}`;
 const flows: FlowTimes[] = [];
+/** The long dropdown's opens, per variant, one list per round. */
+const choiceOpens = new Map<ChoiceVariant, ChoiceOpen[][]>(CHOICE_VARIANTS.map((v) => [v, []]));
 
 if (!process.argv.includes('--no-build')) {
   buildApp('production', FIRST_LOAD_OUTPUT, ['--stats-json']);
@@ -108,6 +120,13 @@ try {
         }
       }
     }
+    const opens = new Map<ChoiceVariant, ChoiceOpen[]>(CHOICE_VARIANTS.map((v) => [v, []]));
+    for (let run = 0; run < CHOICE_RUNS; run++) {
+      for (const variant of CHOICE_VARIANTS) {
+        opens.get(variant)!.push(await measureChoiceOpen(browser, pages.url, variant, 1));
+      }
+    }
+    for (const [variant, list] of opens) choiceOpens.get(variant)!.push(list);
     flows.push(await measureFlow(browser, app.url, FLOW_SLOWDOWN, KEY_RUNS));
     console.log(`round ${round + 1} of ${ROUNDS} done`);
   }
@@ -136,6 +155,7 @@ await writeFile(
     cpus: cpus().length,
     firstLoad,
     rounds: [...rounds],
+    choiceOpens: [...choiceOpens],
     flows,
   }),
 );
@@ -182,6 +202,8 @@ function printReport(): void {
     }
   }
 
+  printChoiceOpens(goals);
+
   console.log(
     `\nReal flow in the app (simulator build), CPU ${FLOW_SLOWDOWN}× slower: median (range)`,
   );
@@ -206,6 +228,33 @@ function printReport(): void {
 
   console.log('\nGoals:');
   for (const line of goals) console.log(`  ${line}`);
+}
+
+function printChoiceOpens(goals: string[]): void {
+  console.log(
+    '\nA dropdown of 1000 options, CPU 1×: tap → list drawn, tap → list presented; ' +
+      "median of all opens (range of the rounds' medians)",
+  );
+  for (const variant of CHOICE_VARIANTS) {
+    const perRound = choiceOpens.get(variant)!;
+    const all = perRound.flat();
+    const line = (pick: (open: ChoiceOpen) => number) => {
+      const medians = perRound.map((opens) => median(opens.map(pick)));
+      return `${ms(median(all.map(pick)))} (${range(medians, 0)})`;
+    };
+    const label = variant === 'ours' ? 'ours (searchable list)' : "select's own modal list";
+    console.log(
+      `  ${label.padEnd(26)} drawn ${line((o) => o.drawn)}  presented ${line((o) => o.presented)}` +
+        `  options drawn ${all[0]?.optionCount ?? 0}`,
+    );
+  }
+  const ours = choiceOpens.get('ours')!.map((opens) => median(opens.map((o) => o.drawn)));
+  const value = median(ours);
+  goals.push(
+    `dropdown of 1000 options, 1×: tap → list drawn ${value.toFixed(0)} ms ` +
+      `(rounds ${range(ours, 0)}; goal ≤ ${GOALS.choiceOpenMs} ms): ` +
+      `${value <= GOALS.choiceOpenMs ? 'met' : 'MISSED'}`,
+  );
 }
 
 function printFirstLoad(load: FirstLoad, goals: string[]): void {

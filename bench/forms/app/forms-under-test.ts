@@ -135,3 +135,34 @@ export function keyTargetOf(form: BenchFormName) {
     whenCleared: field.messages.required,
   };
 }
+
+/** The options of the long dropdown: far past the count from which it opens a searchable list. */
+export const CHOICE_COUNT = 1000;
+export const CHOICE_LABEL = 'Material del sello';
+
+export function choiceOptions(): { id: string; label: string }[] {
+  const kinds = ['plástico', 'acero', 'cable', 'aluminio', 'nylon'];
+  return Array.from({ length: CHOICE_COUNT }, (_, i) => ({
+    id: `material-${i + 1}`,
+    label: `Material ${String(i + 1).padStart(4, '0')}: sello de ${kinds[i % kinds.length]}`,
+  }));
+}
+
+/** The long dropdown as our library takes it, with the same rule as the other forms' fields. */
+export function choicesForm(): OursForm {
+  return {
+    config: {
+      fields: [
+        {
+          name: 'material',
+          type: 'dropdown',
+          label: CHOICE_LABEL,
+          placeholder: CHOICE_LABEL,
+          options: choiceOptions(),
+          validators: [{ rule: 'required', msg: `${CHOICE_LABEL}: obligatorio` }],
+        },
+      ],
+    },
+    formValue: {},
+  };
+}

@@ -31,6 +31,10 @@ bootstrapApplication(BenchApp, {
         path: 'hand-written',
         loadComponent: () => import('./variants/hand-written.page').then((m) => m.HandWrittenPage),
       },
+      {
+        path: 'choices',
+        loadComponent: () => import('./variants/choices.page').then((m) => m.ChoicesPage),
+      },
     ]),
   ],
 }).catch((error: unknown) => console.error('The benchmark page did not start:', error));
