@@ -22,7 +22,7 @@ import {
 } from '../platform/testing';
 import { AuthService, LoginAbandonedError, SESSION_EXPIRED_ALERT_CLASS } from './auth.service';
 import { NotApiAnswerError } from '../core/api-answer';
-import { isServerUnreachable } from './login-failure';
+import { UnusableTokenError, isServerUnreachable, loginFailureKind } from './login-failure';
 import { MAX_TIMER_DELAY_MS } from './run-at';
 import { FakeAlertController } from './testing/fake-alert-controller';
 
@@ -283,8 +283,57 @@ describe('AuthService', () => {
       expect(auth.username()).toBeNull();
     });
 
+    // Every request of such a session would fail inside fetch, before it left.
+    it.each([
+      ['an en dash', 'tok–1'],
+      ['a line break', 'tok\n1'],
+      ['a blank', 'tok 1'],
+      ['a character beyond Latin-1', 'tok✓'],
+      ['a number instead of a text', 7],
+    ])('refuses a token holding %s and stores nothing', async (_, token) => {
+      const { auth, local, secure, loginWith } = setUp(earlierRun);
+      const before = [snapshot(local), snapshot(secure)];
+
+      const failure = await loginWith(response({ access_token: token })).catch((e: unknown) => e);
+
+      expect(failure).toBeInstanceOf(UnusableTokenError);
+      expect(loginFailureKind(failure, T0)).toEqual({ kind: 'unusable-session' });
+      expect([snapshot(local), snapshot(secure)]).toEqual(before);
+      expect(await auth.getToken()).toBe('tok-earlier');
+    });
+
+    it('stores titles and names cut to 200 characters, and says in the device log what was cut', async () => {
+      const { auth, local, files, loginWith } = setUp();
+      const huge = 'Inspección '.repeat(100_000);
+      await loginWith(
+        response({
+          user: { id: 12, name: 'x'.repeat(201), nombreCompleto: 'Ana Pérez' },
+          menus: [
+            { title: 'Corto', fields: [] },
+            { title: huge, fields: [{ name: 'f' }] },
+          ],
+        }),
+      );
+
+      const menus = JSON.parse(local.values.get('menus') ?? '[]') as { title: string }[];
+      expect(menus.map(({ title }) => title.length)).toEqual([5, 200]);
+      expect(menus[1]).toEqual({ title: `${huge.slice(0, 199)}…`, fields: [{ name: 'f' }] });
+      expect(auth.menus()).toEqual(menus);
+      expect(auth.username()).toBe(`${'x'.repeat(199)}…`);
+      await vi.waitFor(() =>
+        expect(files.text(getFileName())).toContain(
+          `[WARN] LOGIN_TEXTOS_RECORTADOS {"limite":200,"campos":["user.name (201 caracteres)",` +
+            `"menus[1].title (${huge.length} caracteres)"],"total":2}`,
+        ),
+      );
+      expect((files.text(getFileName()) ?? '').length).toBeLessThan(10_000);
+    });
+
     type Stores = ReturnType<typeof setUp>;
     const broken = new Error('storage full');
+    /** A store's failure as the login gives it: the terminal could not keep the session. */
+    const notStored = (cause: unknown) =>
+      expect.objectContaining({ name: 'SessionNotStoredError', cause });
     /** Makes the n-th local write of `key` throw (1 is the first). */
     const failLocalWrite =
       (key: string, nth = 1) =>
@@ -312,7 +361,7 @@ describe('AuthService', () => {
 
       await expect(
         loginWith(response({ device: { nombre: 'HH-07', geocercaId: 7 } })),
-      ).rejects.toBe(broken);
+      ).rejects.toEqual(notStored(broken));
       await vi.advanceTimersByTimeAsync(0);
       expect([snapshot(local), snapshot(preferences), snapshot(secure)]).toEqual(before);
       expect(auth.username()).toBe('beto');
@@ -325,7 +374,9 @@ describe('AuthService', () => {
     it('puts back a user record that an answer without one removed', async () => {
       const stores = setUp(earlierRun);
       failLocalWrite('menus')(stores);
-      await expect(stores.loginWith(response({ user: undefined }))).rejects.toBe(broken);
+      await expect(stores.loginWith(response({ user: undefined }))).rejects.toEqual(
+        notStored(broken),
+      );
       expect(stores.local.values.get('user')).toBe(earlierRun.local?.['user']);
     });
 
@@ -344,7 +395,7 @@ describe('AuthService', () => {
     it('stores nothing else when the token cannot be stored', async () => {
       const { auth, local, secure, loginWith } = setUp();
       secure.failWith = new Error('keystore locked');
-      await expect(loginWith(response())).rejects.toBe(secure.failWith);
+      await expect(loginWith(response())).rejects.toEqual(notStored(secure.failWith));
       expect(local.values.size).toBe(0);
       secure.failWith = null;
       expect(await auth.getToken()).toBeNull();

@@ -9,7 +9,14 @@ import { AppLogService } from '../observability/app-log.service';
 import { LocalStore, Preferences, SecureStore } from '../platform';
 import { Clock } from '../store/clock';
 import { LangService } from './lang.service';
-import { LoginCredentials, LoginResponse, MenuRecord } from './login-response';
+import { SessionNotStoredError } from './login-failure';
+import {
+  DISPLAY_TEXT_LIMIT,
+  LoginCredentials,
+  LoginResponse,
+  MenuRecord,
+  checkLoginAnswer,
+} from './login-response';
 import { runAt } from './run-at';
 import { SESSION_EXPIRED_TEXTS } from './session-expired-texts';
 import {
@@ -95,7 +102,9 @@ export class AuthService {
    * Logs in against the server with the stored terminal name. Resolves once the session is
    * stored. It fails with the client's failure when the server refused or did not answer, with
    * rxjs's `TimeoutError` after `LOGIN_TIMEOUT_MS`, with `NotApiAnswerError` when something else
-   * answered (a portal's page, a redirect), or with the failure of a store; then nothing is stored.
+   * answered (a portal's page, a redirect), with `UnusableTokenError` when its token cannot be
+   * used, or with `SessionNotStoredError` when a store failed; then nothing is stored. Titles
+   * and names too long for the screen are cut, and the device log says which.
    * When `isWanted` says no once the answer is in, it fails with `LoginAbandonedError` and stores
    * nothing either.
    */
@@ -115,9 +124,21 @@ export class AuthService {
     });
     // The API answers a login with a JSON object; anything else came from something in between.
     if (!isRecord(answer)) throw new NotApiAnswerError(200, url, 'sin objeto JSON');
-    const response = answer as LoginResponse;
+    const { response, cut } = checkLoginAnswer(answer);
     if (options.isWanted && !options.isWanted()) throw new LoginAbandonedError();
-    await this.persistSession(response);
+    try {
+      await this.persistSession(response);
+    } catch (failure: unknown) {
+      throw new SessionNotStoredError(failure);
+    }
+    if (cut.length > 0) {
+      void this.appLog.warn('LOGIN_TEXTOS_RECORTADOS', {
+        limite: DISPLAY_TEXT_LIMIT,
+        // A list of a thousand menus must not make a line of a megabyte either.
+        campos: cut.slice(0, 20).map(({ field, length }) => `${field} (${length} caracteres)`),
+        total: cut.length,
+      });
+    }
     return response;
   }
 

@@ -2,7 +2,13 @@ import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TimeoutError } from 'rxjs';
 
 import { NotApiAnswerError } from '../core/api-answer';
-import { isServerUnreachable, loginFailureKind, retryAfterMinutes } from './login-failure';
+import {
+  SessionNotStoredError,
+  UnusableTokenError,
+  isServerUnreachable,
+  loginFailureKind,
+  retryAfterMinutes,
+} from './login-failure';
 
 const NOW = Date.parse('2026-03-02T08:00:00.000Z');
 
@@ -53,6 +59,12 @@ describe('loginFailureKind', () => {
     ['no answer', answered(0), { kind: 'unreachable' }],
     ['a time-out', new TimeoutError(), { kind: 'unreachable' }],
     ['wrong credentials', answered(401), { kind: 'refused' }],
+    ['a token no header can carry', new UnusableTokenError('x'), { kind: 'unusable-session' }],
+    [
+      'a session the terminal could not store',
+      new SessionNotStoredError(new Error('keystore locked')),
+      { kind: 'not-stored' },
+    ],
   ])('%s', (_, failure, expected) => {
     expect(loginFailureKind(failure, NOW)).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 import { NotApiAnswerError } from '../core/api-answer';
-import { isRetryableFailure } from '../core/failure';
+import { failureText, isRetryableFailure } from '../core/failure';
 
 /** Status of a server that refuses more attempts for a while. */
 const TOO_MANY_REQUESTS = 429;
@@ -16,10 +16,16 @@ export type LoginFailureKind =
   /** Check the connection and try again: the password was not the problem. */
   | { kind: 'unreachable' }
   /** Retype the user name or the password. */
-  | { kind: 'refused' };
+  | { kind: 'refused' }
+  /** The server answered with a session this terminal cannot use: a matter for support. */
+  | { kind: 'unusable-session' }
+  /** The terminal could not keep the session it was given: try again, then support. */
+  | { kind: 'not-stored' };
 
 /** Sorts a failed login by what the operator can do about it; `nowMs` dates an HTTP date. */
 export function loginFailureKind(failure: unknown, nowMs: number): LoginFailureKind {
+  if (failure instanceof UnusableTokenError) return { kind: 'unusable-session' };
+  if (failure instanceof SessionNotStoredError) return { kind: 'not-stored' };
   if (failure instanceof HttpErrorResponse && failure.status === TOO_MANY_REQUESTS) {
     return {
       kind: 'too-many-attempts',
@@ -55,4 +61,22 @@ export function retryAfterMinutes(value: string | null, nowMs: number): number |
   }
   // An instant already passed still asks for a pause: "0 min" would invite a refused retry.
   return Math.max(1, Math.ceil(seconds / 60));
+}
+
+/**
+ * The login answer's token cannot be used: missing, or holding a character that no request
+ * header can carry (an en dash, a line break), so every request of the session would fail
+ * inside the app before it left.
+ */
+export class UnusableTokenError extends Error {
+  override readonly name = 'UnusableTokenError';
+}
+
+/** The server let the operator in, but the terminal could not store the session. */
+export class SessionNotStoredError extends Error {
+  override readonly name = 'SessionNotStoredError';
+
+  constructor(cause: unknown) {
+    super(`No se pudo guardar la sesión en el terminal: ${failureText(cause)}`, { cause });
+  }
 }

@@ -12,6 +12,10 @@ export interface LoginTexts {
   tooManyAttempts: (minutes: number | null) => string;
   /** Accessible name of the language switch. */
   languageSwitch: string;
+  /** The server let the operator in with a session this terminal cannot use. */
+  unusableSession: string;
+  /** The server let the operator in, but the terminal could not keep the session. */
+  sessionNotKept: string;
 }
 
 export const LOGIN_TEXTS: Readonly<Record<Language, LoginTexts>> = {
@@ -24,6 +28,10 @@ export const LOGIN_TEXTS: Readonly<Record<Language, LoginTexts>> = {
         ? 'Demasiados intentos. Vuelva a intentarlo más tarde.'
         : `Demasiados intentos. Vuelva a intentarlo en ${minutes} min.`,
     languageSwitch: 'Idioma',
+    unusableSession:
+      'El servidor entregó una sesión que este terminal no puede usar. Avise a soporte. ❌',
+    sessionNotKept:
+      'El terminal no pudo guardar la sesión. Vuelva a intentarlo; si se repite, avise a soporte. ❌',
   },
   en: {
     signingIn: 'Signing in...',
@@ -34,5 +42,8 @@ export const LOGIN_TEXTS: Readonly<Record<Language, LoginTexts>> = {
         ? 'Too many attempts. Try again later.'
         : `Too many attempts. Try again in ${minutes} min.`,
     languageSwitch: 'Language',
+    unusableSession: 'The server gave a session this terminal cannot use. Please tell support. ❌',
+    sessionNotKept:
+      'The terminal could not keep the session. Try again; if it happens again, tell support. ❌',
   },
 };

@@ -509,6 +509,58 @@ describe('LoginPage', () => {
     await vi.waitFor(() => expect(toasts.shown[0]?.message).toBe(toastText));
   });
 
+  // The server let the operator in, yet no session can be kept: retyping would not help.
+  const unusableToken = (request: TestRequest) =>
+    answerJson(request, { ...loginResponse, access_token: 'tok–con guion' });
+  it.each([
+    [
+      'es',
+      'a token no header can carry',
+      unusableToken,
+      'El servidor entregó una sesión que este terminal no puede usar. Avise a soporte. ❌',
+    ],
+    [
+      'en',
+      'a token no header can carry',
+      unusableToken,
+      'The server gave a session this terminal cannot use. Please tell support. ❌',
+    ],
+    [
+      'es',
+      'a session the terminal cannot store',
+      null,
+      'El terminal no pudo guardar la sesión. Vuelva a intentarlo; si se repite, avise a soporte. ❌',
+    ],
+    [
+      'en',
+      'a session the terminal cannot store',
+      null,
+      'The terminal could not keep the session. Try again; if it happens again, tell support. ❌',
+    ],
+  ])(
+    'in %s after %s says so, not that the credentials were wrong',
+    async (lang, _, answer, text) => {
+      const { screen, http, toasts, secureStore, router } = await open(({ local }) =>
+        local.values.set('app_language', lang),
+      );
+      const navigate = vi.spyOn(router, 'navigateByUrl');
+      if (answer === null) {
+        vi.spyOn(secureStore, 'set').mockRejectedValueOnce(new Error('keystore locked'));
+      }
+      await screen.type('name', 'ana');
+      await screen.type('password', PASSWORD);
+      await screen.press(lang === 'es' ? 'Ingresar' : 'Sign In');
+      (answer ?? ((request: TestRequest) => answerJson(request, loginResponse)))(
+        http.expectOne(LOGIN_URL),
+      );
+
+      await vi.waitFor(() => expect(toasts.shown).toHaveLength(1));
+      expect(toasts.shown[0]).toMatchObject({ message: text, duration: 0, color: 'danger' });
+      expect(await TestBed.inject(AuthService).isAuthenticated()).toBe(false);
+      expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
   it('writes neither the password nor the token into the device log or its events', async () => {
     const { screen, http, toasts, files, database, calls } = await open();
     await screen.type('name', 'ana');

@@ -456,6 +456,10 @@ export class LoginPage implements OnInit {
         return this.standFailure((texts) => texts.loginUnreachable);
       case 'refused':
         return this.standFailure((texts) => texts.loginError);
+      case 'unusable-session':
+        return this.standFailure((_, login) => login.unusableSession);
+      case 'not-stored':
+        return this.standFailure((_, login) => login.sessionNotKept);
     }
   }
 
