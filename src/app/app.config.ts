@@ -22,6 +22,7 @@ import { routes } from './app.routes';
 import { GlobalErrorHandler } from './global-error-handler';
 import { provideRequestDecoration } from './http/provide-request-decoration';
 import { provideIonic } from './provide-ionic';
+import { provideClockJumpWatch } from './startup/clock-jump-watcher.service';
 import { provideTerminalPlatform } from './terminal-platform';
 
 export const appConfig: ApplicationConfig = {
@@ -37,6 +38,8 @@ export const appConfig: ApplicationConfig = {
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideRouter(routes),
     provideTerminalPlatform(),
+    // Tells the device log when the wall clock jumps, and puts back what the jump displaced.
+    provideClockJumpWatch(),
     // The form library writes to the device log and follows the interface language.
     provideDynamicFormLogger(FormLogAdapter),
     provideDynamicFormLanguage(LangService),

@@ -27,6 +27,7 @@ import {
   subjectOf,
   toTimeText,
 } from '../store';
+import { isBeyondLongestBackoff } from '../store/delivery-backoff';
 import { ConnectivityService } from './connectivity.service';
 import { LARGE_BODY_BYTES, OfflineBodyFiles, utf8Bytes } from './offline-body-files';
 import {
@@ -63,6 +64,7 @@ const SERVER_BUSY_MESSAGE =
 const SESSION_ENDED_MESSAGE =
   'La sesión terminó. Se guardó localmente y se enviará después de iniciar sesión.';
 const NO_SESSION_MESSAGE = 'No hay sesión activa para sincronizar operaciones offline.';
+const BRING_BACK = 'No se pudieron adelantar los reintentos tras un cambio de reloj:';
 
 const REQUEST_TYPES: Readonly<Record<OfflineRequestType, { feature: string; label: string }>> = {
   formulario: { feature: 'formularios', label: 'Envio de formulario' },
@@ -124,6 +126,9 @@ export class OfflineQueueService {
   private readonly waiting = signal<WaitingWork>(NO_WORK);
   /** Set from the first instant of a run, checks included, so that runs never overlap. */
   private isRunning = false;
+  /** Set when the clock went back, until the next attempts it left far ahead are measured anew. */
+  private isBringBackDue = false;
+  private bringingBack: Promise<void> | null = null;
   /** Stores one write at a time, so that concurrent writes cannot pass the limit together. */
   private storing: Promise<unknown> = Promise.resolve();
   /** Ids of stored writes whose first send is under way. */
@@ -307,6 +312,7 @@ export class OfflineQueueService {
     if (this.isRunning) return;
     this.isRunning = true;
     try {
+      await this.bringingBack?.catch(() => undefined);
       if (!(await this.connectivity.isOnline())) return;
       if (!hasToken(await this.auth.getToken())) return;
       this.isSyncing.set(true);
@@ -317,7 +323,37 @@ export class OfflineQueueService {
         await this.refreshPendingCount();
       }
     } finally {
+      await this.bringBackIfDue().catch((failure: unknown) => console.error(BRING_BACK, failure));
       this.isRunning = false;
+    }
+  }
+
+  /**
+   * After the wall clock went back: every pending write whose next attempt lies further ahead
+   * than the longest back-off is due again as its back-off from now says, so that no write
+   * waits as long as the clock jumped. A run under way does it as it ends.
+   */
+  bringBackNextAttempts(): Promise<void> {
+    this.isBringBackDue = true;
+    if (this.isRunning) return Promise.resolve();
+    this.bringingBack ??= this.bringBackIfDue().finally(() => (this.bringingBack = null));
+    return this.bringingBack;
+  }
+
+  private async bringBackIfDue(): Promise<void> {
+    if (!this.isBringBackDue) return;
+    this.isBringBackDue = false;
+    const now = this.clock.now();
+    for (const request of await this.database.findOfflineRequestsForSupport(MAX_STORED_REQUESTS)) {
+      const due = request.nextAttemptAt;
+      if (request.status !== 'pending' || due === undefined) continue;
+      if (!isBeyondLongestBackoff(due, now)) continue;
+      await this.database.markOfflineRequestPendingForRetry(
+        request.id,
+        request.attempts,
+        nextAttemptAt(Math.max(1, request.attempts), now),
+        request.lastError ?? '',
+      );
     }
   }
 
@@ -519,7 +555,9 @@ export class OfflineQueueService {
 
   private isWithinInProgressGrace(request: OfflineRequest, sentAt: string): boolean {
     const firstSent = Date.parse(request.firstSentAt ?? request.createdAt);
-    return Date.parse(sentAt) - firstSent < IN_PROGRESS_GRACE_MS;
+    // A clock set back since the first send must not stretch the grace by as far as it jumped.
+    const elapsed = Date.parse(sentAt) - firstSent;
+    return elapsed >= 0 && elapsed < IN_PROGRESS_GRACE_MS;
   }
 
   private markForRetry(
