@@ -84,7 +84,7 @@ export class ClockJumpWatcher {
     const isJump = Math.abs(jump) > CLOCK_JUMP_THRESHOLD_MS;
     if (isJump) {
       await this.injector.get(AppLogService).warn(CLOCK_JUMP_LOG, {
-        saltoMs: jump,
+        saltoMs: Math.round(jump),
         sentido: jump > 0 ? 'adelante' : 'atrás',
         antes: toTimeText(now - jump),
         ahora: toTimeText(now),
