@@ -75,17 +75,27 @@ test('a form stored offline outlives the clock set back a year and forward two d
       expect.objectContaining({ saltoMs: about(-YEAR), sentido: 'atrás' }),
       expect.objectContaining({ saltoMs: about(2 * DAY), sentido: 'adelante' }),
     ]);
-  // Still a year behind, and the session still open: the form waits, with the two jumps' events.
-  expect(await terminal.writeQueue()).toEqual({ pending: 1, failed: 0, isSyncing: false });
-  await expect(panelLine).toHaveText('Pendientes por sincronizar: 3');
+  // Readings carry the terminal's own time, however wrong: here a year less two days behind.
+  await terminal.addTag('E28011700000020F1A2B0AA1');
+  const readAt = Date.now() - YEAR + 2 * DAY;
+  expect(await terminal.runInventory()).toMatchObject({ sent: { queued: true } });
+
+  // Still a year behind, and the session still open: form and readings wait, with two events.
+  expect(await terminal.writeQueue()).toEqual({ pending: 2, failed: 0, isSyncing: false });
+  await expect(panelLine).toHaveText('Pendientes por sincronizar: 4');
 
   await terminal.setOnline(true);
   await expect(panelLine).toHaveText('Sin pendientes');
   expect(await terminal.writeQueue()).toEqual({ pending: 0, failed: 0, isSyncing: false });
 
-  const { forms, events } = await backend.records();
+  const { forms, readings, events } = await backend.records();
   expect(forms.map(({ endpoint, body, keyRequests }) => ({ endpoint, body, keyRequests }))).toEqual(
     [{ endpoint: 'incidencias', body: INCIDENT, keyRequests: 1 }],
+  );
+  expect(readings.map(({ keyRequests }) => keyRequests)).toEqual([1]);
+  const [tag] = (readings[0]?.body['tags'] ?? []) as { timestamp: string }[];
+  expect(Math.abs(Date.parse(`${tag?.timestamp.replace(' ', 'T')}-05:00`) - readAt)).toBeLessThan(
+    60_000,
   );
   // The same jumps reached support as events, each once.
   const jumpEvents = events

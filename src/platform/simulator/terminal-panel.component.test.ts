@@ -178,4 +178,21 @@ describe('TerminalPanelComponent', () => {
       .toContain('Terminal: HH-DEMO-01. Inicie sesión de nuevo para traer su geocerca.');
     expect(names).toEqual(['HH-DEMO-01']);
   });
+
+  it('sets the clock off by the jumps a terminal makes, and right again', async () => {
+    const seen: [string, number][] = [];
+    const status = () => /Reloj · ([^−+]*?) −1 año/.exec(text())?.[1] ?? '';
+    await click('Terminal simulado');
+    for (const label of ['−1 año', '+2 días', '+3 h', 'Hora real', '−3 h']) {
+      await click(label);
+      seen.push([status(), terminal.clockOffsetMs()]);
+    }
+    expect(seen).toEqual([
+      ['atrasado 365 días', -365 * 24 * 3_600_000],
+      ['atrasado 363 días', -363 * 24 * 3_600_000],
+      ['atrasado 363 días', -363 * 24 * 3_600_000 + 3 * 3_600_000],
+      ['en hora', 0],
+      ['atrasado 3 h', -3 * 3_600_000],
+    ]);
+  });
 });

@@ -314,8 +314,15 @@ export class TerminalPanelComponent {
   protected readonly clockStatus = computed(() => {
     const offset = this.terminal.clockOffsetMs();
     if (offset === 0) return 'en hora';
-    const hours = Math.round(Math.abs(offset) / HOUR_MS);
-    return `${offset > 0 ? 'adelantado' : 'atrasado'} ${hours} h`;
+    const size = Math.abs(offset);
+    const days = size >= 24 * HOUR_MS ? Math.round(size / (24 * HOUR_MS)) : 0;
+    const amount =
+      days >= 1
+        ? `${days} ${days === 1 ? 'día' : 'días'}`
+        : size >= HOUR_MS
+          ? `${Math.round(size / HOUR_MS)} h`
+          : `${Math.round(size / 60_000)} min`;
+    return `${offset > 0 ? 'adelantado' : 'atrasado'} ${amount}`;
   });
 
   protected readonly readerStatus = computed(() => {
