@@ -33,7 +33,6 @@ const environment: AppEnvironment = {
   production: true,
   apiUrl: `${location.origin}/api`,
   appUpdate: { enabled: false, manifestUrl: '', mandatory: false },
-  hmacSecret: '',
 };
 
 const query = new URLSearchParams(location.search);
