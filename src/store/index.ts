@@ -16,3 +16,10 @@ export { outboxKind, subjectOf } from './outbox-label';
 export type { OutboxKind, OutboxLabel, OutboxSubject } from './outbox-label';
 export type { QueueStatus } from './queue-status';
 export { UNREADABLE_ROW_ERROR } from './unreadable-row';
+export { StorageFullError, isStorageFullFailure } from './storage-full';
+export {
+  BODY_FILE_PREFIX,
+  MISSING_BODY_FILE_ERROR,
+  bodyFileName,
+  isBodyFileName,
+} from './body-files';

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { DevicePlatform, SqlValue, SqliteConnection, SqliteConnector } from '../platform';
+import { DevicePlatform, Files, SqlValue, SqliteConnection, SqliteConnector } from '../platform';
+import { MISSING_BODY_FILE_ERROR, isBodyFileName } from './body-files';
 import { Clock, toTimeText } from './clock';
 import { DEFAULT_MAX_ATTEMPTS } from './delivery-backoff';
 import {
@@ -51,6 +52,8 @@ export class OfflineDatabase {
   private readonly connector = inject(SqliteConnector);
   private readonly platform = inject(DevicePlatform);
   private readonly clock = inject(Clock);
+  /** Where the large bodies are; tests of the database alone give it none. */
+  private readonly files = inject(Files, { optional: true });
   private opening: Promise<void> | null = null;
   private db: SqliteConnection | null = null;
   private readonly failure = signal<string | null>(null);
@@ -405,6 +408,37 @@ export class OfflineDatabase {
     await connection.open();
     await this.runMigrations(connection);
     this.db = connection;
+  }
+
+  /**
+   * Puts the stored writes and their body files back in step after a run that ended between
+   * the two (a body written but its row not, or rows removed but their files not): a body file
+   * that no row names is removed, and a pending write whose file is gone is marked failed, so
+   * that it is shown to support and never sent with an empty body. The caller makes sure that
+   * no write is being stored meanwhile. A failure here costs only space or waits for the next
+   * start: it goes to the console, never to the caller.
+   */
+  async reconcileBodyFiles(): Promise<void> {
+    if (!this.files) return;
+    try {
+      const db = await this.getDb();
+      const unnamed = new Set((await this.files.list()).filter(isBodyFileName));
+      const rows = await db.query<{ row_number: number; body_file: string; status: string }>(
+        'SELECT rowid AS row_number, body_file, status FROM offline_requests ' +
+          'WHERE body_file IS NOT NULL',
+      );
+      for (const row of rows) {
+        if (unnamed.delete(row.body_file) || row.status !== 'pending') continue;
+        await db.run(
+          "UPDATE offline_requests SET status = 'failed', last_error = ?, updated_at = ? " +
+            'WHERE rowid = ?',
+          [MISSING_BODY_FILE_ERROR, this.nowText(), row.row_number],
+        );
+      }
+      for (const name of unnamed) await this.files.delete(name);
+    } catch (failure: unknown) {
+      console.warn('No se pudieron revisar los archivos de las operaciones guardadas:', failure);
+    }
   }
 
   /** Applies, in rising order, every schema step above the recorded version, and records it. */

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { Files } from '../platform';
+import { bodyFileName } from '../store';
 
 /**
  * Bodies larger than this are kept in a file rather than in their row: a form with photos runs
@@ -8,8 +9,6 @@ import { Files } from '../platform';
  * would fail every batch query of the queue.
  */
 export const LARGE_BODY_BYTES = 256 * 1024;
-
-const FILE_PREFIX = 'brontal-body-';
 
 /** Where a stored write's body lives: in its row, or in a file that the row names. */
 export interface KeptBody {
@@ -26,7 +25,7 @@ export class OfflineBodyFiles {
   async keep(id: string, body: unknown, json = JSON.stringify(body ?? null)): Promise<KeptBody> {
     if (utf8Bytes(json) <= LARGE_BODY_BYTES) return { body };
     // The id is ours (a UUID), never outside input, so the name stays a plain file name.
-    const bodyFile = `${FILE_PREFIX}${id}.json`;
+    const bodyFile = bodyFileName(id);
     await this.files.write(bodyFile, json);
     return { body: null, bodyFile };
   }

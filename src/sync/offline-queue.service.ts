@@ -20,8 +20,10 @@ import {
   OfflineDatabase,
   OfflineRequest,
   OutboxKind,
+  StorageFullError,
   UNREADABLE_ROW_ERROR,
   generateId,
+  isStorageFullFailure,
   nextAttemptAt,
   outboxKind,
   subjectOf,
@@ -124,6 +126,7 @@ export class OfflineQueueService {
   private readonly failed = signal(0);
   private readonly isSyncing = signal(false);
   private readonly waiting = signal<WaitingWork>(NO_WORK);
+  private readonly storageFull = signal(false);
   /** Set from the first instant of a run, checks included, so that runs never overlap. */
   private isRunning = false;
   /** Set when the clock went back, until the next attempts it left far ahead are measured anew. */
@@ -131,6 +134,8 @@ export class OfflineQueueService {
   private bringingBack: Promise<void> | null = null;
   /** Stores one write at a time, so that concurrent writes cannot pass the limit together. */
   private storing: Promise<unknown> = Promise.resolve();
+  /** The one look at the body files left by an earlier run; made before the first replay. */
+  private bodyFilesChecked: Promise<void> | undefined;
   /** Ids of stored writes whose first send is under way. */
   private readonly inFlight = new Set<string>();
 
@@ -142,6 +147,8 @@ export class OfflineQueueService {
   readonly syncing = this.isSyncing.asReadonly();
   /** The same stored writes, pending and failed, counted by kind; read with the two counts. */
   readonly waitingWork = this.waiting.asReadonly();
+  /** True from a write that found the terminal's storage full until one is stored again. */
+  readonly isStorageFull = this.storageFull.asReadonly();
 
   /**
    * Delivers the write now when online, and stores it first: from its first send on it is on
@@ -188,9 +195,9 @@ export class OfflineQueueService {
   }
 
   /**
-   * Stores a write before its first send; gives null when the store is full, so that an online
-   * terminal still delivers (the write is then kept only if its send fails, which the limit
-   * refuses as before).
+   * Stores a write before its first send; gives null when the store or the terminal's storage
+   * is full, so that an online terminal still delivers (the write is then kept only if its send
+   * fails, which the limit or the full storage refuses as before).
    */
   private async storeAhead(
     input: EnqueueInput,
@@ -200,7 +207,7 @@ export class OfflineQueueService {
     try {
       return await this.enqueueAs(input, id, json);
     } catch (failure: unknown) {
-      if (failure instanceof StoreFullError) return null;
+      if (failure instanceof StoreFullError || failure instanceof StorageFullError) return null;
       throw failure;
     }
   }
@@ -313,6 +320,7 @@ export class OfflineQueueService {
     this.isRunning = true;
     try {
       await this.bringingBack?.catch(() => undefined);
+      await this.checkBodyFiles();
       if (!(await this.connectivity.isOnline())) return;
       if (!hasToken(await this.auth.getToken())) return;
       this.isSyncing.set(true);
@@ -357,6 +365,24 @@ export class OfflineQueueService {
     }
   }
 
+  /**
+   * Once per start: removes the body files no write names and fails the writes whose file is
+   * gone (a crash between the two). Taken in turn with the stores, so that no write is
+   * between its file and its row meanwhile.
+   */
+  private checkBodyFiles(): Promise<void> {
+    if (this.bodyFilesChecked === undefined) {
+      // Never fails: a count that cannot be read now is read again at the end of the run.
+      const checked = this.storing.then(async () => {
+        await this.database.reconcileBodyFiles();
+        await this.refreshPendingCount().catch((failure: unknown) => console.warn(failure));
+      });
+      this.storing = checked.catch(() => undefined);
+      this.bodyFilesChecked = checked;
+    }
+    return this.bodyFilesChecked;
+  }
+
   /** Reads both counts from the database and publishes them. */
   async refreshPendingCount(): Promise<void> {
     const [pending, failed, byFeature] = await Promise.all([
@@ -374,7 +400,7 @@ export class OfflineQueueService {
       throw new StoreFullError();
     }
     const now = toTimeText(this.clock.now());
-    const kept = await this.bodies.keep(id, input.body, json);
+    const kept = await this.keepBody(id, input.body, json);
     const request: OfflineRequest = {
       id,
       method: input.method,
@@ -395,11 +421,28 @@ export class OfflineQueueService {
     try {
       await this.database.insertOfflineRequest(request);
     } catch (failure: unknown) {
+      // No body file is left without its row.
       await this.bodies.remove(kept);
-      throw failure;
+      throw this.storageFailure(failure);
     }
+    this.storageFull.set(false);
     await this.refreshPendingCount();
     return request;
+  }
+
+  private async keepBody(id: string, body: unknown, json?: string) {
+    try {
+      return await this.bodies.keep(id, body, json);
+    } catch (failure: unknown) {
+      throw this.storageFailure(failure);
+    }
+  }
+
+  /** A full storage is told apart, so that the caller can say that nothing was kept. */
+  private storageFailure(failure: unknown): unknown {
+    if (!isStorageFullFailure(failure)) return failure;
+    this.storageFull.set(true);
+    return failure instanceof StorageFullError ? failure : new StorageFullError(failure);
   }
 
   private async replayAll(force: boolean): Promise<void> {
@@ -468,7 +511,7 @@ export class OfflineQueueService {
     try {
       await this.sendRequest(request);
     } catch (failure: unknown) {
-      await this.captureSyncError(request, attempts, failure);
+      await this.tryCaptureSyncError(request, attempts, failure);
       return this.settleFailure(request, attempts, failure, sentAt);
     }
     return 'delivered';
@@ -632,6 +675,21 @@ export class OfflineQueueService {
 
   private nowText(): string {
     return toTimeText(this.clock.now());
+  }
+
+  /** The event only informs: one that finds the storage full must not end the run. */
+  private async tryCaptureSyncError(
+    request: OfflineRequest,
+    attempts: number,
+    failure: unknown,
+  ): Promise<void> {
+    try {
+      await this.captureSyncError(request, attempts, failure);
+    } catch (captureFailure: unknown) {
+      // Any other failure of the database ends the run, as it would end the marks that follow.
+      if (!isStorageFullFailure(captureFailure)) throw captureFailure;
+      console.warn('No se pudo guardar el evento de un envio fallido:', captureFailure);
+    }
   }
 
   private captureSyncError(

@@ -2,7 +2,12 @@ import { Injectable, inject } from '@angular/core';
 
 import { FileStat, Files } from '../files/files.port';
 import { rangesOf, sha256OfRanges } from '../files/sha256';
-import { SIMULATED_DOCUMENTS, StoredFile } from './simulator-storage';
+import {
+  NO_SPACE_MESSAGE,
+  SIMULATED_DOCUMENTS,
+  StoredFile,
+  isQuotaExceeded,
+} from './simulator-storage';
 import { TerminalSimulator } from './terminal-simulator';
 
 /** Where the downloads land, as the app's cache directory on the terminal. */
@@ -95,10 +100,25 @@ export class SimulatedFiles extends Files {
     return this.loading;
   }
 
+  /**
+   * A full storage (the switch, or the browser's quota) refuses the write as the device does,
+   * and the file stays as it was: nothing half-written is left to read.
+   */
   private async store(documents: Map<string, StoredFile>, name: string, text: string) {
+    if (this.terminal.isStorageFull()) throw new Error(NO_SPACE_MESSAGE);
+    const before = documents.get(name);
     const file = { text, mtime: Date.now() };
     documents.set(name, file);
-    await this.saved.put(name, file);
+    try {
+      await this.saved.put(name, file);
+    } catch (failure: unknown) {
+      // Undone only while no later write took its place.
+      if (documents.get(name) === file) {
+        if (before) documents.set(name, before);
+        else documents.delete(name);
+      }
+      throw isQuotaExceeded(failure) ? new Error(NO_SPACE_MESSAGE) : failure;
+    }
   }
 }
 

@@ -50,3 +50,18 @@ function durableStore<T>(storeName: string): DurableStore<T> {
   console.warn(`Terminal simulado: sin IndexedDB, "${storeName}" se pierde al recargar.`);
   return new MemoryDurableStore<T>();
 }
+
+/** What Android's SQLite says when a write finds the storage full. */
+export const SQLITE_FULL_MESSAGE = 'database or disk is full (code 13 SQLITE_FULL)';
+
+/** What the file plugin says when a write finds the storage full. */
+export const NO_SPACE_MESSAGE = 'write failed: ENOSPC (No space left on device)';
+
+/** Whether the browser refused a write for its storage quota (IndexedDB or local storage). */
+export function isQuotaExceeded(failure: unknown): boolean {
+  return (
+    typeof failure === 'object' &&
+    failure !== null &&
+    (failure as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}

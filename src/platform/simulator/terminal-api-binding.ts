@@ -26,6 +26,8 @@ export function createTerminalApi(terminal: TerminalSimulator): BrontalTerminal 
     isBarcodeListening: () => terminal.isBarcodeListening(),
     setOnline: (isOnline) => terminal.setOnline(isOnline),
     isOnline: () => terminal.isOnline(),
+    setStorageFull: (isFull) => terminal.setStorageFull(isFull),
+    isStorageFull: () => terminal.isStorageFull(),
     setUplinkSpeed: (kbitPerSecond) => terminal.setUplinkSpeed(kbitPerSecond),
     setClockOffset: (offsetMs) => terminal.setClockOffset(offsetMs),
     jumpClock: (byMs) => terminal.jumpClock(byMs),

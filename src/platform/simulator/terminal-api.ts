@@ -92,6 +92,13 @@ export interface BrontalTerminal {
   setOnline(isOnline: boolean): void;
   isOnline(): boolean;
   /**
+   * Fills the terminal's storage (true) or frees it: while full, database writes fail with
+   * SQLite's "database or disk is full" and file writes with "No space left on device", as on
+   * the device. Not kept across a reload.
+   */
+  setStorageFull(isFull: boolean): void;
+  isStorageFull(): boolean;
+  /**
    * Throttles the link: each request of the app waits as long as its body takes to go up at
    * this many kbit/s before it leaves (null: no limit). Not kept across a reload.
    */

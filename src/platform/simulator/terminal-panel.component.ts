@@ -111,6 +111,16 @@ const LOST_IN_BACKGROUND = 'La app está en segundo plano: la lectura se pierde.
           Red conectada
         </label>
 
+        <h3>Almacenamiento</h3>
+        <label>
+          <input
+            type="checkbox"
+            [checked]="terminal.isStorageFull()"
+            (change)="terminal.setStorageFull(!terminal.isStorageFull())"
+          />
+          Almacenamiento lleno
+        </label>
+
         <h3>Cámara</h3>
         <div class="row" role="radiogroup" aria-label="Respuesta de la cámara">
           @for (choice of cameraChoices; track choice.mode) {

@@ -92,6 +92,9 @@ export class TerminalSimulator {
 
   readonly fieldTags = computed(() => this.settings().fieldTags);
   readonly isOnline = computed(() => this.settings().isOnline);
+  private readonly storageFull = signal(false);
+  /** Whether the terminal's storage is full (`setStorageFull`). */
+  readonly isStorageFull = this.storageFull.asReadonly();
   readonly isReaderReady = computed(() => this.settings().isReaderReady);
   readonly cameraMode = computed(() => this.settings().cameraMode);
   readonly cameraPhotoSize = computed(() => this.settings().cameraPhotoSize);
@@ -393,6 +396,16 @@ export class TerminalSimulator {
   /** A listener hears the hardware only while the app listens and is not paused. */
   private isDelivering(listening: () => boolean): boolean {
     return listening() && this.foreground();
+  }
+
+  // Storage
+
+  /**
+   * Fills the terminal's storage (or frees it): while full, SQLite statements that write and
+   * writes to the documents directory fail as the device's do. Not kept across a reload.
+   */
+  setStorageFull(isFull: boolean): void {
+    this.storageFull.set(isFull);
   }
 
   // Network

@@ -20,6 +20,8 @@ export interface FormScreenTexts {
   queued: Readonly<Record<QueuedReason | 'other', string>>;
   noConnection: string;
   sendFailed: string;
+  /** A send that could not be kept because the terminal's storage is full. */
+  storageFull: string;
   noTagsForSeal: string;
   noFieldForCode: string;
   registered: string;
@@ -88,6 +90,9 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
     noConnection:
       'No fue posible completar el envío en este momento. Revise la conexión e intente de nuevo.',
     sendFailed: 'No fue posible procesar el formulario en este momento.',
+    storageFull:
+      'El terminal no tiene espacio libre: el formulario no se guardó ni se envió. Sus datos y ' +
+      'fotos siguen en pantalla; libere espacio y vuelva a enviarlo.',
     noTagsForSeal:
       'No se detectaron tags RFID. Tome la foto nuevamente acercando el lector al sello.',
     noFieldForCode: 'Toque primero el campo donde va el código y vuelva a leerlo.',
@@ -163,6 +168,9 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
     },
     noConnection: 'The form could not be sent right now. Check the connection and try again.',
     sendFailed: 'The form could not be processed right now.',
+    storageFull:
+      'The terminal has no free space: the form was neither kept nor sent. Its data and photos ' +
+      'are still on screen; free some space and send it again.',
     noTagsForSeal: 'No RFID tag was read. Take the photo again with the reader close to the seal.',
     noFieldForCode: 'Tap the field the code goes in first, then read it again.',
     registered: 'Terminal registered; the session will end to apply the changes.',

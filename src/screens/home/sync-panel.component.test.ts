@@ -274,6 +274,25 @@ describe('SyncPanelComponent', () => {
       expect(line()).toBe('Nada por enviar · 1 registro de diagnóstico');
     });
 
+    it('tells as an alert that the storage is full while the queue says so, and no longer after', () => {
+      const bed = outboxTestBed(NOW);
+      bed.queue.isStorageFull.set(true);
+      const fixture = mount(
+        { connected: false, syncing: false, pendingCount: 0, failedCount: 0 },
+        bed,
+      );
+      const alert = () =>
+        (fixture.nativeElement as HTMLElement).querySelector('[role="alert"]')?.textContent?.trim();
+      expect(alert()).toBe(
+        'Almacenamiento del terminal lleno: no se pueden guardar envíos nuevos. Libere espacio.',
+      );
+
+      bed.queue.isStorageFull.set(false);
+      fixture.detectChanges();
+
+      expect(alert()).toBeUndefined();
+    });
+
     it('speaks English after a switch, at once', () => {
       const bed = outboxTestBed(NOW);
       bed.queue.waitingWork.set({ ...none, formulario: 2 });

@@ -67,6 +67,9 @@ export class SyncPanelComponent {
 
   protected readonly texts = computed(() => OUTBOX_TEXTS[this.lang.language()]);
 
+  /** A send that found the storage full could not be kept: the operator must free space. */
+  protected readonly isStorageFull = this.queue.isStorageFull;
+
   protected readonly title = computed(() => {
     const texts = this.texts();
     if (this.syncing()) return texts.syncing;

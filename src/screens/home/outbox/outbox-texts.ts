@@ -18,6 +18,8 @@ export interface OutboxTexts {
   pendingToSync: (count: number) => string;
   nothingPending: string;
   queueFull: (stored: number, max: number) => string;
+  /** The terminal's storage is full: nothing new can be kept until space is freed. */
+  storageFull: string;
   queueNearlyFull: (stored: number, max: number) => string;
   retry: string;
   showDetails: string;
@@ -129,6 +131,8 @@ export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
     pendingToSync: (count) => `Pendientes por sincronizar: ${count}`,
     nothingPending: 'Sin pendientes',
     queueFull: (stored, max) => `Cola llena: ${stored}/${max}`,
+    storageFull:
+      'Almacenamiento del terminal lleno: no se pueden guardar envíos nuevos. Libere espacio.',
     queueNearlyFull: (stored, max) => `Cola casi llena: ${stored}/${max}`,
     retry: 'Reintentar',
     showDetails: 'Detalles',
@@ -216,6 +220,7 @@ export const OUTBOX_TEXTS: Readonly<Record<Language, OutboxTexts>> = {
     pendingToSync: (count) => `Waiting to sync: ${count}`,
     nothingPending: 'Nothing pending',
     queueFull: (stored, max) => `Queue full: ${stored}/${max}`,
+    storageFull: 'The terminal’s storage is full: no new sends can be kept. Free some space.',
     queueNearlyFull: (stored, max) => `Queue nearly full: ${stored}/${max}`,
     retry: 'Retry',
     showDetails: 'Details',

@@ -23,6 +23,7 @@ export class FakeQueue {
   readonly failedCount = signal(0);
   readonly syncing = signal(false);
   readonly waitingWork = signal<WaitingWork>({ formulario: 0, lectura: 0, serial: 0, otro: 0 });
+  readonly isStorageFull = signal(false);
   failWith: Error | null = null;
 
   async resendFailed(id: string): Promise<boolean> {
