@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { Files } from '../platform';
+import { Clock } from '../platform/clock/clock.port';
 import {
   LOG_FILE_PREFIX,
   LogLevel,
@@ -23,6 +24,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 @Injectable({ providedIn: 'root' })
 export class AppLogService {
   private readonly files = inject(Files);
+  // The terminal's own time, as the operator's readings carry it, even when it is wrong.
+  private readonly clock = inject(Clock);
   private readonly observability = inject(ObservabilityService);
   /**
    * The last queued write. Each write waits for it, so lines land in call order and none is
@@ -32,8 +35,8 @@ export class AppLogService {
 
   /** Writes the line, then captures the event, whether or not the write succeeded. */
   async log(message: string, data?: unknown, level: LogLevel = 'INFO'): Promise<void> {
-    const fileName = getFileName();
-    const now = new Date();
+    const now = new Date(this.clock.now());
+    const fileName = getFileName(now);
     const written = this.lastWrite.then(() => this.writeLine(fileName, level, message, data, now));
     this.lastWrite = written;
     await written;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppInfo, DeviceInfo, LocalStore, Preferences } from '../platform';
+import { Clock } from '../platform/clock/clock.port';
 import { generateId } from '../store';
 import { ConnectivityService } from '../sync/connectivity.service';
 import {
@@ -23,9 +24,10 @@ export class ObservabilityEventBuilder {
   private readonly deviceInfo = inject(DeviceInfo);
   private readonly localStore = inject(LocalStore);
   private readonly connectivity = inject(ConnectivityService);
+  private readonly clock = inject(Clock);
 
   async buildEvent(input: ObservabilityCaptureInput): Promise<ObservabilityEvent> {
-    const timestamp = new Date().toISOString();
+    const timestamp = new Date(this.clock.now()).toISOString();
     // A read that fails only leaves its fields empty: the event matters more than its details.
     const [deviceName, app, device] = await Promise.all([
       valueOrNull(() => this.preferences.get(DEVICE_NAME_KEY)),
