@@ -12,6 +12,7 @@ import {
   FakeRfidReader,
 } from '../../platform/testing';
 import { RfidReaderService } from '../../rfid';
+import { LangService } from '../../session/lang.service';
 import { OfflineDatabase } from '../../store';
 import { TestClock } from '../../store/testing';
 import { TEST_API_URL, settle, serviceTestProviders } from '../../sync/testing';
@@ -408,6 +409,37 @@ describe('FormSendingService', () => {
     // The form and the tags stay as they were, for another try.
     expect(preferences.values.get('last_rfid_tag')).toBe(EPC_A);
   });
+
+  it.each([
+    {
+      language: 'es' as const,
+      start: 'El terminal no tiene espacio libre: el formulario no se guardó',
+    },
+    { language: 'en' as const, start: 'The terminal has no free space: the form was neither kept' },
+  ])(
+    'says plainly ($language) that nothing was kept when the storage is full, keeping the form and its tags',
+    async ({ language, start }) => {
+      const { sending, reader, preferences } = await setUp({ online: false });
+      TestBed.inject(LangService).setLanguage(language);
+      reader.see([EPC_A], true);
+      const form = sealForm();
+      vi.spyOn(TestBed.inject(OfflineDatabase), 'insertOfflineRequest').mockRejectedValue(
+        new Error('run: database or disk is full (code 13 SQLITE_FULL)'),
+      );
+      const onStored = vi.fn();
+
+      const outcome = await sending.send(SEAL, form, onStored);
+
+      expect(outcome).toEqual({
+        kind: 'failed',
+        message: expect.stringMatching(new RegExp(`^${start}`)),
+      });
+      expect(onStored).not.toHaveBeenCalled();
+      expect(form.getRawValue()).toMatchObject({ serial: 'SB-1004', evidencias: [PHOTO] });
+      expect(preferences.values.get('last_rfid_tag')).toBe(EPC_A);
+      expect(await TestBed.inject(OfflineDatabase).countOfflineRequests()).toBe(0);
+    },
+  );
 
   it('counts a delivered send as sent when the tag keys cannot be removed afterwards', async () => {
     const { sending, reader, preferences, deliver, logged } = await setUp();
