@@ -12,10 +12,13 @@ import {
   provideTestTerminal,
 } from './testing/provide-test-terminal';
 
-/** A store that refuses every write as a browser over its quota does. */
+/** A store that refuses writes as a browser over its quota does, while `isOver`. */
 class OverQuotaStore<T> extends MemoryDurableStore<T> {
-  override async put(): Promise<void> {
-    throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+  isOver = true;
+
+  override async put(key: string, value: T): Promise<void> {
+    if (this.isOver) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    await super.put(key, value);
   }
 }
 
@@ -115,5 +118,31 @@ describe('the simulated terminal with its storage full', () => {
     await expect(files.write('a.txt', 'uno')).rejects.toThrow(NO_SPACE_MESSAGE);
     expect(await files.list()).toEqual([]);
     await expect(openWithTable(connector)).rejects.toThrow(SQLITE_FULL_MESSAGE);
+  });
+
+  it('keeps nothing of a change whose save the quota refused, and takes the next once there is room', async () => {
+    const databases = new OverQuotaStore<Uint8Array>();
+    databases.isOver = false;
+    const stores = { databases, documents: new MemoryDurableStore<StoredFile>() };
+    const db = await openWithTable(load(stores).connector);
+    databases.isOver = true;
+
+    await expect(db.run('INSERT INTO t (id, body) VALUES (2, ?)', ['dos'])).rejects.toThrow(
+      SQLITE_FULL_MESSAGE,
+    );
+    expect(await bodies(db)).toEqual(['uno']);
+
+    databases.isOver = false;
+    await db.run('INSERT INTO t (id, body) VALUES (3, ?)', ['tres']);
+    expect(await bodies(db)).toEqual(['uno', 'tres']);
+    // What a reload finds: what was said to be kept, and nothing else.
+    const reloaded = await load(stores).connector.createConnection('brontal_offline', {
+      encrypted: false,
+      mode: 'no-encryption',
+      version: 1,
+      readOnly: false,
+    });
+    await reloaded.open();
+    expect(await bodies(reloaded)).toEqual(['uno', 'tres']);
   });
 });
