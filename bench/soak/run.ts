@@ -46,6 +46,7 @@ await nameTerminal(page, 'HH-DEMO-01');
 
 const ledger = new Ledger();
 const shift = new Shift(page, backend, ledger, options.seed, (text) => log(text));
+shift.shotsDir = outDir;
 const probe = new Probe(page);
 const samples: Sample[] = [];
 const problems: string[] = [];

@@ -42,6 +42,8 @@ export class Shift {
   private readonly backend: Backend;
   private readonly ledger: Ledger;
   private readonly note: (text: string) => void;
+  /** Where a stumble's screenshot goes; none when unset. */
+  shotsDir: string | undefined;
 
   constructor(
     page: Page,
@@ -158,9 +160,32 @@ export class Shift {
         .filter((line) => line.trim() !== '')
         .slice(0, 4)
         .join(' | ');
-      this.stumbles.push(`${name}: ${message}`);
-      this.note(`${name} FAILED: ${message}`);
+      const seen = await this.whatTheScreenSays();
+      this.stumbles.push(`${name}: ${message}${seen}`);
+      this.note(`${name} FAILED: ${message}${seen}`);
+      if (this.stumbles.length <= 10 && this.shotsDir) {
+        await this.page
+          .screenshot({ path: `${this.shotsDir}/stumble-${this.stumbles.length}.png` })
+          .catch(() => undefined);
+      }
       await this.recover();
+    }
+  }
+
+  /** The notices, alerts and form messages on screen, for a stumble's note. */
+  private async whatTheScreenSays(): Promise<string> {
+    try {
+      const texts = await this.page
+        .locator('ion-toast, ion-alert, [role="alert"], ion-loading')
+        .evaluateAll((nodes) =>
+          nodes
+            .map((node) => (node.shadowRoot?.textContent ?? '') + (node.textContent ?? ''))
+            .map((text) => text.replace(/\s+/g, ' ').trim())
+            .filter((text) => text !== ''),
+        );
+      return texts.length ? ` | on screen: ${texts.join(' / ').slice(0, 400)}` : '';
+    } catch {
+      return '';
     }
   }
 
