@@ -98,6 +98,8 @@ test('leaving with typed work asks, and throwing it away on purpose leaves no dr
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('¿Salir del formulario?');
   await alert.getByRole('button', { name: 'Seguir aquí' }).click();
+  // Gone before it is asked again, so that one question is on screen.
+  await expect(alert).toHaveCount(0);
   await expect(form.field('descripcion')).toHaveValue('Puerta con golpe');
 
   await form.back.click();
