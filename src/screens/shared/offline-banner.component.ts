@@ -2,6 +2,7 @@ import { Component, afterRenderEffect, computed, inject, signal } from '@angular
 
 import { LangService } from '../../session/lang.service';
 import { ConnectivityService } from '../../sync/connectivity.service';
+import { OfflineQueueService } from '../../sync/offline-queue.service';
 import { ShellLayout } from './shell-layout.service';
 import { SHELL_TEXTS } from './shell-texts';
 
@@ -23,7 +24,7 @@ import { SHELL_TEXTS } from './shell-texts';
           />
           <path d="M448 448 64 64" />
         </svg>
-        <span class="offline-text">{{ texts().offline }}</span>
+        <span class="offline-text">{{ message() }}</span>
       }
     </div>
   `,
@@ -60,18 +61,22 @@ import { SHELL_TEXTS } from './shell-texts';
 export class OfflineBannerComponent {
   private readonly connectivity = inject(ConnectivityService);
   private readonly lang = inject(LangService);
+  private readonly queue = inject(OfflineQueueService);
   private readonly layout = inject(ShellLayout);
   /** Until the platform has answered once, "not connected" only means "not known yet". */
   private readonly isStateKnown = signal(false);
 
   protected readonly texts = computed(() => SHELL_TEXTS[this.lang.language()]);
   readonly isOffline = computed(() => this.isStateKnown() && !this.connectivity.connected());
+  protected readonly message = computed(() =>
+    this.queue.isStorageFull() ? this.texts().offlineStorageFull : this.texts().offline,
+  );
 
   constructor() {
     // Coming or going, the banner moves every header: the notices on screen follow.
     afterRenderEffect(() => {
       // Its height too: a language has its own length of text.
-      if (this.isOffline()) this.texts();
+      if (this.isOffline()) this.message();
       this.layout.tellMoved();
     });
     void this.connectivity.init().then(
