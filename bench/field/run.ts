@@ -93,6 +93,8 @@ interface Pair {
 
 const pairs = new Map<string, Pair[]>();
 let slow: { ms: number; limitMs: number; bodyBytes: number; failed: string[] } | undefined;
+/** Requests of the photo rounds that did not finish: an expired time limit would be one. */
+const photoFailures: string[] = [];
 
 /** The link and the whole run stop by themselves past these. */
 const LINK_BOUNDS = { maxMs: 30 * 60_000, maxBytes: 2e9 };
@@ -118,7 +120,13 @@ try {
 await mkdir(outputDir, { recursive: true });
 await writeFile(
   resolve(outputDir, 'results.json'),
-  JSON.stringify({ date: new Date().toISOString(), cpus: cpus().length, pairs: [...pairs], slow }),
+  JSON.stringify({
+    date: new Date().toISOString(),
+    cpus: cpus().length,
+    pairs: [...pairs],
+    photoFailures,
+    slow,
+  }),
 );
 printReport();
 
@@ -254,7 +262,15 @@ async function measurePhoto(browser: Browser): Promise<void> {
         );
         const sides: Partial<Record<(typeof order)[number], Side>> = {};
         for (const kind of order) {
-          sides[kind] = await photoSend(browser, server, link, kind, model, PHOTO_LINK);
+          sides[kind] = await photoSend(
+            browser,
+            server,
+            link,
+            kind,
+            model,
+            PHOTO_LINK,
+            photoFailures,
+          );
         }
         pairs.set('online', [
           ...(pairs.get('online') ?? []),
@@ -505,6 +521,9 @@ function printReport(): void {
       `  app / bare ${times(ratio)} (rounds ${spread(ratios)}), goal ≤ ${goal}×: ` +
         `${ratio <= goal ? 'met' : 'MISSED'}`,
     );
+  }
+  if (pairs.has('online')) {
+    console.log(`\nFailed requests in the photo rounds: ${photoFailures.join('; ') || 'none'}`);
   }
   if (slow) {
     console.log(
