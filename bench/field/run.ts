@@ -65,8 +65,8 @@ const WRITES = 100;
 const EVENTS = 1000;
 /** The pause between the network's return and the synchronisation it starts, in the app. */
 const SYNC_DELAY_MS = 1200;
-/** As the queue bounds a write in time: 12 s, and a second more per whole 32 kB of body. */
-const sendLimitMs = (bytes: number) => 12_000 + 1000 * Math.floor(bytes / (32 * 1024));
+/** As the queue bounds a write in time: 12 s, and a second more per whole 24 KiB of body. */
+const sendLimitMs = (bytes: number) => 12_000 + 1000 * Math.floor(bytes / (24 * 1024));
 
 const GOALS: Readonly<Record<string, number>> = {
   writes: 1.05,

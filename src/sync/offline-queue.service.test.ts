@@ -1300,10 +1300,10 @@ describe('OfflineQueueService and the outbox', () => {
 describe('sendLimitMs', () => {
   it.each([
     [0, 12_000],
-    [32 * 1024 - 1, 12_000],
-    [32 * 1024, 13_000],
-    // 4 MB at 256 kbit/s takes 128 s.
-    [4 * 1024 * 1024, 140_000],
+    [24 * 1024 - 1, 12_000],
+    [24 * 1024, 13_000],
+    // 4 MiB at 256 kbit/s takes 131 s of payload alone.
+    [4 * 1024 * 1024, 182_000],
   ])('gives a body of %i bytes %i ms to arrive', (bytes, limit) => {
     expect(sendLimitMs(bytes)).toBe(limit);
   });

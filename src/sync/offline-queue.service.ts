@@ -45,9 +45,11 @@ const BATCH_SIZE = 25;
 const REQUEST_TIMEOUT_MS = 12_000;
 /**
  * Each this many bytes of body add a second to the limit, so that a form with photos still
- * arrives over a link of 256 kbit/s instead of timing out on every attempt.
+ * arrives over a link of 256 kbit/s instead of timing out on every attempt: a second per
+ * 24 KiB is about 196 kbit/s of body, leaving a quarter of such a link to its headers, its
+ * packets' own overhead and its losses.
  */
-const BYTES_PER_EXTRA_SECOND = 32 * 1024;
+const BYTES_PER_EXTRA_SECOND = 24 * 1024;
 /**
  * How long after a write was first sent a 409 (that send still being handled under the same
  * key) costs no attempt. Later, a 409 is an ordinary retryable failure, so that no write waits
