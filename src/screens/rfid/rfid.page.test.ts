@@ -71,6 +71,8 @@ interface Terminal {
   /** The trigger's start answers only when the test releases it. */
   holdsTriggerStart?: boolean;
   language?: Language;
+  /** Each reader reads this the moment it has started listening. */
+  readsAtStart?: { serial: string; tag: string };
 }
 
 /** Opens home, then the assignment screen over it, inside Ionic's outlet as in the app. */
@@ -104,6 +106,19 @@ async function openAssignment(terminal: Terminal = {}) {
   }
   const scanner = TestBed.inject(FakeBarcodeListener);
   scanner.startFailure = terminal.scannerFailure ?? null;
+  const readsAtStart = terminal.readsAtStart;
+  if (readsAtStart) {
+    const startTrigger = trigger.startListening.bind(trigger);
+    vi.spyOn(trigger, 'startListening').mockImplementation(async () => {
+      await startTrigger();
+      trigger.scan(readsAtStart.tag);
+    });
+    const startScanner = scanner.startListening.bind(scanner);
+    vi.spyOn(scanner, 'startListening').mockImplementation(async () => {
+      await startScanner();
+      scanner.scan(readsAtStart.serial);
+    });
+  }
   const database = TestBed.inject(OfflineDatabase);
   await database.init();
   await TestBed.inject(ConnectivityService).init();
@@ -180,6 +195,11 @@ describe('RfidPage', () => {
   });
 
   describe('opening', () => {
+    it('a seal read the moment each reader listens is on screen, not lost', async () => {
+      const { screen } = await openAssignment({ readsAtStart: { serial: SERIAL, tag: TAG } });
+      expect(screen.seen.lines).toEqual([SERIAL, TAG]);
+    });
+
     it('starts both listeners and shows empty lines, the title and both buttons', async () => {
       const { screen, trigger, scanner, log } = await openAssignment();
 

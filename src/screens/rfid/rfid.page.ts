@@ -238,13 +238,7 @@ export class RfidPage implements OnInit, OnDestroy {
         else void this.onCancel();
       }),
     );
-    await this.log.debug('RFID_PAGE_ABIERTA');
-    if (this.isClosed) return;
-    this.triggerStart = this.startTrigger();
-    await this.triggerStart;
-    if (this.isClosed) return;
-    await this.startScanner();
-    if (this.isClosed) return;
+    // Heard before either reader starts: a read made as soon as one listens is not lost.
     this.scans.add(
       this.trigger.scans().subscribe({
         next: (rfid) => void this.receiveRfid(rfid),
@@ -254,9 +248,15 @@ export class RfidPage implements OnInit, OnDestroy {
     this.scans.add(
       this.scanner.scans().subscribe({
         next: (barcode) => void this.receiveCodbar(barcode),
-        error: (failure: unknown) => console.error('Lecturas de codigo no disponibles:', failure),
+        error: (failure: unknown) => console.error('Lecturas de código no disponibles:', failure),
       }),
     );
+    await this.log.debug('RFID_PAGE_ABIERTA');
+    if (this.isClosed) return;
+    this.triggerStart = this.startTrigger();
+    await this.triggerStart;
+    if (this.isClosed) return;
+    await this.startScanner();
   }
 
   private async startTrigger(): Promise<void> {
