@@ -113,6 +113,32 @@ describe('AppLogService files', () => {
     expect(files.text(TODAY)).toBe(line('INFO', 'A ') + line('INFO', 'B ') + line('INFO', 'C '));
   });
 
+  it("keeps the log within its budget: the oldest files go, the day's own file stays", async () => {
+    const { appLog, files } = setUp();
+    const size = 15 * 1024 * 1024;
+    const todaySize = 4 * 1024 * 1024;
+    const [oldest, older, recent] = [
+      'brontal-log-2026-03-11.txt',
+      'brontal-log-2026-03-12.txt',
+      'brontal-log-2026-03-13.txt',
+    ];
+    files.seed(oldest, 'x'.repeat(size), NOW - 3 * DAY);
+    files.seed(older, 'x'.repeat(size), NOW - 2 * DAY);
+    files.seed(recent, 'x'.repeat(size), NOW - DAY);
+    files.seed(TODAY, 'x'.repeat(todaySize), NOW);
+
+    await appLog.cleanOldLogs();
+
+    // 40 MiB at most, newest first: 4 + 15 + 15 stay, the oldest 15 go.
+    expect([...files.files.keys()].sort()).toEqual([older, recent, TODAY].sort());
+    expect(files.text(TODAY)?.slice(todaySize)).toBe(
+      line(
+        'INFO',
+        `🧹 LOG_ELIMINADO_POR_ESPACIO {"archivo":"${oldest}","bytesConservados":41943040}`,
+      ),
+    );
+  });
+
   it('deletes log files older than the days kept, one log line for each', async () => {
     const { appLog, files } = setUp();
     const old = 'brontal-log-2026-03-06-1772784000000.bak.txt';

@@ -5,6 +5,7 @@ import { Clock } from '../platform/clock/clock.port';
 import {
   LOG_FILE_PREFIX,
   LogLevel,
+  MAX_LOG_BYTES_KEPT,
   SEVERITY_OF_LEVEL,
   formatLine,
   getFileName,
@@ -66,8 +67,30 @@ export class AppLogService {
         await this.files.delete(name);
         await this.log('🧹 LOG_ANTIGUO_ELIMINADO', { archivo: name, diasConservados: days });
       }
+      await this.keepWithinBudget();
     } catch (failure: unknown) {
       console.error('Error limpiando logs antiguos', failure);
+    }
+  }
+
+  /** Deletes the oldest log files until the log holds at most `MAX_LOG_BYTES_KEPT`. */
+  private async keepWithinBudget(): Promise<void> {
+    const today = getFileName(new Date(this.clock.now()));
+    const logs: { name: string; size: number; mtime: number }[] = [];
+    for (const name of await this.files.list()) {
+      if (!name.startsWith(LOG_FILE_PREFIX)) continue;
+      logs.push({ name, ...(await this.files.stat(name)) });
+    }
+    logs.sort((a, b) => b.mtime - a.mtime);
+    let kept = 0;
+    for (const file of logs) {
+      kept += file.size;
+      if (kept <= MAX_LOG_BYTES_KEPT || file.name === today) continue;
+      await this.files.delete(file.name);
+      await this.log('🧹 LOG_ELIMINADO_POR_ESPACIO', {
+        archivo: file.name,
+        bytesConservados: MAX_LOG_BYTES_KEPT,
+      });
     }
   }
 
@@ -96,6 +119,10 @@ export class AppLogService {
       const text = await this.files.read(fileName);
       await this.files.write(setAsideName(fileName), text);
       await this.files.delete(fileName);
+      // Not awaited: it logs what it deletes, and this runs inside a write of the log.
+      void this.keepWithinBudget().catch((failure: unknown) =>
+        console.error('Error limpiando logs antiguos', failure),
+      );
     } catch {
       // The day's first line finds no file; a failed set-aside leaves the file to grow.
     }

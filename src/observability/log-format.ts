@@ -4,6 +4,11 @@ export type LogLevel = 'DEBUG' | 'INFO' | 'WARN' | 'ERROR';
 
 /** Set-aside threshold of a day's log file: 5 MiB. */
 export const maxSizeBytes = 5 * 1024 * 1024;
+/**
+ * What the device log may hold in all: a busy week would otherwise fill a 2 GB terminal's
+ * storage (about 3 kB a write). The oldest files go first; the day's own file always stays.
+ */
+export const MAX_LOG_BYTES_KEPT = 40 * 1024 * 1024;
 
 export const LOG_FILE_PREFIX = 'brontal-log-';
 
