@@ -7,7 +7,12 @@ import type { VantrelTexts } from './vantrel-texts';
 
 /** The ways the containers query fails that the operator is told apart. */
 export type QueryFailure =
-  'queryTimeout' | 'queryBlocked' | 'queryOffline' | 'queryServerDown' | 'queryRefused';
+  | 'queryTimeout'
+  | 'queryBlocked'
+  | 'queryOffline'
+  | 'queryServerDown'
+  | 'querySessionEnded'
+  | 'queryRefused';
 
 /**
  * Which failure of the containers query the operator reads of: what happened, in plain words,
@@ -18,6 +23,8 @@ export function queryFailureOf(failure: unknown): QueryFailure {
   if (failure instanceof NotApiAnswerError) return 'queryBlocked';
   if (isNetworkFailure(failure)) return 'queryOffline';
   if (failure instanceof HttpErrorResponse && failure.status >= 500) return 'queryServerDown';
+  // The server no longer takes this session (ended there before its time here): no retry helps.
+  if (failure instanceof HttpErrorResponse && failure.status === 401) return 'querySessionEnded';
   return 'queryRefused';
 }
 
