@@ -1,7 +1,8 @@
 import type { Locator } from '@playwright/test';
 
 import { expect, test } from './support/fixtures.ts';
-import { openForm, useLanguage } from './support/form-screen.ts';
+import { openForm } from './support/form-screen.ts';
+import { useLanguage } from './support/login.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
 import { openSealForm, putSealInField } from './support/seal-form.ts';
 import { snap } from './support/snap.ts';

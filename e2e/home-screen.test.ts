@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { alertPresented } from './support/alerts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
 import { snap } from './support/snap.ts';
@@ -69,16 +70,6 @@ function homeOf(page: Page) {
     menu: home.locator('ion-item.menu-entry'),
     logout: home.locator('ion-button.logout'),
   };
-}
-
-/** Resolves once the next alert has come in; call it before the tap that opens one. */
-function alertPresented(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
-      ),
-  );
 }
 
 /** Whether the logo's wordmark is drawn whole inside the logo. */

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import type { SimulatedReading } from '../src/platform/simulator/terminal-api.ts';
 import type { Backend, StoredRecords } from './support/backend.ts';
+import { alertPresented } from './support/alerts.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { loginAs, nameTerminal } from './support/login.ts';
 import { snap } from './support/snap.ts';
@@ -52,19 +53,6 @@ function homeOf(page: Page) {
     menu: home.locator('ion-item.menu-entry'),
     logout: home.locator('ion-button.logout'),
   };
-}
-
-/**
- * Resolves once the next alert has finished coming in, so that a picture shows it whole. Call
- * it before the tap that opens the alert: the page listens from then on.
- */
-function alertPresented(page: Page): Promise<void> {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionAlertDidPresent', () => resolve(), { once: true }),
-      ),
-  );
 }
 
 /** The open outbox's note when nothing waits. */

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { seedData } from '../server/seed/seed-data.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
-import { loginAs, nameTerminal, type DemoOperator } from './support/login.ts';
+import { loginAs, nameTerminal, useLanguage, type DemoOperator } from './support/login.ts';
 import { snap } from './support/snap.ts';
 
 // Every text of ours on every screen comes from the language tables: walked in one language,
@@ -93,11 +93,7 @@ async function expectOneLanguage(
 
 async function openInLanguage(page: Page, language: Language): Promise<void> {
   await nameTerminal(page, 'HH-DEMO-01');
-  await page.evaluate(
-    (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
-    language,
-  );
-  await page.goto('/');
+  await useLanguage(page, language);
   await expect(page.locator('app-login-page ion-button.sign-in')).toBeVisible();
 }
 

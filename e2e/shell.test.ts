@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { openForm } from './support/form-screen.ts';
-import { DEMO_PASSWORDS, loginAs, nameTerminal } from './support/login.ts';
+import { DEMO_PASSWORDS, loginAs, nameTerminal, useLanguage } from './support/login.ts';
 import { snap } from './support/snap.ts';
 
 // What every screen shares: the bar that says the terminal is offline, and notices that sit
@@ -29,11 +29,7 @@ const headerOf = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) >
 
 async function openIn(page: Page, language: Language): Promise<void> {
   await nameTerminal(page, 'HH-DEMO-01');
-  await page.evaluate(
-    (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
-    language,
-  );
-  await page.goto('/');
+  await useLanguage(page, language);
   await expect(page.locator('app-login-page ion-button.sign-in')).toBeVisible();
 }
 

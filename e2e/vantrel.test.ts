@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { Backend } from './support/backend.ts';
 import { expect, test, type TerminalControls } from './support/fixtures.ts';
 import { openForm } from './support/form-screen.ts';
-import { loginAs, nameTerminal } from './support/login.ts';
+import { loginAs, nameTerminal, useLanguage } from './support/login.ts';
 import { snap } from './support/snap.ts';
 
 // The container check against the reference server's seeded containers: BRNU1000014 holds
@@ -83,13 +83,7 @@ function sealRows(vantrel: Vantrel): Promise<string[]> {
 
 async function openCheck(page: Page, terminal: TerminalControls, language: 'es' | 'en' = 'es') {
   await nameTerminal(page, 'HH-DEMO-01');
-  if (language !== 'es') {
-    await page.evaluate(
-      (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
-      language,
-    );
-    await page.reload();
-  }
+  if (language !== 'es') await useLanguage(page, language);
   await loginAs(page, 'vantrel');
   await terminal.setPosition(POSITION.latitude, POSITION.longitude);
   await page.locator('ion-item.menu-entry', { hasText: 'Vantrel' }).click();

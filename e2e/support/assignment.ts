@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-import { loginAs } from './login.ts';
+import { loginAs, useLanguage } from './login.ts';
 
 /** The seal tag assignment screen's parts, as the operator finds them. */
 export function assignmentOf(page: Page) {
@@ -31,14 +31,7 @@ export async function openAssignment(
   page: Page,
   language: 'es' | 'en' = 'es',
 ): Promise<ReturnType<typeof assignmentOf>> {
-  if (language !== 'es') {
-    await page.goto('/');
-    await page.evaluate(
-      (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
-      language,
-    );
-    await page.reload();
-  }
+  if (language !== 'es') await useLanguage(page, language);
   await loginAs(page, 'veldrin');
   await page
     .locator('app-home-page ion-item.menu-entry', {

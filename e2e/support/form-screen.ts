@@ -54,13 +54,3 @@ export async function choose(
   await modal.getByText(option, { exact: true }).click();
   await modal.waitFor({ state: 'detached' });
 }
-
-/** Stores the interface language before the app starts, as the login screen's switch does. */
-export async function useLanguage(page: Page, language: 'es' | 'en'): Promise<void> {
-  await page.goto('/');
-  await page.evaluate(
-    (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
-    language,
-  );
-  await page.reload();
-}

@@ -34,3 +34,13 @@ export async function nameTerminal(page: Page, deviceName: string): Promise<void
     deviceName,
   ] as const);
 }
+
+/** Stores the interface language before the app starts, as the login screen's switch does. */
+export async function useLanguage(page: Page, language: 'es' | 'en'): Promise<void> {
+  if (page.url() === 'about:blank') await page.goto('/');
+  await page.evaluate(
+    (lang) => localStorage.setItem('brontal-sim:local:app_language', lang),
+    language,
+  );
+  await page.reload();
+}
