@@ -128,13 +128,15 @@ describe('RfidReaderService', () => {
       await service.startInventory();
       reader.see(['A']);
       await service.getTags();
-      clock.time = T0 + 1000;
+      clock.advance(1000);
+      // A wall clock set back meanwhile moves nothing: sightings are on the steady clock.
+      clock.time = T0 - 3_600_000;
       reader.see(['A', 'B']);
       await service.getTags();
 
-      expect((await service.getTagsSince(T0)).tags).toEqual([tag('A'), tag('B')]);
-      expect((await service.getTagsSince(T0 + 1000)).tags).toEqual([tag('B')]);
-      expect((await service.getTagsSince(T0 + 5000)).tags).toEqual([]);
+      expect((await service.getTagsSince(0)).tags).toEqual([tag('A'), tag('B')]);
+      expect((await service.getTagsSince(1000)).tags).toEqual([tag('B')]);
+      expect((await service.getTagsSince(5000)).tags).toEqual([]);
       expect(service.sessionTags()).toHaveLength(2);
     });
   });

@@ -85,7 +85,10 @@ export class RfidReaderService {
     return { tags: await this.refreshTagsFromNative() };
   }
 
-  /** The session's tags first seen at or after `sinceMs` (epoch milliseconds). */
+  /**
+   * The session's tags first seen at or after `sinceMs`, a moment of the clock's steady time
+   * (`steadyNow`), so that a wall clock set back during a form does not hide what it read.
+   */
   async getTagsSince(sinceMs: number): Promise<{ tags: RfidTag[] }> {
     const tags = await this.refreshTagsFromNative();
     return { tags: tags.filter((tag) => (this.seenAt.get(tag.epc) ?? -Infinity) >= sinceMs) };
@@ -161,7 +164,7 @@ export class RfidReaderService {
     const generation = this.generation;
     const result = await this.ask('getTags', () => this.reader.getTags());
     if (generation !== this.generation || this.clearing > 0) return [...this.tags()];
-    const now = this.clock.now();
+    const now = this.clock.steadyNow();
     for (const tag of normalizeTags('answer' in result ? result.answer?.tags : undefined)) {
       this.tagsByEpc.set(tag.epc, tag);
       if (!this.seenAt.has(tag.epc)) this.seenAt.set(tag.epc, now);

@@ -35,7 +35,10 @@ const DAY_MS = 24 * HOUR_MS;
 
 /** The terminal's wall clock: the timers' time, set off by however far it has jumped. */
 const wall = { offset: 0 };
-const wallClock: Clock = { now: () => Date.now() + wall.offset };
+const wallClock: Clock = {
+  now: () => Date.now() + wall.offset,
+  steadyNow: () => performance.now(),
+};
 
 const environment: AppEnvironment = {
   production: false,

@@ -8,10 +8,20 @@ import { Injectable } from '@angular/core';
 export abstract class Clock {
   /** Milliseconds since the epoch, as `Date.now()`. */
   abstract now(): number;
+
+  /**
+   * Milliseconds on a steady clock that a wall clock set or corrected (by the network's time,
+   * say) does not move: for telling which of two moments of this run came first.
+   */
+  abstract steadyNow(): number;
 }
 
 class SystemClock extends Clock {
   override now(): number {
     return Date.now();
+  }
+
+  override steadyNow(): number {
+    return performance.now();
   }
 }

@@ -15,4 +15,8 @@ export class SimulatedClock extends Clock {
   override now(): number {
     return Date.now() + this.terminal.clockOffsetMs();
   }
+
+  override steadyNow(): number {
+    return performance.now();
+  }
 }

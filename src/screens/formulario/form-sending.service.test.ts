@@ -209,7 +209,9 @@ describe('FormSendingService', () => {
     reader.see([EPC_A], true);
     await readerService.getTags();
     clock.advance(1000);
-    const opened = { ...INSPECTION, since: clock.now() };
+    const opened = { ...INSPECTION, since: clock.steadyNow() };
+    // The wall clock set back an hour meanwhile (the network's time, say) hides nothing.
+    clock.set('2026-03-02T07:00:00.000Z');
     reader.see([EPC_B], true);
 
     const outcome = sending.send(opened, new FormGroup({ contenedor: new FormControl('X') }));

@@ -56,7 +56,7 @@ export interface SendContext {
   id: string;
   endpoint: string | undefined;
   /**
-   * When the form opened (epoch ms): only tags the reader first saw from then on were read for
+   * When the form opened, on the clock's steady time: only tags the reader first saw from then on were read for
    * it; those of an earlier form or screen stay out of its send.
    */
   since: number;

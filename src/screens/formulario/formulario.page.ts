@@ -343,7 +343,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       this.config.set(readFormConfig(menu, () => undefined));
       this.loadedFormId = id;
       this.listeningTriedFor = null;
-      this.openedAt = this.clock.now();
+      this.openedAt = this.clock.steadyNow();
       await this.listening.forgetTags(this.context(), 'FORMULARIO_TAGS_ANTERIORES_NO_BORRADOS');
     }
     const config = this.config();

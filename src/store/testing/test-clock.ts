@@ -6,9 +6,15 @@ import { Clock } from '../clock';
 @Injectable()
 export class TestClock extends Clock {
   time = Date.parse('2026-03-02T08:00:00.000Z');
+  /** The steady clock: moved by `advance`, never by `set` (a wall clock set anew). */
+  steadyTime = 0;
 
   override now(): number {
     return this.time;
+  }
+
+  override steadyNow(): number {
+    return this.steadyTime;
   }
 
   /** Sets the time from a time text, e.g. "2026-03-02T08:00:00.000Z". */
@@ -18,6 +24,7 @@ export class TestClock extends Clock {
 
   advance(ms: number): void {
     this.time += ms;
+    this.steadyTime += ms;
   }
 }
 

@@ -104,7 +104,7 @@ export class PhotoCaptureService implements OnDestroy {
    * console and in the capture state.
    */
   async takePhoto(label: string, onPhoto: (photo: string) => void): Promise<void> {
-    const now = this.clock.now();
+    const now = this.clock.steadyNow();
     if (this.processing() && now - this.processingStartedAt <= ABANDONED_CAPTURE_MS) return;
     this.processing.set(true);
     this.processingStartedAt = now;
@@ -148,7 +148,7 @@ export class PhotoCaptureService implements OnDestroy {
 
       const collected = started
         ? await this.collectRunningTags(flowStartedAt)
-        : await this.captureTagsInternal(this.clock.now());
+        : await this.captureTagsInternal(this.clock.steadyNow());
       // The forced stop below always leaves "inactive": the log reports what the collection saw.
       const statusSeen = this.status;
       await this.forceStopUhf();
