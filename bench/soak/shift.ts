@@ -80,8 +80,7 @@ export class Shift {
     }
     await this.step('logout', async () => {
       await this.atHome();
-      await this.page.locator('app-home-page ion-button.logout').click();
-      await expect(this.page).toHaveURL(LOGIN, { timeout: 20_000 });
+      await this.logOut();
     });
   }
 
@@ -206,10 +205,19 @@ export class Shift {
       await this.page.goto('/');
       await expect(this.page).toHaveURL(HOME_OR_LOGIN, { timeout: 30_000 });
     }
-    if (HOME.test(this.page.url())) {
-      await this.page.locator('app-home-page ion-button.logout').click();
-    }
+    if (HOME.test(this.page.url())) await this.logOut();
     await loginAs(this.page, this.operator);
+  }
+
+  /** Logs out, answering the question that unsent work brings: that work stays on the terminal. */
+  private async logOut(): Promise<void> {
+    await this.page.locator('app-home-page ion-button.logout').click();
+    const goAnyway = this.page.locator('ion-alert button.alert-button-role-destructive');
+    await expect(this.page.locator('app-login-page').or(goAnyway)).toBeVisible({
+      timeout: 20_000,
+    });
+    if (await goAnyway.isVisible()) await goAnyway.click();
+    await expect(this.page).toHaveURL(LOGIN, { timeout: 20_000 });
   }
 
   /** Home, logging in again when the session has gone. */
