@@ -16,7 +16,7 @@ import { OfflineDatabase, OfflineRequest } from '../store';
 import { BackgroundSyncService } from './background-sync.service';
 import { ConnectivityService } from './connectivity.service';
 import { OfflineQueueService } from './offline-queue.service';
-import { TEST_API_URL, settle, testEnvironment } from './testing';
+import { TEST_API_URL, settle, testEnvironment, useServiceTestLifecycle } from './testing';
 
 const UPLOAD_URL = `${TEST_API_URL}/mobile/observability/events/batch`;
 const FAR_AHEAD = '2099-01-01T00:00:00.000Z';
@@ -42,18 +42,7 @@ function storedWrite(overrides: Partial<OfflineRequest> = {}): OfflineRequest {
 const storedEvent = { id: 'ev-1', timestamp: '2026-03-02T07:59:00.000Z', message: 'x' };
 
 describe('BackgroundSyncService', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  useServiceTestLifecycle();
 
   function setUp({ isNative = true } = {}) {
     const errorHandler = { handleError: vi.fn() };

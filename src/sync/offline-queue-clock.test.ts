@@ -5,7 +5,7 @@ import { FakeDevicePlatform, FakeNetworkStatus, FakeSecureStore } from '../platf
 import { OfflineDatabase, OfflineRequest } from '../store';
 import { TestClock } from '../store/testing';
 import { OfflineQueueService } from './offline-queue.service';
-import { serviceTestProviders, settle } from './testing';
+import { serviceTestProviders, settle, useServiceTestLifecycle } from './testing';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const MINUTE = 60_000;
@@ -19,17 +19,7 @@ async function stored(database: OfflineDatabase): Promise<Record<string, Offline
 }
 
 describe('OfflineQueueService with a clock that jumps', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  useServiceTestLifecycle();
 
   async function setUp() {
     TestBed.configureTestingModule({ providers: serviceTestProviders() });

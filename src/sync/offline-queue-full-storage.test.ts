@@ -20,7 +20,7 @@ import { OfflineDatabase, StorageFullError, isBodyFileName } from '../store';
 import { TestClock, provideTestClock } from '../store/testing';
 import { OfflineQueueService } from './offline-queue.service';
 import { SubmitOrQueueInput } from './offline-queue-types';
-import { settle, testEnvironment } from './testing';
+import { settle, testEnvironment, useServiceTestLifecycle } from './testing';
 
 const small: SubmitOrQueueInput = {
   endpoint: 'lecturas',
@@ -79,13 +79,7 @@ async function held({ database, files }: Harness) {
 }
 
 describe('OfflineQueueService with the terminal’s storage full', () => {
-  afterEach(() => {
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  useServiceTestLifecycle({ realTimers: true });
 
   it.each([
     { case: 'a small body', input: small },
@@ -184,13 +178,7 @@ describe('OfflineQueueService with the terminal’s storage full', () => {
 });
 
 describe('OfflineQueueService after a crash between a body file and its row', () => {
-  afterEach(() => {
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  useServiceTestLifecycle({ realTimers: true });
 
   it('at its first run removes the files no write names, fails the write whose file is gone, and sends the rest once', async () => {
     const harness = await setUp();

@@ -16,7 +16,13 @@ import { OfflineDatabase, OfflineRequest } from '../store';
 import { TestClock, provideTestClock } from '../store/testing';
 import { OfflineQueueService, sendLimitMs } from './offline-queue.service';
 import { SubmitOrQueueInput } from './offline-queue-types';
-import { TEST_API_URL, settle, storedEvents, testEnvironment } from './testing';
+import {
+  TEST_API_URL,
+  settle,
+  storedEvents,
+  testEnvironment,
+  useServiceTestLifecycle,
+} from './testing';
 
 const NOW = '2026-03-02T08:00:00.000Z';
 const MINUTE = 60_000;
@@ -38,19 +44,7 @@ const reading: SubmitOrQueueInput = {
 };
 
 describe('OfflineQueueService', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      // A failed check must not leave the module behind for the next case.
-      TestBed.resetTestingModule();
-    }
-  });
+  useServiceTestLifecycle();
 
   async function setUp({ token = 'tok-1' as string | null } = {}) {
     TestBed.configureTestingModule({
@@ -1159,18 +1153,7 @@ describe('OfflineQueueService', () => {
 });
 
 describe('OfflineQueueService and the outbox', () => {
-  beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-    try {
-      TestBed.inject(HttpTestingController).verify();
-    } finally {
-      TestBed.resetTestingModule();
-    }
-  });
+  useServiceTestLifecycle();
 
   async function setUp() {
     TestBed.configureTestingModule({
