@@ -1,9 +1,9 @@
 import type { Locator } from '@playwright/test';
 
+import { alertPresented } from './support/alerts.ts';
 import { expect, test } from './support/fixtures.ts';
 import { openForm } from './support/form-screen.ts';
-import { useLanguage } from './support/login.ts';
-import { loginAs, nameTerminal } from './support/login.ts';
+import { loginAs, nameTerminal, useLanguage } from './support/login.ts';
 import { openSealForm, putSealInField } from './support/seal-form.ts';
 import { snap } from './support/snap.ts';
 
@@ -157,7 +157,10 @@ for (const [language, texts] of Object.entries(LANGUAGES) as [
       // Several choices: ticks count only once accepted; Cancel keeps the value held before.
       const hallazgos = form.form.locator('ion-select').nth(1);
       const before = await selectValue(hallazgos);
+      // Measured once it has come in: while it slides in its buttons have no box yet.
+      const presented = alertPresented(page);
       await hallazgos.click();
+      await presented;
       const dialog = page.locator('ion-alert');
       await expect(dialog.locator('.alert-button')).toHaveText([texts.cancel, texts.accept]);
       for (const button of await dialog.locator('.alert-button').all()) {
