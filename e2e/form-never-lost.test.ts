@@ -121,7 +121,7 @@ test('a session the server ended keeps the form for after the next login', async
 
   await seal.button('Instalar sello').click();
   const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('El formulario quedó guardado en el terminal');
+  await expect(alert).toContainText('queda guardado en el terminal');
   await alert.getByRole('button', { name: 'Iniciar sesión' }).click();
   await expect(page).toHaveURL(/\/auth\/login$/);
   expect(await terminal.writeQueue()).toMatchObject({ pending: 1, failed: 0 });

@@ -222,6 +222,7 @@ export class Shift {
 
   /** Home, logging in again when the session has gone. */
   private async atHome(): Promise<void> {
+    await this.answerSessionEnd();
     if (!HOME_OR_LOGIN.test(this.page.url())) {
       await this.page.goto('/');
     }
@@ -232,6 +233,15 @@ export class Shift {
       await loginAs(this.page, this.operator);
     }
     await this.page.locator('app-home-page:not(.ion-page-hidden)').waitFor();
+  }
+
+  /** The alert of a session the server no longer takes, when it is up: on to the login. */
+  private async answerSessionEnd(): Promise<boolean> {
+    const alert = this.page.locator(SESSION_END_ALERT);
+    if (!(await alert.isVisible())) return false;
+    await alert.locator('button').click();
+    await expect(this.page).toHaveURL(LOGIN, { timeout: 20_000 });
+    return true;
   }
 
   /** Opens a form of the menu; a draft left by an earlier stumble is thrown away. */
@@ -339,7 +349,7 @@ export class Shift {
     const pressed = this.ledger.pressed('binding', serial, tag);
     await screen.locator('ion-button.assign').click();
     await expect(async () => {
-      if (LOGIN.test(this.page.url())) return;
+      if ((await this.answerSessionEnd()) || LOGIN.test(this.page.url())) return;
       await expect(screen.locator('.readout .value')).toHaveText(['', ''], { timeout: 1000 });
     }).toPass({ timeout: 60_000 });
     pressed.taken();
@@ -361,12 +371,12 @@ export class Shift {
     await screen.locator('ion-button.stop').click();
     const container = screen.locator('ion-item.container', { hasText: 'BRNU1000014' });
     const problem = screen.locator('.problem');
-    await expect(container.or(problem).or(this.page.locator(LOGIN_FIELD)).first()).toBeVisible({
-      timeout: 30_000,
-    });
-    if (LOGIN.test(this.page.url())) return;
+    const sessionEnd = this.page.locator(SESSION_END_ALERT);
+    await expect(container.or(problem).or(sessionEnd).first()).toBeVisible({ timeout: 30_000 });
+    // A session the server ended: its alert comes with the query's refusal, then the login.
+    if (await problem.isVisible()) await sessionEnd.waitFor({ timeout: 3000 }).catch(() => {});
+    if (await this.answerSessionEnd()) return;
     if (await problem.isVisible()) {
-      // A session the server ended is told as a refusal here, and no login follows.
       this.findings.push(`container query refused: ${await problem.innerText()}`);
       await screen.locator('.leave ion-button.cancel').click();
       await expect(this.page).toHaveURL(HOME_OR_LOGIN, { timeout: 20_000 });
@@ -380,7 +390,8 @@ export class Shift {
   }
 }
 
-const LOGIN_FIELD = 'input[name="password"]';
+/** The alert by which the app ends a session the server no longer takes (or one expired). */
+const SESSION_END_ALERT = 'ion-alert.session-end-alert';
 
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -20,7 +20,7 @@ import {
   FakeSecureStore,
   provideFakePlatform,
 } from '../platform/testing';
-import { AuthService, LoginAbandonedError, SESSION_EXPIRED_ALERT_CLASS } from './auth.service';
+import { AuthService, LoginAbandonedError, SESSION_END_ALERT_CLASS } from './auth.service';
 import { NotApiAnswerError } from '../core/api-answer';
 import { UnusableTokenError, isServerUnreachable, loginFailureKind } from './login-failure';
 import { MAX_TIMER_DELAY_MS } from './run-at';
@@ -803,7 +803,7 @@ describe('AuthService', () => {
         header: 'Sesión expirada',
         message: 'Su sesión venció.\n\nInicie sesión nuevamente.',
         backdropDismiss: false,
-        cssClass: SESSION_EXPIRED_ALERT_CLASS,
+        cssClass: SESSION_END_ALERT_CLASS,
       });
       expect(alert.buttonTexts).toEqual(['Aceptar']);
     });
@@ -848,6 +848,45 @@ describe('AuthService', () => {
       await expireNow(loginWith);
       expect(secure.values.has('access_token')).toBe(false);
       expect(navigate).toHaveBeenCalledWith('/auth/login', { replaceUrl: true });
+    });
+  });
+
+  describe('a session the server refused', () => {
+    it('tells why, and "Iniciar sesión" logs out and opens the login screen', async () => {
+      const { auth, alerts, secure, navigate, loginWith } = setUp();
+      await loginWith(response());
+
+      await auth.endRefusedSession(TOKEN);
+      const [alert] = alerts.presented;
+      expect(alert.options).toMatchObject({
+        header: 'Sesión terminada',
+        message: expect.stringContaining('queda guardado en el terminal'),
+        backdropDismiss: false,
+      });
+      await alert.press('Iniciar sesión');
+
+      expect(secure.values.has('access_token')).toBe(false);
+      expect(navigate).toHaveBeenCalledExactlyOnceWith('/auth/login', { replaceUrl: true });
+    });
+
+    it('leaves a later session alone: only the refused token ends', async () => {
+      const { auth, alerts, secure, navigate, loginWith } = setUp();
+      await loginWith(response());
+
+      await auth.endRefusedSession('el-token-de-antes');
+
+      expect(alerts.created).toHaveLength(0);
+      expect(secure.values.has('access_token')).toBe(true);
+      expect(navigate).not.toHaveBeenCalled();
+    });
+
+    it('shares one alert with an expiry that comes at the same time', async () => {
+      const { auth, alerts, loginWith } = setUp();
+      await loginWith(response({ expires_in: 0 }));
+      await auth.endRefusedSession(TOKEN);
+      await vi.advanceTimersByTimeAsync(0);
+
+      expect(alerts.created).toHaveLength(1);
     });
   });
 });

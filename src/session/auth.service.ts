@@ -18,7 +18,7 @@ import {
   checkLoginAnswer,
 } from './login-response';
 import { runAt } from './run-at';
-import { SESSION_EXPIRED_TEXTS } from './session-expired-texts';
+import { SESSION_END_TEXTS, SessionEndReason } from './session-end-texts';
 import {
   ACCESS_TOKEN_KEY,
   DEVICE_KEY,
@@ -57,8 +57,8 @@ export interface LoginOptions {
   isWanted?: () => boolean;
 }
 
-/** Class of the expiry alert; it keeps the message's empty line on screen. */
-export const SESSION_EXPIRED_ALERT_CLASS = 'session-expired-alert';
+/** Class of the alerts that end a session; it keeps the message's empty line on screen. */
+export const SESSION_END_ALERT_CLASS = 'session-end-alert';
 
 const LOGIN_PATH = '/auth/loginhandheld';
 const LOGIN_ROUTE = '/auth/login';
@@ -91,7 +91,7 @@ export class AuthService {
   /** Bumped by every login and logout, so that an older read cannot bring a token back. */
   private tokenGeneration = 0;
   private cancelLogoutTimer: (() => void) | null = null;
-  private isExpiryAlertShown = false;
+  private isSessionEndAlertShown = false;
 
   /** The logged-in operator's name, or null. */
   readonly username = this.usernameState.asReadonly();
@@ -389,34 +389,49 @@ export class AuthService {
     this.cancelLogoutTimer = null;
   }
 
-  private async handleExpiredSession(): Promise<void> {
-    if (this.isExpiryAlertShown) return;
-    this.isExpiryAlertShown = true;
+  private handleExpiredSession(): Promise<void> {
+    return this.endSessionWithAlert('expired');
+  }
+
+  /**
+   * The server refused the token it gave, before its time here (a restart, a revoked session):
+   * the operator reads why and logs in again, as for an expired session. Only the session
+   * whose token was refused ends; a later one, or none, is left as it is.
+   */
+  async endRefusedSession(refusedToken: string): Promise<void> {
+    if ((await this.getToken()) !== refusedToken) return;
+    await this.endSessionWithAlert('refused');
+  }
+
+  /** One alert at a time, whatever ends the session; its button logs out and opens the login. */
+  private async endSessionWithAlert(reason: SessionEndReason): Promise<void> {
+    if (this.isSessionEndAlertShown) return;
+    this.isSessionEndAlertShown = true;
     try {
-      // The alert's code loads with the first expiry, not with the app's first screen.
+      // The alert's code loads with the first session end, not with the app's first screen.
       const { AlertController } = await import('@ionic/angular/alert-controller');
-      const texts = SESSION_EXPIRED_TEXTS[this.injector.get(LangService).getLanguage()];
+      const texts = SESSION_END_TEXTS[this.injector.get(LangService).getLanguage()][reason];
       const alert = await this.injector.get(AlertController).create({
         header: texts.header,
         message: texts.message,
-        cssClass: SESSION_EXPIRED_ALERT_CLASS,
+        cssClass: SESSION_END_ALERT_CLASS,
         // Ionic renders the message as plain text; keep its line breaks without any HTML.
         htmlAttributes: { style: { whiteSpace: 'pre-line' } },
         backdropDismiss: false,
-        buttons: [{ text: texts.accept, handler: () => this.leaveExpiredSession() }],
+        buttons: [{ text: texts.accept, handler: () => this.leaveEndedSession() }],
       });
-      const clearMark = () => (this.isExpiryAlertShown = false);
+      const clearMark = () => (this.isSessionEndAlertShown = false);
       void alert.onDidDismiss().then(clearMark, clearMark);
       await alert.present();
     } catch (error: unknown) {
       // Without the alert the session must still end.
-      console.error('No se pudo mostrar el aviso de sesión expirada:', error);
-      await this.leaveExpiredSession();
-      this.isExpiryAlertShown = false;
+      console.error('No se pudo mostrar el aviso de fin de sesión:', error);
+      await this.leaveEndedSession();
+      this.isSessionEndAlertShown = false;
     }
   }
 
-  private async leaveExpiredSession(): Promise<void> {
+  private async leaveEndedSession(): Promise<void> {
     try {
       await this.logout();
     } catch {

@@ -20,7 +20,10 @@ import {
   FakeSecureStore,
   provideFakePlatform,
 } from '../../platform/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+
 import { AuthService } from '../../session/auth.service';
+import { FakeAlertController } from '../../session/testing/fake-alert-controller';
 import { TEST_API_URL, settle, testEnvironment } from '../../sync/testing';
 import { referenceServer } from '../../testing/reference-server';
 import { provideRequestDecoration } from './provide-request-decoration';
@@ -41,6 +44,7 @@ describe('AuthInterceptor', () => {
     deviceName = 'HT-7' as string | null,
     expiresAt = null as number | null,
   } = {}) {
+    const alerts = new FakeAlertController();
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
@@ -50,6 +54,7 @@ describe('AuthInterceptor', () => {
         provideRequestDecoration(),
         provideHttpClientTesting(),
         provideRouter([{ path: 'auth/login', children: [] }]),
+        { provide: AlertController, useValue: alerts },
       ],
     });
     // The database is open, so the failure events of the inner decorator are stored quietly.
@@ -64,6 +69,7 @@ describe('AuthInterceptor', () => {
       http: TestBed.inject(HttpTestingController),
       router: TestBed.inject(Router),
       auth: TestBed.inject(AuthService),
+      alerts,
       secureStore,
       localStore,
     };
@@ -183,11 +189,9 @@ describe('AuthInterceptor', () => {
 
     it.each([
       ['a 401 with the stored expiry passed', true, `${TEST_API_URL}/lecturas`, 401, past],
-      ['a 401 with the stored expiry ahead', false, `${TEST_API_URL}/lecturas`, 401, ahead],
-      ['a 401 with no stored expiry', false, `${TEST_API_URL}/lecturas`, 401, () => null],
       ['a 401 of the login itself', false, `${TEST_API_URL}/auth/loginhandheld`, 401, past],
       ['a 403 with the stored expiry passed', false, `${TEST_API_URL}/lecturas`, 403, past],
-    ])('after %s, ends the session: %s', async (_, isEnded, url, status, expiresAt) => {
+    ])('after %s, ends the session at once: %s', async (_, isEnded, url, status, expiresAt) => {
       const harness = setUp({ expiresAt: expiresAt() });
 
       const { sent, outcome } = await send(harness, url);
@@ -202,6 +206,58 @@ describe('AuthInterceptor', () => {
       expect(harness.secureStore.values.has('access_token')).toBe(!isEnded);
       expect(harness.localStore.values.has('expires_at')).toBe(!isEnded && expiresAt() !== null);
       expect(harness.router.url).toBe(isEnded ? '/auth/login' : '/');
+    });
+
+    it.each([
+      ['the stored expiry ahead', ahead],
+      ['no stored expiry', () => null],
+    ])(
+      'after a 401 with %s, passes it on at once and ends the session once the operator has read why',
+      async (_, expiresAt) => {
+        const harness = setUp({ expiresAt: expiresAt() });
+
+        const { sent, outcome } = await send(harness, `${TEST_API_URL}/lecturas`);
+        sent.flush({ message: 'token no valido' }, { status: 401, statusText: 'Unauthorized' });
+
+        expect(await outcome).toEqual({ failure: expect.objectContaining({ status: 401 }) });
+        await settle();
+        const [alert] = harness.alerts.presented;
+        expect(alert.options).toMatchObject({ header: 'Sesión terminada' });
+        expect(harness.secureStore.values.has('access_token')).toBe(true);
+
+        await alert.press('Iniciar sesión');
+        expect(harness.secureStore.values.has('access_token')).toBe(false);
+        expect(harness.router.url).toBe('/auth/login');
+      },
+    );
+
+    it('leaves a session begun since the request alone when its old token is refused', async () => {
+      const harness = setUp({ expiresAt: ahead() });
+
+      const { sent, outcome } = await send(harness, `${TEST_API_URL}/lecturas`);
+      const login = harness.auth.login({ name: 'ana', password: 'pw' });
+      await settle();
+      harness.http
+        .expectOne(`${TEST_API_URL}/auth/loginhandheld`)
+        .flush(JSON.stringify({ access_token: 'tok-2', expires_in: 3600, user: { name: 'ana' } }));
+      await login;
+      sent.flush({ message: 'token no valido' }, { status: 401, statusText: 'Unauthorized' });
+      await outcome;
+      await settle();
+
+      expect(harness.alerts.created).toEqual([]);
+      expect(harness.router.url).toBe('/');
+    });
+
+    it('asks nothing after a 401 to a request that carried no token', async () => {
+      const harness = setUp({ token: null });
+
+      const { sent, outcome } = await send(harness, `${TEST_API_URL}/lecturas`);
+      sent.flush({ message: 'sin token' }, { status: 401, statusText: 'Unauthorized' });
+      await outcome;
+      await settle();
+
+      expect(harness.alerts.created).toEqual([]);
     });
 
     it('passes the 401 on and opens the login screen even when the logout fails', async () => {

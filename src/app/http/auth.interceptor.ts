@@ -20,7 +20,8 @@ const LOGIN_PATH = '/auth/loginhandheld';
 
 /**
  * Adds the operator's bearer token (only to the API, never to the login) and the terminal's
- * name to every request, and ends an expired session when the server answers 401.
+ * name to every request, and ends the session when the server answers 401: at once when its
+ * time has run out here, after telling the operator when the server refused it before that.
  */
 @Injectable()
 export class AuthInterceptor implements HttpInterceptor {
@@ -31,20 +32,29 @@ export class AuthInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const isLogin = request.url.includes(LOGIN_PATH);
+    let sentToken: string | null = null;
     return defer(() => this.decorate(request, isLogin)).pipe(
-      switchMap((decorated) => next.handle(decorated)),
-      catchError((failure: unknown) =>
-        this.isExpiredSession(failure, isLogin)
-          ? from(this.endSession()).pipe(concatMap(() => throwError(() => failure)))
-          : throwError(() => failure),
-      ),
+      switchMap(({ decorated, token }) => {
+        sentToken = token;
+        return next.handle(decorated);
+      }),
+      catchError((failure: unknown) => {
+        if (!isUnauthorized(failure) || isLogin) return throwError(() => failure);
+        if (this.auth.isTokenExpired()) {
+          return from(this.endSession()).pipe(concatMap(() => throwError(() => failure)));
+        }
+        // A session the server no longer takes would otherwise refuse every request while the
+        // terminal shows the operator signed in; the caller keeps its work meanwhile.
+        if (sentToken) void this.auth.endRefusedSession(sentToken);
+        return throwError(() => failure);
+      }),
     );
   }
 
   private async decorate(
     request: HttpRequest<unknown>,
     isLogin: boolean,
-  ): Promise<HttpRequest<unknown>> {
+  ): Promise<{ decorated: HttpRequest<unknown>; token: string | null }> {
     // The token is read anew for every request, so a replay carries the token of its moment.
     const needsToken = !isLogin && isUnderApi(request.url, this.environment.apiUrl);
     const [token, deviceName] = await Promise.all([
@@ -54,16 +64,7 @@ export class AuthInterceptor implements HttpInterceptor {
     const setHeaders: Record<string, string> = {};
     if (token) setHeaders['Authorization'] = `Bearer ${token}`;
     if (deviceName) setHeaders['X-Device-Name'] = deviceNameHeaderValue(deviceName);
-    return request.clone({ setHeaders });
-  }
-
-  private isExpiredSession(failure: unknown, isLogin: boolean): boolean {
-    return (
-      failure instanceof HttpErrorResponse &&
-      failure.status === 401 &&
-      !isLogin &&
-      this.auth.isTokenExpired()
-    );
+    return { decorated: request.clone({ setHeaders }), token: token || null };
   }
 
   /**
@@ -83,4 +84,8 @@ export class AuthInterceptor implements HttpInterceptor {
       console.error('No se pudo abrir la pantalla de inicio de sesion:', failure);
     }
   }
+}
+
+function isUnauthorized(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.status === 401;
 }

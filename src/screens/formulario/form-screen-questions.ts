@@ -28,19 +28,6 @@ export class FormScreenQuestions {
     await this.ask({ message: registered, buttons: [{ text: accept }] }, undefined);
   }
 
-  /** The server ended the session: the form is kept, and a login follows once read. */
-  async sessionEnded(): Promise<void> {
-    const ended = this.texts.sessionEnded;
-    await this.ask(
-      {
-        header: ended.header,
-        message: ended.message,
-        buttons: [{ text: ended.button }],
-      },
-      undefined,
-    );
-  }
-
   /** Leaving keeps the draft; the operator may also throw it away on purpose, or stay. */
   async leaveWithWork(title: string): Promise<LeaveChoice> {
     // Without the question the draft is kept on leaving all the same.

@@ -26,7 +26,6 @@ export interface FormScreenTexts {
   noFieldForCode: string;
   registered: string;
   accept: string;
-  sessionEnded: { header: string; message: string; button: string };
   leaveWithWork: {
     header: string;
     message: (title: string) => string;
@@ -98,13 +97,6 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
     noFieldForCode: 'Toque primero el campo donde va el código y vuelva a leerlo.',
     registered: 'Dispositivo registrado, se cerrará sesión para aplicar cambios.',
     accept: 'Aceptar',
-    sessionEnded: {
-      header: 'Sesión terminada',
-      message:
-        'El servidor ya no acepta su sesión. El formulario quedó guardado en el terminal y se ' +
-        'enviará cuando vuelva a iniciar sesión.',
-      button: 'Iniciar sesión',
-    },
     leaveWithWork: {
       header: '¿Salir del formulario?',
       message: (title) =>
@@ -175,13 +167,6 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
     noFieldForCode: 'Tap the field the code goes in first, then read it again.',
     registered: 'Terminal registered; the session will end to apply the changes.',
     accept: 'OK',
-    sessionEnded: {
-      header: 'Session ended',
-      message:
-        'The server no longer accepts your session. The form was kept on the terminal and will ' +
-        'be sent once you log in again.',
-      button: 'Log in',
-    },
     leaveWithWork: {
       header: 'Leave the form?',
       message: (title) =>

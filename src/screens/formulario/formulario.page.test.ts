@@ -502,7 +502,7 @@ describe('FormularioPage', () => {
       );
       await vi.waitFor(() => expect(screen.alerts.presented).toHaveLength(1));
       const [alert] = screen.alerts.presented;
-      expect(alert!.options.message).toContain('El formulario quedó guardado en el terminal');
+      expect(alert!.options.message).toContain('queda guardado en el terminal');
       await alert!.press('Iniciar sesión');
 
       await vi.waitFor(() => expect(screen.path).toBe('/auth/login'));

@@ -213,7 +213,7 @@ export class FormularioPage implements OnInit, ViewWillEnter {
         await this.endSessionAfterRegistration();
         return;
       case 'session-ended':
-        await this.loginAgain();
+        // The write waits in the outbox; the session's own alert, up by now, leads to the login.
         return;
       case 'failed':
         // Refused after the outbox took it, the form is again only on screen: a draft once more.
@@ -424,20 +424,6 @@ export class FormularioPage implements OnInit, ViewWillEnter {
       this.loginTimer = null;
       void this.leave(LOGIN_ROUTE);
     }, LOGIN_AFTER_REGISTRATION_MS);
-  }
-
-  /**
-   * The server no longer takes the session: the form waits in the outbox, the operator reads
-   * why and logs in again, after which home's synchronisation delivers it.
-   */
-  private async loginAgain(): Promise<void> {
-    await this.questions.sessionEnded();
-    try {
-      await this.auth.logout();
-    } catch {
-      // Reported by the session service; the login replaces the session all the same.
-    }
-    await this.leave(LOGIN_ROUTE);
   }
 
   private context(): SendContext {

@@ -100,9 +100,7 @@ export const VANTREL_TEXTS: Readonly<Record<Language, VantrelTexts>> = {
     queryOffline: 'Sin conexión con el servidor. Compruebe la red y pulse «Reintentar búsqueda».',
     queryServerDown:
       'El servidor no está disponible ahora. Espere un momento y pulse «Reintentar búsqueda».',
-    querySessionEnded:
-      'El servidor ya no acepta su sesión. Vuelva al inicio, cierre sesión e inicie sesión ' +
-      'de nuevo para buscar.',
+    querySessionEnded: 'El servidor ya no acepta su sesión: inicie sesión de nuevo para buscar.',
     queryRefused:
       'El servidor no aceptó la búsqueda de contenedores. Pulse «Reintentar búsqueda»; ' +
       'si vuelve a pasar, avise a soporte.',
@@ -155,9 +153,7 @@ export const VANTREL_TEXTS: Readonly<Record<Language, VantrelTexts>> = {
       'Check the network and press “Retry search”.',
     queryOffline: 'No connection to the server. Check the network and press “Retry search”.',
     queryServerDown: 'The server is not available now. Wait a moment and press “Retry search”.',
-    querySessionEnded:
-      'The server no longer accepts your session. Go back home, log out and sign in again ' +
-      'to search.',
+    querySessionEnded: 'The server no longer accepts your session: sign in again to search.',
     queryRefused:
       'The server did not accept the container search. Press “Retry search”; if it happens ' +
       'again, tell support.',
