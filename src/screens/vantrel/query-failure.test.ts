@@ -66,10 +66,10 @@ describe('queryFailureText', () => {
 
   it('a session the server ended says to sign in again, since no retry can help', () => {
     expect(queryFailureText(status(401), VANTREL_TEXTS.es)).toMatch(
-      /^El servidor ya no acepta su sesión\..*inicie sesión de nuevo/,
+      /^El servidor ya no acepta su sesión: inicie sesión de nuevo/,
     );
     expect(queryFailureText(status(401), VANTREL_TEXTS.en)).toMatch(
-      /^The server no longer accepts your session\..*sign in again/,
+      /^The server no longer accepts your session: sign in again/,
     );
   });
 });
