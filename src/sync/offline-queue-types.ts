@@ -7,6 +7,17 @@ export const MAX_STORED_REQUESTS = 500;
 /** From this many stored writes on, the home screen warns that the limit is near. */
 export const STORED_REQUESTS_WARNING = 450;
 
+/**
+ * The outbox holds as many writes as it may: nothing more is kept until some are sent. Screens
+ * tell it in the operator's words; the message is for the device log.
+ */
+export class OutboxFullError extends Error {
+  constructor() {
+    super(`Límite máximo de operaciones sin conexión alcanzado: ${MAX_STORED_REQUESTS}`);
+    this.name = 'OutboxFullError';
+  }
+}
+
 /** The kinds of server write that go through the queue; each has its feature tag and label. */
 export type OfflineRequestType = 'formulario' | 'lectura' | 'serial';
 

@@ -35,6 +35,7 @@ import { LARGE_BODY_BYTES, OfflineBodyFiles, utf8Bytes } from './offline-body-fi
 import {
   EnqueueInput,
   MAX_STORED_REQUESTS,
+  OutboxFullError,
   OfflineRequestType,
   SubmitOrQueueInput,
   SubmitOrQueueResult,
@@ -94,14 +95,6 @@ class UnreadableBodyError extends Error {
   constructor(reason: unknown) {
     super(`${UNREADABLE_ROW_ERROR}archivo del cuerpo: ${failureText(reason)}`);
     this.name = 'UnreadableBodyError';
-  }
-}
-
-/** The store holds as many writes as it may. */
-class StoreFullError extends Error {
-  constructor() {
-    super(`Límite máximo de operaciones sin conexión alcanzado: ${MAX_STORED_REQUESTS}`);
-    this.name = 'StoreFullError';
   }
 }
 
@@ -209,7 +202,7 @@ export class OfflineQueueService {
     try {
       return await this.enqueueAs(input, id, json);
     } catch (failure: unknown) {
-      if (failure instanceof StoreFullError || failure instanceof StorageFullError) return null;
+      if (failure instanceof OutboxFullError || failure instanceof StorageFullError) return null;
       throw failure;
     }
   }
@@ -399,7 +392,7 @@ export class OfflineQueueService {
 
   private async store(input: EnqueueInput, id: string, json?: string): Promise<OfflineRequest> {
     if ((await this.database.countOfflineRequests()) >= MAX_STORED_REQUESTS) {
-      throw new StoreFullError();
+      throw new OutboxFullError();
     }
     const now = toTimeText(this.clock.now());
     const kept = await this.keepBody(id, input.body, json);

@@ -16,12 +16,10 @@ import {
   isRfidCaptureBusy,
 } from '../../rfid';
 import { LangService } from '../../session/lang.service';
-import { isStorageFullFailure } from '../../store';
 import { POST_UPDATE_LOGOUT_KEY } from '../../session/post-update-keys';
 import { DISPOSITIVO_KEY, GEOCERCA_ID_KEY, USER_KEY } from '../../session/session-keys';
 import type { OutboxLabel, QueuedReason } from '../../sync/offline-queue-types';
 import { FormListeningService } from './form-listening.service';
-import { FORM_SCREEN_TEXTS } from './formulario-texts';
 import { FormSubmitResult, FormulariosService } from './formularios.service';
 import { pause } from './pause';
 import {
@@ -163,9 +161,7 @@ export class FormSendingService {
         'ERROR',
       );
       // Nothing was kept: the operator must hear it plainly, never that it waits to be sent.
-      const message = isStorageFullFailure(failure)
-        ? FORM_SCREEN_TEXTS[this.lang.language()].storageFull
-        : getFriendlySubmitMessage(failure, this.lang.language());
+      const message = getFriendlySubmitMessage(failure, this.lang.language());
       return { kind: 'failed', message };
     }
     // From here the form is the server's or the outbox's: what follows can fail only into the

@@ -22,6 +22,7 @@ export interface FormScreenTexts {
   sendFailed: string;
   /** A send that could not be kept because the terminal's storage is full. */
   storageFull: string;
+  outboxFull: string;
   noTagsForSeal: string;
   noFieldForCode: string;
   registered: string;
@@ -92,6 +93,10 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
     storageFull:
       'El terminal no tiene espacio libre: el formulario no se guardó ni se envió. Sus datos y ' +
       'fotos siguen en pantalla; libere espacio y vuelva a enviarlo.',
+    outboxFull:
+      'El terminal ya guarda 500 envíos sin entregar y no admite más: el formulario no se ' +
+      'guardó. Sus datos siguen en pantalla; conéctese a la red para que salgan los guardados, ' +
+      'o avise a soporte.',
     noTagsForSeal:
       'No se detectaron tags RFID. Tome la foto nuevamente acercando el lector al sello.',
     noFieldForCode: 'Toque primero el campo donde va el código y vuelva a leerlo.',
@@ -163,6 +168,10 @@ export const FORM_SCREEN_TEXTS: Readonly<Record<Language, FormScreenTexts>> = {
     storageFull:
       'The terminal has no free space: the form was neither kept nor sent. Its data and photos ' +
       'are still on screen; free some space and send it again.',
+    outboxFull:
+      'The terminal already holds 500 unsent writes and takes no more: the form was not kept. ' +
+      'Its data is still on screen; connect to the network so that the kept ones go out, or ' +
+      'call support.',
     noTagsForSeal: 'No RFID tag was read. Take the photo again with the reader close to the seal.',
     noFieldForCode: 'Tap the field the code goes in first, then read it again.',
     registered: 'Terminal registered; the session will end to apply the changes.',

@@ -1,5 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
+import { StorageFullError } from '../../store';
+import { OutboxFullError } from '../../sync/offline-queue-types';
+import { FORM_SCREEN_TEXTS } from './formulario-texts';
 import {
   collidingFieldNames,
   completeBody,
@@ -216,6 +219,12 @@ describe('the rules of a form send', () => {
       ['a browser network failure', new Error('TypeError: Failed to fetch'), NO_CONNECTION],
       ['Firefox network failure', new Error('NetworkError when attempting'), NO_CONNECTION],
       ["the failure's own message", new Error('Cola llena'), 'Cola llena'],
+      ['a full outbox', new OutboxFullError(), FORM_SCREEN_TEXTS.es.outboxFull],
+      [
+        "the terminal's storage full",
+        new StorageFullError('ENOSPC'),
+        FORM_SCREEN_TEXTS.es.storageFull,
+      ],
       ['nothing to say', new Error(''), 'No fue posible procesar el formulario en este momento.'],
     ])('for %s', (_case, failure, expected) => {
       expect(getFriendlySubmitMessage(failure)).toBe(expected);

@@ -4,7 +4,8 @@
 import { failureMessage, isNetworkFailure } from '../../core/failure';
 import { serverMessageForOperator } from '../../core/server-message';
 import type { Language } from '../../session/texts';
-import type { OutboxLabel } from '../../sync/offline-queue-types';
+import { isStorageFullFailure } from '../../store';
+import { OutboxFullError, type OutboxLabel } from '../../sync/offline-queue-types';
 import { DynamicFieldConfig, DynamicFormConfig, PHOTO_FIELD_TYPE } from '../../forms';
 
 /** Seal installation: refused without tags. */
@@ -179,6 +180,8 @@ export function rfidsOfPreferences(tagsText: string | null, tagText: string | nu
  */
 export function getFriendlySubmitMessage(failure: unknown, language: Language = 'es'): string {
   const texts = FORM_SCREEN_TEXTS[language];
+  if (isStorageFullFailure(failure)) return texts.storageFull;
+  if (failure instanceof OutboxFullError) return texts.outboxFull;
   if (isNetworkFailure(failure)) return texts.noConnection;
   return serverMessageForOperator(failureMessage(failure), language) ?? texts.sendFailed;
 }

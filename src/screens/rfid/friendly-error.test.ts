@@ -1,6 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 import { SERVER_MESSAGE_TEXTS } from '../../core/server-message-texts';
+import { StorageFullError } from '../../store';
+import { OutboxFullError } from '../../sync/offline-queue-types';
 import { getFriendlyErrorMessage } from './friendly-error';
 import { RFID_TEXTS } from './rfid-texts';
 
@@ -35,9 +37,21 @@ describe('getFriendlyErrorMessage', () => {
     },
     {
       case: 'no message in the body: the failure speaks',
-      failure: new Error('Límite máximo de operaciones sin conexión alcanzado: 500'),
-      es: 'Límite máximo de operaciones sin conexión alcanzado: 500',
-      en: 'Límite máximo de operaciones sin conexión alcanzado: 500',
+      failure: new Error('Serial en uso'),
+      es: 'Serial en uso',
+      en: 'Serial en uso',
+    },
+    {
+      case: "a full outbox, in the operator's words",
+      failure: new OutboxFullError(),
+      es: RFID_TEXTS.es.outboxFull,
+      en: RFID_TEXTS.en.outboxFull,
+    },
+    {
+      case: "the terminal's storage full",
+      failure: new StorageFullError(new DOMException('quota', 'QuotaExceededError')),
+      es: RFID_TEXTS.es.storageFull,
+      en: RFID_TEXTS.en.storageFull,
     },
     ...[
       { case: 'status 0', failure: refusal(0, null) },

@@ -40,6 +40,10 @@ export interface RfidTexts {
   noConnection: string;
   /** A failure with nothing the operator can be told of. */
   failed: string;
+  /** The terminal's storage is full: the assignment was neither kept nor sent. */
+  storageFull: string;
+  /** The outbox holds as many writes as it may. */
+  outboxFull: string;
 }
 
 export const RFID_TEXTS: Readonly<Record<Language, RfidTexts>> = {
@@ -78,6 +82,12 @@ export const RFID_TEXTS: Readonly<Record<Language, RfidTexts>> = {
     noConnection:
       'No fue posible completar la asignación en este momento. Revise la conexión e intente de nuevo.',
     failed: 'No fue posible completar la asignación.',
+    storageFull:
+      'El terminal no tiene espacio libre: la asignación no se guardó ni se envió. Libere ' +
+      'espacio y vuelva a asignar.',
+    outboxFull:
+      'El terminal ya guarda 500 envíos sin entregar y no admite más: la asignación no se ' +
+      'guardó. Conéctese a la red para que salgan los guardados, o avise a soporte.',
   },
   en: {
     toolbarTitle: 'Assign RFID',
@@ -111,5 +121,11 @@ export const RFID_TEXTS: Readonly<Record<Language, RfidTexts>> = {
     missingRfid: "The seal's RFID tag is missing: read it with the trigger to assign.",
     noConnection: 'The assignment could not be completed now. Check the connection and try again.',
     failed: 'The assignment could not be completed.',
+    storageFull:
+      'The terminal has no free space: the assignment was neither kept nor sent. Free some ' +
+      'space and assign again.',
+    outboxFull:
+      'The terminal already holds 500 unsent writes and takes no more: the assignment was not ' +
+      'kept. Connect to the network so that the kept ones go out, or call support.',
   },
 };
