@@ -8,14 +8,12 @@ import { resolve } from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { terminalOf } from '../../e2e/support/fixtures.ts';
-import { openForm } from '../../e2e/support/form-screen.ts';
-import { loginAs, nameTerminal } from '../../e2e/support/login.ts';
 import type { StoredRecords } from '../../e2e/support/backend.ts';
 import { TEST_API_HEADERS } from '../../server/test-api-access.ts';
 import { buildApp, buildBench } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
 import { startReferenceServer, type ReferenceServer } from '../shared/reference-server.ts';
+import { SERIAL, openSealForm, resetServer, until } from '../shared/seal-form.ts';
 import { median } from '../shared/stats.ts';
 import type { Timing } from '../delivery/app/figures.ts';
 import {
@@ -76,8 +74,6 @@ const GOALS: Readonly<Record<string, number>> = {
 };
 
 const ENDPOINT = '/api/sellos/instalar';
-const SEAL_EPCS = ['E28011700000020F1A2B0AA1', 'E28011700000020F1A2B0AA2'];
-const SERIAL = 'SB-1004';
 const COPIED_HEADERS = ['accept', 'content-type', 'authorization', 'x-device-name'];
 
 /** One side's run over the link. */
@@ -213,16 +209,8 @@ function call(page: Page, step: string, argument?: number | string): Promise<unk
   );
 }
 
-async function resetServer(server: ReferenceServer): Promise<void> {
-  const reset = await fetch(`${server.url}/__test/reset`, {
-    method: 'POST',
-    headers: TEST_API_HEADERS,
-  });
-  if (!reset.ok) throw new Error(`Reset answered ${reset.status}`);
-}
-
 async function newSession(server: ReferenceServer, page: Page): Promise<void> {
-  await resetServer(server);
+  await resetServer(server.url);
   await call(page, 'login');
 }
 
@@ -301,46 +289,17 @@ interface Model {
 type TriggerWindow = Window & { __fieldTrigger?: Promise<number> };
 
 /** A fresh context on a reset server through the open link: at the seal form, photo taken. */
-async function openSealForm(browser: Browser, server: ReferenceServer, link: FieldLink) {
+async function openPhotographedSeal(browser: Browser, server: ReferenceServer, link: FieldLink) {
   link.set(OPEN_LINK);
-  await resetServer(server);
-  const context = await browser.newContext({
-    baseURL: link.url,
-    viewport: { width: 360, height: 740 },
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  let appHeaders: Record<string, string> = {};
-  page.on('request', (request) => {
-    const headers = request.headers();
-    if (headers['authorization']) appHeaders = headers;
-  });
-  await nameTerminal(page, 'HH-DEMO-01');
-  await loginAs(page, 'operador');
-  const terminal = terminalOf(page);
-  await terminal.setCameraPhotoSize('full');
-  for (const epc of SEAL_EPCS) await terminal.addTag(epc);
-  const form = await openForm(page, 'Instalación de sello');
-  await until(() => terminal.isInventoryRunning());
-  const photoField = form.form.locator('lib-photo-capture-multi');
-  const readings = page.waitForResponse(
-    (response) =>
-      response.request().method() === 'POST' &&
-      new URL(response.url()).pathname === '/api/lecturas',
-    { timeout: 30_000 },
-  );
-  await photoField.locator('ion-button.take-photo').click();
-  await readings;
-  await photoField.locator('img[alt="Foto capturada"]').first().waitFor({ state: 'attached' });
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
-  await photoField.locator('ion-button.take-photo:not([disabled])').waitFor({ timeout: 30_000 });
-  await form.field('serial').fill(SERIAL);
-  return { context, page, terminal, form, appHeaders: () => appHeaders };
+  const seal = await openSealForm(browser, link.url, server.url);
+  await seal.photograph();
+  await seal.form.field('serial').fill(SERIAL);
+  return seal;
 }
 
 /** One online send on the open link: the bare send's body and headers. */
 async function warmUp(browser: Browser, server: ReferenceServer, link: FieldLink): Promise<Model> {
-  const seal = await openSealForm(browser, server, link);
+  const seal = await openPhotographedSeal(browser, server, link);
   try {
     const answer = waitForInstallation(seal.page);
     await seal.form.button('Instalar sello').click();
@@ -372,7 +331,7 @@ async function photoSend(
   settings: LinkSettings,
   failed: string[] = [],
 ): Promise<Side> {
-  const seal = await openSealForm(browser, server, link);
+  const seal = await openPhotographedSeal(browser, server, link);
   const { page } = seal;
   try {
     page.on('requestfailed', (request) => {
@@ -469,14 +428,6 @@ function waitForInstallation(page: Page, timeout = 30_000) {
 
 async function installations(server: ReferenceServer): Promise<StoredRecords['forms']> {
   return (await records(server)).forms.filter((form) => form.endpoint === 'sellos/instalar');
-}
-
-async function until(check: () => Promise<boolean>, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error('Timed out waiting for the page');
-    await new Promise((wait) => setTimeout(wait, 50));
-  }
 }
 
 function printReport(): void {

@@ -10,15 +10,13 @@ import { resolve } from 'node:path';
 
 import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 
-import { terminalOf } from '../../e2e/support/fixtures.ts';
-import { openForm } from '../../e2e/support/form-screen.ts';
-import { loginAs, nameTerminal } from '../../e2e/support/login.ts';
 import type { StoredRecords } from '../../e2e/support/backend.ts';
 import { TEST_API_HEADERS } from '../../server/test-api-access.ts';
 import { buildApp } from '../shared/build.ts';
 import { launchChromium } from '../shared/chromium.ts';
 import { profileStep, type SelfTimes } from '../shared/cpu-profile.ts';
 import { startReferenceServer } from '../shared/reference-server.ts';
+import { SERIAL, openSealForm, until, type SealForm } from '../shared/seal-form.ts';
 import { median } from '../shared/stats.ts';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -37,8 +35,6 @@ const ROUNDS = isHeapOnly ? 0 : roundsArgument > 0 ? roundsArgument : isQuick ? 
 const GOAL = 1.3;
 
 const ENDPOINT = '/api/sellos/instalar';
-const SEAL_EPCS = ['E28011700000020F1A2B0AA1', 'E28011700000020F1A2B0AA2'];
-const SERIAL = 'SB-1004';
 const PHOTOS_FOR_HEAP = 3;
 /** Headers of the app's send that the bare one copies (the key is a new one each time). */
 const COPIED_HEADERS = ['accept', 'content-type', 'authorization', 'x-device-name'];
@@ -128,66 +124,8 @@ function buildIfAsked(): void {
   buildApp('simulator', OUTPUT);
 }
 
-/** A fresh context on a reset server, logged in, at the seal form with its tags in the field. */
-async function openSealForm(browser: Browser) {
-  const reset = await fetch(`${server.url}/__test/reset`, {
-    method: 'POST',
-    headers: TEST_API_HEADERS,
-  });
-  if (!reset.ok) throw new Error(`Reset answered ${reset.status}`);
-  const context = await browser.newContext({
-    baseURL: server.url,
-    viewport: { width: 360, height: 740 },
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  // The token and terminal header the app sends, for the bare send of this context.
-  let appHeaders: Record<string, string> = {};
-  page.on('request', (request) => {
-    const headers = request.headers();
-    if (headers['authorization']) appHeaders = headers;
-  });
-  await nameTerminal(page, 'HH-DEMO-01');
-  await loginAs(page, 'operador');
-  const terminal = terminalOf(page);
-  await terminal.setCameraPhotoSize('full');
-  for (const epc of SEAL_EPCS) await terminal.addTag(epc);
-  const form = await openForm(page, 'Instalación de sello');
-  await until(() => terminal.isInventoryRunning());
-  const photoField = form.form.locator('lib-photo-capture-multi');
-  const photos = photoField.locator('img[alt="Foto capturada"]');
-  return {
-    context,
-    page,
-    terminal,
-    form,
-    appHeaders: () => appHeaders,
-    /**
-     * Takes a photo and waits until its tags are sent and the button is back. A new photo
-     * replaces the one shown, so the capture's own readings batch tells that it happened.
-     */
-    async photograph(): Promise<void> {
-      const readings = page.waitForResponse(
-        (response) =>
-          response.request().method() === 'POST' &&
-          new URL(response.url()).pathname === '/api/lecturas',
-        { timeout: 30_000 },
-      );
-      await photoField.locator('ion-button.take-photo').click();
-      await readings;
-      await photos.first().waitFor({ state: 'attached', timeout: 30_000 });
-      await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 30_000 });
-      await photoField
-        .locator('ion-button.take-photo:not([disabled])')
-        .waitFor({ timeout: 30_000 });
-    },
-  };
-}
-
-type SealForm = Awaited<ReturnType<typeof openSealForm>>;
-
 async function warmUp(browser: Browser): Promise<Model> {
-  const seal = await openSealForm(browser);
+  const seal = await openSealForm(browser, server.url, server.url);
   try {
     await seal.photograph();
     await seal.form.field('serial').fill(SERIAL);
@@ -214,7 +152,7 @@ async function measure(
   bare: Model,
   isProfiled = false,
 ): Promise<Send> {
-  const seal = await openSealForm(browser);
+  const seal = await openSealForm(browser, server.url, server.url);
   try {
     await seal.photograph();
     await seal.form.field('serial').fill(SERIAL);
@@ -387,7 +325,7 @@ async function installations(): Promise<StoredRecords['forms']> {
  * the one before), and once the form is stored.
  */
 async function measureHeap(browser: Browser): Promise<HeapPoint[]> {
-  const seal = await openSealForm(browser);
+  const seal = await openSealForm(browser, server.url, server.url);
   try {
     const points: HeapPoint[] = [];
     const take = async (label: string) => {
@@ -447,18 +385,6 @@ async function rendererResident(browser: Browser): Promise<number | null> {
     return null;
   } finally {
     await session.detach();
-  }
-}
-
-async function until(
-  condition: () => Promise<boolean>,
-  timeout = 30_000,
-  step = 50,
-): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!(await condition())) {
-    if (Date.now() > end) throw new Error('Timed out waiting for the app');
-    await new Promise((wait) => setTimeout(wait, step));
   }
 }
 
