@@ -1,7 +1,9 @@
 // What the soak reads from the page every sample: memory, the terminal's stored data, timers,
 // listeners and the delivery queue. Everything through CDP or the page's own storage, so the
 // app is measured as it runs, with nothing of its own changed.
-import type { CDPSession, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 /** One sample; every figure is a count or bytes. */
 export interface Sample {
@@ -15,6 +17,10 @@ export interface Sample {
   bodyBytes: number;
   logFiles: number;
   logBytes: number;
+  /** What the browser counts as the origin's stored bytes (`navigator.storage.estimate`). */
+  storageUsage: number;
+  /** The browser process's resident memory, where a context's in-memory storage lives. */
+  browserRss: number;
   /** Timeouts not yet run or cleared, and intervals not cleared (main window only). */
   timeouts: number;
   intervals: number;
@@ -37,6 +43,8 @@ export const SERIES: readonly (keyof Omit<Sample, 't'>)[] = [
   'bodyBytes',
   'logFiles',
   'logBytes',
+  'storageUsage',
+  'browserRss',
   'timeouts',
   'intervals',
   'jsEventListeners',
@@ -148,9 +156,11 @@ function readStorage(): Promise<StoredCounts> {
 export class Probe {
   private readonly start = Date.now();
   private readonly page: Page;
+  private readonly browser: Browser;
 
-  constructor(page: Page) {
+  constructor(page: Page, browser: Browser) {
     this.page = page;
+    this.browser = browser;
   }
 
   async sample(writes: number): Promise<Sample> {
@@ -164,6 +174,9 @@ export class Probe {
       const windowListeners =
         (await listenersOn(session, 'window')) + (await listenersOn(session, 'document'));
       const stored = await this.page.evaluate(readStorage);
+      const storageUsage = await this.page.evaluate(
+        async () => (await navigator.storage.estimate()).usage ?? -1,
+      );
       const timers = await this.page.evaluate(
         () =>
           (
@@ -177,6 +190,8 @@ export class Probe {
         t: Math.round((Date.now() - this.start) / 1000),
         heapUsed: usedSize,
         ...stored,
+        storageUsage,
+        browserRss: await browserResident(this.browser),
         ...timers,
         jsEventListeners: metric('JSEventListeners'),
         windowListeners,
@@ -200,4 +215,22 @@ async function listenersOn(session: CDPSession, expression: string): Promise<num
   });
   await session.send('Runtime.releaseObjectGroup', { objectGroup: 'soak' });
   return listeners.length;
+}
+
+/** The browser process's resident bytes, from /proc; -1 where it cannot be read. */
+async function browserResident(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const main = processInfo.find((info) => info.type === 'browser');
+    if (!main) return -1;
+    const status = await readFile(`/proc/${main.id}/status`, 'utf8');
+    return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? -1) * 1024;
+  } catch {
+    return -1;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
 }

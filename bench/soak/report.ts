@@ -24,7 +24,14 @@ export function slopePerHour(samples: readonly Sample[], series: (typeof SERIES)
   return variance === 0 ? 0 : (covariance / variance) * 3600;
 }
 
-const BYTES = new Set(['heapUsed', 'dbBytes', 'bodyBytes', 'logBytes']);
+const BYTES = new Set([
+  'heapUsed',
+  'dbBytes',
+  'bodyBytes',
+  'logBytes',
+  'storageUsage',
+  'browserRss',
+]);
 
 export function formatValue(series: string, value: number): string {
   if (!BYTES.has(series)) return String(Math.round(value * 10) / 10);

@@ -47,7 +47,7 @@ await nameTerminal(page, 'HH-DEMO-01');
 const ledger = new Ledger();
 const shift = new Shift(page, backend, ledger, options.seed, (text) => log(text));
 shift.shotsDir = outDir;
-const probe = new Probe(page);
+const probe = new Probe(page, browser);
 const samples: Sample[] = [];
 const problems: string[] = [];
 const title = `Soak, ${options.minutes} min, seed ${options.seed}`;
