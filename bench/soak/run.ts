@@ -4,8 +4,9 @@
 // end, it drains the queue and checks every write exactly once on the server.
 // Usage: npm run soak -- [--minutes N] [--out DIR] [--seed S] [--no-build] [--sample-seconds S]
 //   [--checkpoint-minutes M]
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 
 import { request } from '@playwright/test';
@@ -13,7 +14,7 @@ import { request } from '@playwright/test';
 import { Backend } from '../../e2e/support/backend.ts';
 import { nameTerminal } from '../../e2e/support/login.ts';
 import { buildApp } from '../shared/build.ts';
-import { launchChromium } from '../shared/chromium.ts';
+import { launchChromiumWithProfile } from '../shared/chromium.ts';
 import { startReferenceServer } from '../shared/reference-server.ts';
 import { Ledger } from './ledger.ts';
 import { Probe, timerCounterScript, type Sample } from './probe.ts';
@@ -35,13 +36,15 @@ if (options.build || !existsSync(resolve(root, OUTPUT, 'browser/index.html'))) {
 const server = await startReferenceServer(resolve(root, OUTPUT, 'browser'));
 const api = await request.newContext();
 const backend = new Backend(server.url, api);
-const browser = await launchChromium(['--disable-quic', '--disable-sync']);
-const context = await browser.newContext({
+const profileDir = await mkdtemp(resolve(tmpdir(), 'brontal-soak-'));
+const context = await launchChromiumWithProfile(profileDir, {
+  extraArgs: ['--disable-quic', '--disable-sync'],
   baseURL: server.url,
   viewport: { width: 360, height: 740 },
 });
+const browser = context.browser()!;
 await context.addInitScript(timerCounterScript);
-const page = await context.newPage();
+const page = context.pages()[0] ?? (await context.newPage());
 await nameTerminal(page, 'HH-DEMO-01');
 
 const ledger = new Ledger();
@@ -130,7 +133,8 @@ const summary = [
 ].join('\n');
 console.log(`\n${summary}`);
 await writeFile(resolve(outDir, 'summary.txt'), `${summary}\n`);
-await browser.close();
+await context.close();
+await rm(profileDir, { recursive: true, force: true });
 await api.dispose();
 await server.close();
 process.exit(problems.length === 0 ? 0 : 1);
