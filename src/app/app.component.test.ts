@@ -1,8 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { Component, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
+import {
+  NavigationStart,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+} from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 
 import { APP_ENVIRONMENT, AppEnvironment } from '../environments/app-environment';
@@ -332,5 +337,73 @@ describe('AppComponent offline banner', () => {
     const fixture = TestBed.createComponent(AppComponent);
     await settled(fixture);
     expect(banner(fixture)).toEqual({ isThere: true, text: '' });
+  });
+});
+
+describe('AppComponent first screen', () => {
+  /** A start whose first screen loads only when `release` is called. */
+  function startHeld(hasSession: boolean) {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    @Component({ template: '' })
+    class HeldScreen {}
+    const screen = () => held.then(() => HeldScreen);
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideRouter(
+          [
+            { path: '', redirectTo: 'auth/login', pathMatch: 'full' },
+            { path: 'auth/login', loadComponent: screen },
+            { path: 'home', loadComponent: screen },
+          ],
+          withDisabledInitialNavigation(),
+        ),
+        provideFakePlatform(),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_ENVIRONMENT, useValue: environment },
+        { provide: AlertController, useClass: FakeAlertController },
+        { provide: ErrorHandler, useClass: RecordingErrorHandler },
+      ],
+    });
+    if (hasSession) {
+      TestBed.inject(FakeSecureStore).values.set('access_token', 'tok-stored');
+      const store = TestBed.inject(FakeLocalStore);
+      store.values.set('expires_at', String(Date.now() + 3_600_000));
+      store.values.set('user', JSON.stringify({ id: 3, name: 'beto' }));
+    }
+    const router = TestBed.inject(Router);
+    const started: string[] = [];
+    router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) started.push(event.url);
+    });
+    const initSync = vi
+      .spyOn(TestBed.inject(BackgroundSyncService), 'init')
+      .mockResolvedValue(undefined);
+    holdTimer(1200);
+    TestBed.createComponent(AppComponent).detectChanges();
+    return { release, started, initSync, router };
+  }
+
+  it.each([
+    ['a stored session', true, ['/home']],
+    ['no session', false, ['/']],
+  ])('with %s takes one route, the decided one', async (_case, hasSession, routes) => {
+    const { release, started, router } = startHeld(hasSession);
+    await vi.waitFor(() => expect(started).toEqual(routes));
+    release();
+    await vi.waitFor(() => expect(router.url).toBe(hasSession ? '/home' : '/auth/login'));
+    expect(started).toEqual(routes);
+  });
+
+  it('starts the synchronisation only once the first screen has come', async () => {
+    const { release, started, initSync } = startHeld(true);
+    await vi.waitFor(() => expect(started).toHaveLength(1));
+    // The screen's code is still loading: nothing behind it may run yet.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(initSync).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(initSync).toHaveBeenCalledTimes(1));
   });
 });

@@ -1,5 +1,11 @@
-import { Component, DestroyRef, ErrorHandler, OnInit, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { addIcons } from 'ionicons';
@@ -22,26 +28,30 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { ObservabilityService } from '../observability/observability.service';
-import { DevicePlatform, LocalStore, StatusBarPort } from '../platform';
-import { AuthService } from '../session/auth.service';
-import { BackgroundSyncService } from '../sync/background-sync.service';
-import { failureText } from '../core/failure';
+import { LocalStore } from '../platform';
 import { OfflineBannerComponent } from '../screens/shared/offline-banner.component';
-import { InterruptedCaptureService } from './startup/interrupted-capture.service';
-import { AppUpdateService } from './update/app-update.service';
+import { AuthService } from '../session/auth.service';
 import {
   POST_UPDATE_LOGOUT_KEY,
   SKIP_ENDPOINT_AFTER_UPDATE_KEY,
 } from '../session/post-update-keys';
+import { AppUpdateService } from './update/app-update.service';
 
 /** The update check waits this long after a start that stays on the login screen. */
 const UPDATE_CHECK_DELAY_MS = 1200;
 
+/** The services start at the latest this long after the app, should no screen come up. */
+const FIRST_SCREEN_WAIT_MS = 5000;
+
+/** Frames after the first screen's navigation: Ionic's elements draw their insides in them. */
+const FIRST_SCREEN_FRAMES = 2;
+/** The longest wait for one of those frames. */
+const FRAME_WAIT_MS = 250;
+
 /**
  * The page's root: the Ionic frame around the current route's screen, below the offline banner.
- * At start it sets the status bar, starts the background synchronisation and decides which
- * screen comes first.
+ * At start it decides which screen comes first, before the router takes any route, and once
+ * that screen is drawn it starts the services behind the screens, whose code loads only then.
  */
 @Component({
   selector: 'app-root',
@@ -58,18 +68,12 @@ const UPDATE_CHECK_DELAY_MS = 1200;
   `,
 })
 export class AppComponent implements OnInit {
-  private readonly platform = inject(DevicePlatform);
-  private readonly statusBar = inject(StatusBarPort);
   private readonly localStore = inject(LocalStore);
-  private readonly errorHandler = inject(ErrorHandler);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
-  // Created in this order, so that each service's own start-up happens in this order too.
   private readonly updates = inject(AppUpdateService);
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
-  private readonly backgroundSync = inject(BackgroundSyncService);
-  private readonly observability = inject(ObservabilityService);
-  private readonly interruptedCapture = inject(InterruptedCaptureService);
 
   constructor() {
     addIcons({
@@ -92,46 +96,20 @@ export class AppComponent implements OnInit {
       'close-outline': closeOutline,
       send,
     });
-    void this.initStatusBar();
-    // The screens come up while the database opens; one that needs it early waits for it.
-    void this.initBackgroundSync();
-    // Before any screen can start a capture: a busy state left by the last run is over.
-    void this.interruptedCapture.settleLeftoverCapture();
+    let isGone = false;
+    this.destroyRef.onDestroy(() => (isGone = true));
+    void this.firstScreenDrawn()
+      .then(() => import('./startup/app-start.service'))
+      .then(({ AppStartService }) => {
+        if (!isGone) this.injector.get(AppStartService).startServices();
+      })
+      .catch((failure: unknown) =>
+        console.error('No se pudieron iniciar los servicios de la app:', failure),
+      );
   }
 
   ngOnInit(): void {
     void this.decideStart();
-  }
-
-  /** Dark-blue bar above (not over) the web view; only the terminal has one to set. */
-  private async initStatusBar(): Promise<void> {
-    if (!this.platform.isNative()) return;
-    try {
-      await this.statusBar.setOverlaysWebView(false);
-      await this.statusBar.setBackgroundColor('#0f2a56');
-      await this.statusBar.setStyle('light');
-    } catch (error: unknown) {
-      console.error('Error inicializando StatusBar:', error);
-    }
-  }
-
-  private async initBackgroundSync(): Promise<void> {
-    try {
-      await this.backgroundSync.init();
-    } catch (failure: unknown) {
-      // When the database is what failed, this event cannot be stored either: that second
-      // failure goes to the uncaught-error handler.
-      await this.observability
-        .capture({
-          severity: 'critical',
-          source: 'service',
-          message: 'No fue posible inicializar background sync',
-          technicalMessage: messageOf(failure),
-          stack: failure instanceof Error && failure.stack ? failure.stack : null,
-          context: { feature: 'offline', action: 'background-sync-init' },
-        })
-        .catch((captureFailure: unknown) => this.errorHandler.handleError(captureFailure));
-    }
   }
 
   /** Once per start: logout after a registration, else the stored session, else login. */
@@ -142,17 +120,27 @@ export class AppComponent implements OnInit {
         this.localStore.removeItem(POST_UPDATE_LOGOUT_KEY);
         this.localStore.removeItem(SKIP_ENDPOINT_AFTER_UPDATE_KEY);
         await this.auth.logout().catch(() => undefined); // already on the console
-        await this.router.navigateByUrl('/auth/login', { replaceUrl: true });
+        await this.openAt('/auth/login');
         return;
       }
       if (await this.auth.restoreSessionFromStorage()) {
-        await this.router.navigateByUrl('/home', { replaceUrl: true });
+        await this.openAt('/home');
         return;
       }
       this.scheduleUpdateCheck();
+      // The address the app was opened at: the login screen, or where a link pointed.
+      this.router.initialNavigation();
     } catch (failure: unknown) {
       console.error('Error decidiendo la pantalla de inicio:', failure);
+      // Whatever failed, the operator gets a screen.
+      this.router.initialNavigation();
     }
+  }
+
+  /** Opens `url` in place of the address the app was opened at, and follows back and forward. */
+  private async openAt(url: string): Promise<void> {
+    this.router.setUpLocationChangeListener();
+    await this.router.navigateByUrl(url, { replaceUrl: true });
   }
 
   private scheduleUpdateCheck(): void {
@@ -162,14 +150,45 @@ export class AppComponent implements OnInit {
     );
     this.destroyRef.onDestroy(() => clearTimeout(timer));
   }
+
+  /**
+   * Resolves once the first navigation has ended and its screen has had its frames, or after
+   * FIRST_SCREEN_WAIT_MS, whichever comes first.
+   */
+  private firstScreenDrawn(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (frames: number) => {
+        clearTimeout(timer);
+        ended.unsubscribe();
+        void afterFrames(frames).then(resolve);
+      };
+      const ended = this.router.events.subscribe((event) => {
+        const hasEnded =
+          event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped;
+        if (hasEnded) done(FIRST_SCREEN_FRAMES);
+      });
+      const timer = setTimeout(() => done(0), FIRST_SCREEN_WAIT_MS);
+      this.destroyRef.onDestroy(() => {
+        clearTimeout(timer);
+        ended.unsubscribe();
+      });
+    });
+  }
 }
 
-/** The failure's message, or the failure itself as text when it carries none. */
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
-    const { message } = failure;
-    if (typeof message === 'string' && message !== '') return message;
+/**
+ * Resolves in a task after `count` animation frames, once the last one has been painted. A page
+ * that draws no frames (hidden, the screen off) waits FRAME_WAIT_MS for each instead.
+ */
+async function afterFrames(count: number): Promise<void> {
+  for (let frame = 0; frame < count; frame++) {
+    await new Promise<void>((resolve) => {
+      requestAnimationFrame(() => resolve());
+      setTimeout(resolve, FRAME_WAIT_MS);
+    });
   }
-  return failureText(failure);
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }

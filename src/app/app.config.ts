@@ -10,19 +10,18 @@ import {
   withInterceptorsFromDi,
   withNoXsrfProtection,
 } from '@angular/common/http';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { RouteReuseStrategy } from '@angular/router';
 
 import { provideDynamicFormLanguage } from '../forms/dynamic-form-language';
 import { provideDynamicFormLogger } from '../forms/dynamic-form-logger';
-import { FormLogAdapter } from '../observability/form-log-adapter';
 import { LangService } from '../session/lang.service';
 import { routes } from './app.routes';
 import { GlobalErrorHandler } from './global-error-handler';
+import { DeferredFormLog } from './startup/deferred-form-log';
 import { provideRequestDecoration } from './http/provide-request-decoration';
 import { provideIonic } from './provide-ionic';
-import { provideClockJumpWatch } from './startup/clock-jump-watcher.service';
 import { provideTerminalPlatform } from './terminal-platform';
 
 export const appConfig: ApplicationConfig = {
@@ -36,12 +35,11 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptorsFromDi(), withNoXsrfProtection()),
     provideRequestDecoration(),
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
-    provideRouter(routes),
+    // The start-up decides the first screen (a stored session opens home): no route before it.
+    provideRouter(routes, withDisabledInitialNavigation()),
     provideTerminalPlatform(),
-    // Tells the device log when the wall clock jumps, and puts back what the jump displaced.
-    provideClockJumpWatch(),
     // The form library writes to the device log and follows the interface language.
-    provideDynamicFormLogger(FormLogAdapter),
+    provideDynamicFormLogger(DeferredFormLog),
     provideDynamicFormLanguage(LangService),
   ],
 };
