@@ -302,7 +302,10 @@ describe('AppComponent offline banner', () => {
     async (language, text) => {
       const { fixture } = await start({ local: { app_language: language } });
       const network = TestBed.inject(FakeNetworkStatus);
-      await settled(fixture);
+      await vi.waitFor(async () => {
+        await settled(fixture);
+        expect(banner(fixture).isThere).toBe(true);
+      });
       expect(banner(fixture)).toEqual({ isThere: true, text: '' });
 
       network.setOnline(false);
@@ -335,7 +338,11 @@ describe('AppComponent offline banner', () => {
     const network = TestBed.inject(FakeNetworkStatus);
     vi.spyOn(network, 'current').mockReturnValue(new Promise(() => undefined));
     const fixture = TestBed.createComponent(AppComponent);
-    await settled(fixture);
+    // The banner comes with the services behind the first screen.
+    await vi.waitFor(async () => {
+      await settled(fixture);
+      expect(banner(fixture).isThere).toBe(true);
+    });
     expect(banner(fixture)).toEqual({ isThere: true, text: '' });
   });
 });

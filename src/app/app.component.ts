@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, OnInit, inject, signal } from '@angular/core';
 import {
   NavigationCancel,
   NavigationEnd,
@@ -56,7 +56,14 @@ const FRAME_WAIT_MS = 250;
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, OfflineBannerComponent],
-  template: `<ion-app><app-offline-banner /><ion-router-outlet /></ion-app>`,
+  // The banner, its network watch and the outbox it reads load with the services behind the
+  // screens, once the first screen is drawn.
+  template: `<ion-app>
+    @defer (when areServicesStarted()) {
+      <app-offline-banner />
+    }
+    <ion-router-outlet />
+  </ion-app>`,
   // The screens fill what the banner leaves, instead of the whole page under it.
   styles: `
     ion-router-outlet {
@@ -74,6 +81,8 @@ export class AppComponent implements OnInit {
   private readonly updates = inject(AppUpdateService);
   private readonly router = inject(Router);
   private readonly auth = inject(AuthService);
+
+  protected readonly areServicesStarted = signal(false);
 
   constructor() {
     addIcons({
@@ -101,7 +110,9 @@ export class AppComponent implements OnInit {
     void this.firstScreenDrawn()
       .then(() => import('./startup/app-start.service'))
       .then(({ AppStartService }) => {
-        if (!isGone) this.injector.get(AppStartService).startServices();
+        if (isGone) return;
+        this.injector.get(AppStartService).startServices();
+        this.areServicesStarted.set(true);
       })
       .catch((failure: unknown) =>
         console.error('No se pudieron iniciar los servicios de la app:', failure),
