@@ -159,11 +159,31 @@ export class DynamicFormBuilder implements OnInit {
     this.builtConfig.set(config);
     const form = this.setUpForm(config);
     this.baseline = form.getRawValue() as DynamicFormValue;
+    this.joinOnceDrawn(form);
     this.form.set(form);
     const statuses = form.statusChanges.subscribe((status) => {
       if (status !== 'INVALID') this.isAskingAttention.set(false);
     });
     this.destroyRef.onDestroy(() => statuses.unsubscribe());
+  }
+
+  /**
+   * Each field's control directive recomputes the control's parents as it binds: under one
+   * group of n fields that makes the first render walk all n fields n times. So the group's
+   * own nodes are left out of its recomputation until the fields are drawn (their values and
+   * states stay as set up), then joined and the group recomputed once; nothing can be typed in
+   * between, which is one task.
+   */
+  private joinOnceDrawn(form: FormGroup): void {
+    const nodes = Object.values(form.controls);
+    for (const node of nodes) node.setParent(null);
+    afterNextRender(
+      () => {
+        for (const node of nodes) node.setParent(form);
+        form.updateValueAndValidity({ emitEvent: false });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Pressed while the host sends: held, save a cancel, which leaving needs. */

@@ -239,6 +239,34 @@ describe('DynamicFormBuilder', () => {
       expect(builder.messages()).toEqual([]);
     });
 
+    it('has the form follow every kind of field once drawn, without an event at start', async () => {
+      const builder = await openBuilder({
+        fields: [
+          requiredSerie.fields![0]!,
+          { name: 'nota', type: 'text', label: 'Nota', multiline: true },
+          {
+            name: 'sello',
+            type: 'form-group',
+            formGroup: { fields: [{ name: 'codigo', type: 'text', label: 'Código' }] },
+          },
+        ],
+      });
+      const form = builder.form;
+      const changes: unknown[] = [];
+      form.valueChanges.subscribe((value) => changes.push(value));
+      await builder.settle();
+      expect(changes).toEqual([]);
+      expect(Object.values(form.controls).map((node) => node.parent)).toEqual([form, form, form]);
+      expect(form.valid).toBe(false);
+
+      await builder.type('serie', 'S-100');
+      await builder.type('nota', 'sin daños');
+      await builder.type('codigo', 'C-7');
+      expect(form.valid).toBe(true);
+      expect(form.value).toEqual({ serie: 'S-100', nota: 'sin daños', sello: { codigo: 'C-7' } });
+      expect(changes.at(-1)).toEqual(form.value);
+    });
+
     it('masks top-level photos in the log and hands them on whole', async () => {
       const builder = await openBuilder({
         fields: [

@@ -1,4 +1,4 @@
-import { Signal, computed, effect, signal } from '@angular/core';
+import { Signal, computed, signal, untracked } from '@angular/core';
 import { AbstractControl, FormArray, FormControl, FormGroup } from '@angular/forms';
 
 /** The child of `form` named `name`; a name with dots is one name, not a path. */
@@ -23,26 +23,42 @@ export function asArray(control: AbstractControl | null): FormArray | null {
 }
 
 /**
+ * One signal per control that moves on each of its events, listened to once however many
+ * renderers read it, instead of an effect and a subscription per renderer and field. The
+ * control holds the listener and the map holds the control weakly, so both go with the control.
+ */
+const versions = new WeakMap<AbstractControl, Signal<number>>();
+/** Shared by every control, so that no two controls' signals ever hold the same number. */
+let lastVersion = 0;
+
+function versionOf(control: AbstractControl): Signal<number> {
+  let version = versions.get(control);
+  if (!version) {
+    const moved = signal(++lastVersion);
+    control.events.subscribe(() => moved.set(++lastVersion));
+    version = moved.asReadonly();
+    versions.set(control, version);
+  }
+  return version;
+}
+
+/**
  * A signal that moves on every value, status, dirty, touched or reset event of the control,
  * so that templates reading the control follow changes made anywhere (a patch by the host,
- * a submit attempt). Call it in an injection context.
+ * a submit attempt).
  */
 export function watchControl(control: () => AbstractControl | null): Signal<number> {
-  const version = signal(0);
-  effect((onCleanup) => {
+  return computed(() => {
     const watched = control();
-    if (!watched) return;
-    const subscription = watched.events.subscribe(() => version.update((n) => n + 1));
-    onCleanup(() => subscription.unsubscribe());
+    return watched ? untracked(() => versionOf(watched))() : 0;
   });
-  return version.asReadonly();
 }
 
 /**
  * What an element bound to a field's control needs: the control to bind, and a signal that
  * moves with its events. The library draws a field only over a control of its form; should a
  * component be given none, it binds a disabled stand-in, so that nothing can be typed where it
- * would be lost. Call it in an injection context.
+ * would be lost.
  */
 export function bindableControl(control: () => FormControl | null): {
   bound: Signal<FormControl>;

@@ -36,8 +36,9 @@ export const REQUIRED_MARK_STYLES = `
 export function shownPlaceholder(field: DynamicFieldConfig): string | undefined {
   const placeholder = field.placeholder?.trim();
   if (!placeholder) return undefined;
-  const label = field.label?.trim().toLocaleLowerCase('es');
-  return placeholder.toLocaleLowerCase('es') === label ? undefined : field.placeholder;
+  // Spanish lowercases as the default rules do, and these skip the locale look-up per field.
+  const label = field.label?.trim().toLowerCase();
+  return placeholder.toLowerCase() === label ? undefined : field.placeholder;
 }
 
 /**
