@@ -114,11 +114,22 @@ interface StoredCounts {
 /** The simulator's IndexedDB, read in the page: the database's bytes and the documents. */
 function readStorage(): Promise<StoredCounts> {
   return new Promise((resolve, reject) => {
+    const counts = { dbBytes: 0, bodyFiles: 0, bodyBytes: 0, logFiles: 0, logBytes: 0 };
     const opening = indexedDB.open('brontal-simulator');
-    opening.onerror = () => reject(opening.error ?? new Error('IndexedDB did not open'));
+    // Not there yet (the app has not started its storage): opening it here would create it
+    // empty, and the app's own opening at the same version would then find no stores.
+    opening.onupgradeneeded = () => opening.transaction?.abort();
+    opening.onerror = () =>
+      opening.error?.name === 'AbortError'
+        ? resolve(counts)
+        : reject(opening.error ?? new Error('IndexedDB did not open'));
     opening.onsuccess = () => {
       const db = opening.result;
-      const counts = { dbBytes: 0, bodyFiles: 0, bodyBytes: 0, logFiles: 0, logBytes: 0 };
+      if (!db.objectStoreNames.contains('sqlite') || !db.objectStoreNames.contains('files')) {
+        db.close();
+        resolve(counts);
+        return;
+      }
       const tx = db.transaction(['sqlite', 'files'], 'readonly');
       const sqlite = tx.objectStore('sqlite').get('brontal_offline');
       sqlite.onsuccess = () => {
