@@ -3,7 +3,7 @@
 // samples memory, stored data, timers, listeners and the queue; every 10 minutes, and at the
 // end, it drains the queue and checks every write exactly once on the server.
 // Usage: npm run soak -- [--minutes N] [--out DIR] [--seed S] [--no-build] [--sample-seconds S]
-//   [--checkpoint-minutes M] [--terminal-time ISO]
+//   [--checkpoint-minutes M]
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -43,10 +43,6 @@ const context = await launchChromiumWithProfile(profileDir, {
   viewport: { width: 360, height: 740 },
 });
 const browser = context.browser()!;
-if (options.terminalTime !== undefined) {
-  // The page's clocks (Date, timers, performance) start there and run on at real speed.
-  await context.clock.install({ time: options.terminalTime });
-}
 await context.addInitScript(timerCounterScript);
 const page = context.pages()[0] ?? (await context.newPage());
 await nameTerminal(page, 'HH-DEMO-01');
@@ -152,8 +148,6 @@ interface Options {
   build: boolean;
   sampleSeconds: number;
   checkpointMinutes: number;
-  /** Where the terminal's clock starts, in milliseconds since the epoch; its own when unset. */
-  terminalTime: number | undefined;
 }
 
 function parseArguments(given: string[]): Options {
@@ -165,7 +159,6 @@ function parseArguments(given: string[]): Options {
     build: true,
     sampleSeconds: 30,
     checkpointMinutes: 10,
-    terminalTime: undefined,
   };
   for (let i = 0; i < given.length; i++) {
     const [name, inline] = given[i]!.split('=', 2) as [string, string | undefined];
@@ -194,12 +187,6 @@ function parseArguments(given: string[]): Options {
       case '--no-build':
         parsed.build = false;
         break;
-      case '--terminal-time': {
-        const time = Date.parse(value());
-        if (Number.isNaN(time)) fail(`${name} takes a date and time, as 2027-01-02T23:50:00Z`);
-        parsed.terminalTime = time;
-        break;
-      }
       default:
         fail(`unknown argument ${name}`);
     }
