@@ -45,11 +45,14 @@ const context = await launchChromiumWithProfile(profileDir, {
 const browser = context.browser()!;
 await context.addInitScript(timerCounterScript);
 const page = context.pages()[0] ?? (await context.newPage());
+// A tap or an entry the screen does not offer any more (the session ended under it) fails soon.
+page.setDefaultTimeout(10_000);
 await nameTerminal(page, 'HH-DEMO-01');
 
 const ledger = new Ledger();
 const shift = new Shift(page, backend, ledger, options.seed, (text) => log(text));
 shift.shotsDir = outDir;
+await shift.watchSessionEnd();
 const probe = new Probe(page, browser);
 const samples: Sample[] = [];
 const problems: string[] = [];

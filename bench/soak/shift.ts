@@ -37,6 +37,8 @@ export class Shift {
   /** What the app did that an operator would call wrong, as the soak met it. */
   readonly findings: string[] = [];
   readonly done: Record<string, number> = {};
+  /** Session-end alerts answered when they came in the middle of a step. */
+  private sessionEnds = 0;
 
   private readonly page: Page;
   private readonly backend: Backend;
@@ -149,11 +151,17 @@ export class Shift {
   /** Runs one step; a step of the soak that fails is noted and the terminal put right. */
   private async step(name: string, action: () => Promise<void>): Promise<void> {
     const started = Date.now();
+    const sessionEndsBefore = this.sessionEnds;
     try {
       await action();
       this.done[name.replace(/ \(.*/, '')] = (this.done[name.replace(/ \(.*/, '')] ?? 0) + 1;
       this.note(`${name} ${((Date.now() - started) / 1000).toFixed(1)} s`);
     } catch (failure: unknown) {
+      if (this.sessionEnds > sessionEndsBefore && LOGIN.test(this.page.url())) {
+        this.done['session ended mid-step'] = (this.done['session ended mid-step'] ?? 0) + 1;
+        this.note(`${name}: the session ended during it; the operator logs in again`);
+        return;
+      }
       const message = (failure instanceof Error ? failure.message : String(failure))
         .split('\n')
         .filter((line) => line.trim() !== '')
@@ -239,9 +247,30 @@ export class Shift {
   private async answerSessionEnd(): Promise<boolean> {
     const alert = this.page.locator(SESSION_END_ALERT);
     if (!(await alert.isVisible())) return false;
-    await alert.locator('button').click();
+    // One already answered may still be on its way out, and takes no tap.
+    await alert
+      .locator('button')
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     await expect(this.page).toHaveURL(LOGIN, { timeout: 20_000 });
     return true;
+  }
+
+  /**
+   * Any request may be the first to meet a session the server ended, so its alert can come in
+   * the middle of a step (a photo's readings while the form is filled). The operator answers
+   * it, and the step ends there (its next action finds the login screen): what it had handed
+   * over stays on the terminal for after the next login.
+   */
+  async watchSessionEnd(): Promise<void> {
+    await this.page.addLocatorHandler(this.page.locator(SESSION_END_ALERT), async (alert) => {
+      this.sessionEnds++;
+      await alert
+        .locator('button')
+        .click({ timeout: 3000 })
+        .catch(() => undefined);
+      await expect(this.page).toHaveURL(LOGIN, { timeout: 20_000 });
+    });
   }
 
   /** Opens a form of the menu; a draft left by an earlier stumble is thrown away. */
