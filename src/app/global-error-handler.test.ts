@@ -18,6 +18,9 @@ describe('GlobalErrorHandler', () => {
     TestBed.inject(FakeDevicePlatform).setNative(isNative);
     const database = TestBed.inject(OfflineDatabase);
     if (isNative) await database.init();
+    // The events' service loads with the first error; loaded here, a capture is done within the
+    // turns that `settle` waits.
+    await import('../observability/observability.service');
     const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     return { handler: TestBed.inject(ErrorHandler), database, console };
   }

@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, Injector, inject } from '@angular/core';
 
-import { ObservabilityService } from '../observability/observability.service';
+import { DeferredObservability } from '../observability/deferred';
 import { failureText } from '../core/failure';
 
 /** Records every uncaught error as a "critical" event and writes it to the console. */
@@ -17,7 +17,7 @@ export class GlobalErrorHandler implements ErrorHandler {
   /** Not waited for; a failing store only reaches the console, never this handler again. */
   private async record(error: unknown): Promise<void> {
     try {
-      await this.injector.get(ObservabilityService).capture({
+      await this.injector.get(DeferredObservability).capture({
         severity: 'critical',
         source: 'angular',
         message: 'Error interno no controlado',

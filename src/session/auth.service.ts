@@ -5,7 +5,7 @@ import { Router } from '@angular/router';
 import { NotApiAnswerError, requestApi } from '../core/api-answer';
 import { failureText } from '../core/failure';
 import { APP_ENVIRONMENT } from '../environments/app-environment';
-import { AppLogService } from '../observability/app-log.service';
+import { DeferredAppLog } from '../observability/deferred';
 import { LocalStore, Preferences, SecureStore } from '../platform';
 import { Clock } from '../store/clock';
 import { LangService } from './lang.service';
@@ -79,7 +79,8 @@ export class AuthService {
   private readonly preferences = inject(Preferences);
   private readonly injector = inject(Injector);
   private readonly router = inject(Router);
-  private readonly appLog = inject(AppLogService);
+  // The device log loads with its first line, out of the first bundle.
+  private readonly appLog = inject(DeferredAppLog);
   private readonly clock = inject(Clock);
 
   private readonly usernameState = signal<string | null>(this.loadUsername());

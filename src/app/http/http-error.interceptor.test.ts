@@ -52,6 +52,9 @@ describe('HttpErrorInterceptor', () => {
     TestBed.inject(FakeSecureStore).values.set('access_token', 'tok-1');
     const database = TestBed.inject(OfflineDatabase);
     if (isNative) await database.init();
+    // The events' service loads with the first failure; loaded here, a capture is done within
+    // the turns that `settle` waits.
+    await import('../../observability/observability.service');
     return {
       client: TestBed.inject(HttpClient),
       http: TestBed.inject(HttpTestingController),

@@ -8,7 +8,7 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 
-import { ObservabilityService } from '../../observability/observability.service';
+import { DeferredObservability } from '../../observability/deferred';
 import { failureText, serverMessage } from '../../core/failure';
 
 /** The event upload itself: its failures must not feed the queue they could not empty. */
@@ -17,7 +17,8 @@ const EVENT_UPLOAD_PATH = '/mobile/observability/events';
 /** Records every failed request as a diagnostic event; the failure goes on unchanged. */
 @Injectable()
 export class HttpErrorInterceptor implements HttpInterceptor {
-  private readonly observability = inject(ObservabilityService);
+  // The events' service and its store load with the first failed request.
+  private readonly observability = inject(DeferredObservability);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const isEventUpload = request.url.includes(EVENT_UPLOAD_PATH);

@@ -10,7 +10,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { map } from 'rxjs';
 
-import { AppLogService } from '../../observability';
+import { DeferredAppLog, afterScreenDrawn } from '../../observability/deferred';
 import { AppInfo } from '../../platform';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
@@ -272,7 +272,7 @@ interface FailureNotice {
 export class LoginPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly lang = inject(LangService);
-  private readonly appLog = inject(AppLogService);
+  private readonly appLog = inject(DeferredAppLog);
   private readonly appInfo = inject(AppInfo);
   private readonly toast = inject(OperatorToast);
   private readonly router = inject(Router);
@@ -326,7 +326,8 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.open();
+    // The log's clean-up and opening lines wait until the screen is drawn and takes input.
+    void afterScreenDrawn().then(() => this.open());
   }
 
   /** Signs in with the typed values; refused (and logged) while invalid or already under way. */
