@@ -28,6 +28,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { afterFrames } from '../core/after-frames';
 import { LocalStore } from '../platform';
 import { OfflineBannerComponent } from '../screens/shared/offline-banner.component';
 import { AuthService } from '../session/auth.service';
@@ -45,8 +46,6 @@ const FIRST_SCREEN_WAIT_MS = 5000;
 
 /** Frames after the first screen's navigation: Ionic's elements draw their insides in them. */
 const FIRST_SCREEN_FRAMES = 2;
-/** The longest wait for one of those frames. */
-const FRAME_WAIT_MS = 250;
 
 /**
  * The page's root: the Ionic frame around the current route's screen, below the offline banner.
@@ -188,18 +187,4 @@ export class AppComponent implements OnInit {
       });
     });
   }
-}
-
-/**
- * Resolves in a task after `count` animation frames, once the last one has been painted. A page
- * that draws no frames (hidden, the screen off) waits FRAME_WAIT_MS for each instead.
- */
-async function afterFrames(count: number): Promise<void> {
-  for (let frame = 0; frame < count; frame++) {
-    await new Promise<void>((resolve) => {
-      requestAnimationFrame(() => resolve());
-      setTimeout(resolve, FRAME_WAIT_MS);
-    });
-  }
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
 }

@@ -72,18 +72,3 @@ export class DeferredObservability {
     );
   }
 }
-
-/**
- * Resolves in a task after two animation frames, once the screen they drew has been painted: work
- * that need not be done before the operator sees the screen waits for it. A page that draws no
- * frames (hidden, the screen off) waits `frameWaitMs` for each instead.
- */
-export async function afterScreenDrawn(frameWaitMs = 250): Promise<void> {
-  for (let frame = 0; frame < 2; frame++) {
-    await new Promise<void>((resolve) => {
-      requestAnimationFrame(() => resolve());
-      setTimeout(resolve, frameWaitMs);
-    });
-  }
-  await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}

@@ -10,7 +10,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { map } from 'rxjs';
 
-import { DeferredAppLog, afterScreenDrawn } from '../../observability/deferred';
+import { afterFrames } from '../../core/after-frames';
+import { DeferredAppLog } from '../../observability/deferred';
 import { AppInfo } from '../../platform';
 import { AuthService } from '../../session/auth.service';
 import { LangService } from '../../session/lang.service';
@@ -327,7 +328,7 @@ export class LoginPage implements OnInit {
 
   ngOnInit(): void {
     // The log's clean-up and opening lines wait until the screen is drawn and takes input.
-    void afterScreenDrawn().then(() => this.open());
+    void afterFrames().then(() => this.open());
   }
 
   /** Signs in with the typed values; refused (and logged) while invalid or already under way. */
