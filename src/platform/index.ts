@@ -2,7 +2,7 @@ export { AppInfo, type AppVersion } from './app-info/app-info.port';
 export { AppLifecycle } from './app-lifecycle/app-lifecycle.port';
 export { BarcodeListener } from './barcode/barcode-listener.port';
 export { normaliseBarcode } from './barcode/barcode-text';
-export { registerCameraWebElements } from './camera/camera-web-elements';
+export { CAMERA_WEB_ELEMENTS } from './camera/camera-web-elements';
 export { CameraPort } from './camera/camera.port';
 export { DeviceInfo, type DeviceDetails } from './device-info/device-info.port';
 export { DevicePlatform } from './device-platform/device-platform.port';

@@ -2,7 +2,7 @@ import { ErrorHandler, Injectable, inject } from '@angular/core';
 
 import { failureText } from '../../core/failure';
 import { ObservabilityService } from '../../observability/observability.service';
-import { DevicePlatform, StatusBarPort, registerCameraWebElements } from '../../platform';
+import { CAMERA_WEB_ELEMENTS, DevicePlatform, StatusBarPort } from '../../platform';
 import { BackgroundSyncService } from '../../sync/background-sync.service';
 import { ClockJumpWatcher } from './clock-jump-watcher.service';
 import { InterruptedCaptureService } from './interrupted-capture.service';
@@ -18,6 +18,7 @@ export class AppStartService {
   private readonly platform = inject(DevicePlatform);
   private readonly statusBar = inject(StatusBarPort);
   private readonly errorHandler = inject(ErrorHandler);
+  private readonly registerCameraWebElements = inject(CAMERA_WEB_ELEMENTS);
   // Created in this order, so that each service's own start-up happens in this order too.
   private readonly backgroundSync = inject(BackgroundSyncService);
   private readonly observability = inject(ObservabilityService);
@@ -38,7 +39,7 @@ export class AppStartService {
     void this.interruptedCapture.settleLeftoverCapture();
     // The camera's browser fallback needs a window; a server-side or worker start has none.
     if (typeof window !== 'undefined') {
-      registerCameraWebElements(window).catch((failure: unknown) =>
+      this.registerCameraWebElements(window).catch((failure: unknown) =>
         console.error('No se pudo preparar la cámara del navegador:', failure),
       );
     }

@@ -3,6 +3,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { AppInfo } from '../app-info/app-info.port';
 import { AppLifecycle } from '../app-lifecycle/app-lifecycle.port';
 import { BarcodeListener } from '../barcode/barcode-listener.port';
+import { CAMERA_WEB_ELEMENTS } from '../camera/camera-web-elements';
 import { CameraPort } from '../camera/camera.port';
 import { DeviceInfo } from '../device-info/device-info.port';
 import { DevicePlatform } from '../device-platform/device-platform.port';
@@ -65,6 +66,8 @@ export function provideFakePlatform(): EnvironmentProviders {
       fake(RfidTriggerListener, FakeRfidTriggerListener),
       fake(BarcodeListener, FakeBarcodeListener),
       fake(SqliteConnector, FakeSqliteConnector),
+      // The real browser elements need a full browser; a test's page has nothing to show them.
+      { provide: CAMERA_WEB_ELEMENTS, useValue: () => Promise.resolve() },
     ].flat(),
   );
 }
