@@ -493,23 +493,24 @@ describe('FormularioPage', () => {
       expect(screen.path).toBe('/home');
     });
 
-    it('keeps a form whose session the server ended, says so, and takes the operator to log in', async () => {
+    it('keeps a form whose session the server ended for after the next login, and leaves its ending to the session', async () => {
       await openInspection();
 
       (await sendInspection()).flush(
         { message: 'Token de acceso expirado' },
         { status: 401, statusText: 'Unauthorized' },
       );
-      await vi.waitFor(() => expect(screen.alerts.presented).toHaveLength(1));
-      const [alert] = screen.alerts.presented;
-      expect(alert!.options.message).toContain('queda guardado en el terminal');
-      await alert!.press('Iniciar sesión');
+      await vi.waitFor(async () => {
+        const [stored] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(10);
+        expect(stored).toMatchObject({ url: `${TEST_API_URL}/inspecciones`, status: 'pending' });
+      });
+      await screen.settle();
 
-      await vi.waitFor(() => expect(screen.path).toBe('/auth/login'));
-      expect(screen.secure.values.has('access_token')).toBe(false);
-      const [stored] = await TestBed.inject(OfflineDatabase).findOfflineRequestsForSupport(10);
-      expect(stored).toMatchObject({ url: `${TEST_API_URL}/inspecciones`, status: 'pending' });
+      // The request decorators end the session and open the login (their own tests and the
+      // journeys check it); the screen adds no alert, notice or navigation of its own.
+      expect(screen.alerts.presented).toEqual([]);
       expect(screen.toasts.seen).toEqual([]);
+      expect(screen.path).toBe('/formulario/1');
     });
 
     it('ends the session after a registration: the alert, the logout, then the login screen', async () => {

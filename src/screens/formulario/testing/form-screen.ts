@@ -1,4 +1,3 @@
-import { provideRequestDecoration } from '../../../app/http/provide-request-decoration';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
@@ -169,8 +168,6 @@ export async function setUpFormScreen({
   TestBed.configureTestingModule({
     providers: [
       ...screenTestProviders(),
-      // The app's own decorators: a 401 ends the session through them, as on the terminal.
-      provideRequestDecoration(),
       provideRouter([
         { path: 'home', component: OtherPage },
         { path: 'auth/login', component: OtherPage },
