@@ -1,7 +1,7 @@
 // A shift's work on one terminal, as an operator does it on the screens: seal installations
 // with full-size photos, readings, assignments, container checks and incidence reports, with
 // the network, the uplink, the app's lifecycle, the session and reloads getting in the way.
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { Backend } from '../../e2e/support/backend.ts';
 import { terminalOf, type TerminalControls } from '../../e2e/support/fixtures.ts';
@@ -247,13 +247,18 @@ export class Shift {
   private async answerSessionEnd(): Promise<boolean> {
     const alert = this.page.locator(SESSION_END_ALERT);
     if (!(await alert.isVisible())) return false;
+    await this.signInAgainFrom(alert);
+    return true;
+  }
+
+  /** Taps the alert's one button and waits for the login screen it leads to. */
+  private async signInAgainFrom(alert: Locator): Promise<void> {
     // One already answered may still be on its way out, and takes no tap.
     await alert
       .locator('button')
       .click({ timeout: 3000 })
       .catch(() => undefined);
     await expect(this.page).toHaveURL(LOGIN, { timeout: 20_000 });
-    return true;
   }
 
   /**
@@ -265,11 +270,7 @@ export class Shift {
   async watchSessionEnd(): Promise<void> {
     await this.page.addLocatorHandler(this.page.locator(SESSION_END_ALERT), async (alert) => {
       this.sessionEnds++;
-      await alert
-        .locator('button')
-        .click({ timeout: 3000 })
-        .catch(() => undefined);
-      await expect(this.page).toHaveURL(LOGIN, { timeout: 20_000 });
+      await this.signInAgainFrom(alert);
     });
   }
 

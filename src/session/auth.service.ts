@@ -371,7 +371,7 @@ export class AuthService {
     const expiresAt = storedExpiryInstant(this.localStore.getItem(EXPIRES_AT_KEY));
     if (expiresAt === null) return;
     if (expiresAt - this.clock.now() <= 0) {
-      void this.handleExpiredSession();
+      void this.endSessionWithAlert('expired');
       return;
     }
     // Stepped, because a single browser timer past ~24.8 days would fire at once.
@@ -379,7 +379,7 @@ export class AuthService {
       expiresAt,
       () => {
         this.cancelLogoutTimer = null;
-        void this.handleExpiredSession();
+        void this.endSessionWithAlert('expired');
       },
       () => this.clock.now(),
     );
@@ -388,10 +388,6 @@ export class AuthService {
   private clearLogoutTimer(): void {
     this.cancelLogoutTimer?.();
     this.cancelLogoutTimer = null;
-  }
-
-  private handleExpiredSession(): Promise<void> {
-    return this.endSessionWithAlert('expired');
   }
 
   /**
